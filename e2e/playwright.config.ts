@@ -18,8 +18,11 @@ function chromiumPath(): string {
   throw new Error('No Chromium found on PATH; install it or set CHROME_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 18000 + (process.pid % 1000));
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
+// Chosen once in the runner's main process; workers load this file again and inherit the values.
+process.env.E2E_PORT ??= String(18000 + (process.pid % 1000));
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
+const port = Number(process.env.E2E_PORT);
+const dataDir = process.env.E2E_DATA_DIR;
 export const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({

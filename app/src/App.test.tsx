@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MyApp } from './App';
+import { Navigator } from './navigation';
+import type { Connectivity, ConnectivityListener } from './platform/connectivity';
+import { preferences } from './platform/preferences';
+import { appStore } from './store/AppStore';
+import { NoInternetScreen } from './screens/NoInternetScreen';
+import { SplashScreen } from './screens/SplashScreen';
+import { DashboardScreen } from './screens/DashboardScreen';
+
+// The dashboard is a screen of its own with its own tests; here only the splash's choice matters.
+vi.mock('./screens/DashboardScreen', () => ({
+  DashboardScreen: ({ index }: { index?: number }) => <h1>Home {index}</h1>,
+}));
+vi.mock('./screens/home/LocationScreen', () => ({ LocationScreen: () => <h1>Select Location</h1> }));
+// The cart counter loads the catalogue over the network; the frame only provides one instance.
+vi.mock('./utils/cartProvider', async () => {
+  const { createContext, createElement } = await import('react');
+  const Ctx = createContext<object | null>(null);
+  return {
+    CartProvider: class {},
+    CartProviderScope: ({ cart, children }: { cart: object; children?: unknown }) =>
+      createElement(Ctx.Provider, { value: cart }, children as never),
+  };
+});
+
+function fakeConnectivity() {
+  const listeners = new Set<ConnectivityListener>();
+  const conn: Connectivity = {
+    isOnline: () => true,
+    subscribe(l) {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+  const emit = (online: boolean) => act(() => listeners.forEach((l) => l(online)));
+  return { conn, emit, listeners };
+}
+
+function Form() {
+  const [text, setText] = useState('');
+  return <input aria-label="Note" value={text} onChange={(e) => setText(e.target.value)} />;
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  await preferences.init();
+  await appStore.setLanguage('en');
+  await appStore.setDarkMode(false);
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('connectivity watch', () => {
+  it('covers the screen once for two offline events; online uncovers it and the screen below is as it was', async () => {
+    const { conn, emit } = fakeConnectivity();
+    const nav = new Navigator();
+    render(<MyApp home={Form} navigator={nav} connectivity={conn} />);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Note' }), { target: { value: 'half typed' } });
+
+    emit(false);
+    emit(false);
+    expect(screen.getAllByText('Make sure you are connected to Internet')).toHaveLength(1);
+    expect(screen.getByText('Page will go back when internet is available')).toBeTruthy();
+    expect(nav.depth).toBe(2);
+    expect(screen.queryByRole('textbox')).toBeNull();
+
+    emit(true);
+    expect(screen.queryByText('Make sure you are connected to Internet')).toBeNull();
+    expect(nav.depth).toBe(1);
+    expect((screen.getByRole('textbox', { name: 'Note' }) as HTMLInputElement).value).toBe('half typed');
+  });
+
+  it('online closes only a no-internet screen that is on top', () => {
+    const { conn, emit } = fakeConnectivity();
+    const nav = new Navigator();
+    render(<MyApp home={Form} navigator={nav} connectivity={conn} />);
+    emit(true); // connected → connected: nothing to close
+    expect(nav.depth).toBe(1);
+    emit(false);
+    act(() => void nav.push(Form, {}));
+    emit(true);
+    expect(nav.depth).toBe(3);
+    expect(nav.contains(NoInternetScreen)).toBe(true);
+  });
+
+  it('shows the Hindi texts with "hi" and stops watching when the root goes', async () => {
+    await appStore.setLanguage('hi');
+    const { conn, emit, listeners } = fakeConnectivity();
+    const { unmount } = render(<MyApp home={Form} navigator={new Navigator()} connectivity={conn} />);
+    emit(false);
+    expect(screen.getByText('सुनिश्चित करें कि आप इंटरनेट से जुड़े हुए हैं')).toBeTruthy();
+    expect(screen.getByText('इंटरनेट उपलब्ध होने पर पेज वापस जाएगा')).toBeTruthy();
+    unmount();
+    expect(listeners.size).toBe(0);
+  });
+});
+
+describe('frame', () => {
+  it('runs right to left with "ar" and switches the theme with the dark-mode flag', async () => {
+    await appStore.setLanguage('ar');
+    const { conn } = fakeConnectivity();
+    render(<MyApp home={Form} navigator={new Navigator()} connectivity={conn} />);
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.lang).toBe('ar');
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(255, 255, 255)');
+    await act(() => appStore.setDarkMode(true));
+    await waitFor(() => expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(9, 9, 9)'));
+    await act(() => appStore.setLanguage('en'));
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+});
+
+describe('splash', () => {
+  it.each([
+    [0, 'Select Location'],
+    [7, 'Home 0'],
+  ])('with AREA_ID %s opens "%s" after 2 seconds, replacing the splash', async (areaId, heading) => {
+    await preferences.setInt('AREA_ID', areaId);
+    vi.useFakeTimers();
+    const { conn } = fakeConnectivity();
+    const nav = new Navigator();
+    render(<MyApp home={SplashScreen} navigator={nav} connectivity={conn} />);
+    expect(screen.getByRole('heading', { name: 'Orvane Service' })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1900));
+    expect(nav.isTop(SplashScreen)).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    vi.useRealTimers();
+    expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
+    expect(nav.depth).toBe(1);
+    expect(nav.contains(SplashScreen)).toBe(false);
+    if (areaId) expect(nav.isTop(DashboardScreen)).toBe(true);
+  });
+
+  it('follows the platform brightness when theme_mode_index is 2', async () => {
+    await preferences.setInt('theme_mode_index', 2);
+    const spy = vi.spyOn(window, 'matchMedia').mockImplementation(
+      (q: string) =>
+        ({
+          matches: q.includes('dark'),
+          media: q,
+          addEventListener() {},
+          removeEventListener() {},
+        }) as unknown as MediaQueryList,
+    );
+    vi.useFakeTimers();
+    render(<MyApp home={SplashScreen} navigator={new Navigator()} connectivity={fakeConnectivity().conn} />);
+    expect(appStore.isDarkMode).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(2100));
+    expect(appStore.isDarkMode).toBe(true);
+    spy.mockRestore();
+  });
+});

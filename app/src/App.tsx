@@ -1,0 +1,78 @@
+// MyApp: the cart counter at the root, the theme and text direction, the navigator, the toast and dialog hosts,
+// and the connectivity watch.
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { ConfirmDialogHost } from './components/ConfirmDialog';
+import { ToastHost } from './components/Toast';
+import { directionOf, languageCodeOf } from './locale';
+import { navigator as appNavigator, NavigatorHost, type Navigator, type Screen } from './navigation';
+import { connectivity as defaultConnectivity, type Connectivity } from './platform/connectivity';
+import { debugLog } from './platform/debugLog';
+import { setDocumentLocale } from './platform/systemUi';
+import { NoInternetScreen } from './screens/NoInternetScreen';
+import { SplashScreen } from './screens/SplashScreen';
+import { appStore } from './store/AppStore';
+import { appTheme, emotionCache } from './theme/AppTheme';
+import { CartProvider, CartProviderScope } from './utils/cartProvider';
+
+/**
+ * Offline covers the top screen with NoInternetScreen (at most one); online closes it when it is on top,
+ * leaving the screen below as it was. Returns the function that cancels the subscription.
+ */
+export function watchConnectivity(nav: Navigator, conn: Connectivity = defaultConnectivity): () => void {
+  return conn.subscribe((online) => {
+    if (!online) {
+      debugLog.log('not connected');
+      if (!nav.contains(NoInternetScreen)) void nav.push(NoInternetScreen, {}, { slide: false });
+      return;
+    }
+    if (nav.isTop(NoInternetScreen)) nav.pop();
+    debugLog.log('connected');
+  });
+}
+
+const Frame = observer(function Frame({ navigator }: { navigator: Navigator }) {
+  const code = appStore.selectedLanguageCode;
+  const direction = directionOf(code);
+  const theme = appTheme(appStore.isDarkMode ? 'dark' : 'light', direction, languageCodeOf(code));
+  useLayoutEffect(() => setDocumentLocale(code, direction), [code, direction]);
+  return (
+    <CacheProvider value={emotionCache(direction)}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <NavigatorHost navigator={navigator} direction={direction} />
+        <ToastHost />
+        <ConfirmDialogHost />
+      </ThemeProvider>
+    </CacheProvider>
+  );
+});
+
+export interface MyAppProps {
+  /** The first screen (SplashScreen). */
+  home?: Screen;
+  navigator?: Navigator;
+  connectivity?: Connectivity;
+}
+
+export function MyApp({
+  home = SplashScreen,
+  navigator = appNavigator,
+  connectivity = defaultConnectivity,
+}: MyAppProps) {
+  const [cart] = useState(() => new CartProvider());
+  useState(() => {
+    if (navigator.depth === 0) void navigator.replaceAll(home, {}, { slide: false });
+  });
+  useEffect(() => watchConnectivity(navigator, connectivity), [navigator, connectivity]);
+  return (
+    <CartProviderScope cart={cart}>
+      <Frame navigator={navigator} />
+    </CartProviderScope>
+  );
+}
+
+export default MyApp;

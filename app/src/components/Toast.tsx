@@ -1,0 +1,65 @@
+// The toast: a short message near the bottom of the screen, one at a time (a new one replaces the shown one).
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import Snackbar from '@mui/material/Snackbar';
+
+const TOAST_MS = 2500;
+
+export interface ToastLook {
+  /** Background colour; the theme's default when absent. */
+  background?: string;
+  /** Text colour. */
+  color?: string;
+}
+
+const state = observable({ message: '', id: 0, open: false, look: {} as ToastLook }, undefined, { deep: false });
+
+/** Shows the message briefly; an empty message shows nothing. */
+export function toast(message: string | null | undefined, look: ToastLook = {}): void {
+  const text = (message ?? '').toString();
+  if (text.trim() === '') return;
+  runInAction(() => {
+    state.message = text;
+    state.look = look;
+    state.id++;
+    state.open = true;
+  });
+}
+
+/** The look of the message on screen now, for tests. */
+export function currentToastLook(): ToastLook {
+  return state.open ? state.look : {};
+}
+
+/** The message on screen now ('' when none), for tests and hosts. */
+export function currentToast(): string {
+  return state.open ? state.message : '';
+}
+
+export const ToastHost = observer(function ToastHost() {
+  return (
+    <Snackbar
+      key={state.id}
+      open={state.open}
+      message={state.message}
+      autoHideDuration={TOAST_MS}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_e, reason) => {
+        if (reason === 'clickaway') return;
+        runInAction(() => (state.open = false));
+      }}
+      sx={{ bottom: { xs: 72 } }}
+      slotProps={{
+        content: {
+          role: 'status',
+          sx: {
+            justifyContent: 'center',
+            textAlign: 'center',
+            ...(state.look.background && { bgcolor: state.look.background }),
+            ...(state.look.color && { color: state.look.color }),
+          },
+        },
+      }}
+    />
+  );
+});

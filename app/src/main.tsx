@@ -1,0 +1,18 @@
+// Entry point: the start-up sequence, then MyApp takes over the static splash of index.html.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/montserrat/400.css';
+import '@fontsource/montserrat/500.css';
+import '@fontsource/montserrat/700.css';
+import { MyApp } from './App';
+import { debugLog } from './platform/debugLog';
+import { startUp } from './startUp';
+
+// A failed step must not leave the splash up for good: show the app with what was restored.
+await startUp().catch((e: unknown) => debugLog.always('start-up failed', e));
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <MyApp />
+  </StrictMode>,
+);

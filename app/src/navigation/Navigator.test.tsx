@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazy, useState } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Navigator } from './Navigator';
+import { NavigatorHost, useRoute } from './NavigatorHost';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  const { isTop } = useRoute();
+  return (
+    <button onClick={() => setN(n + 1)}>
+      {label} {n} {isTop ? 'top' : 'below'}
+    </button>
+  );
+}
+function Other({ title }: { title: string }) {
+  return <h1>{title}</h1>;
+}
+
+const detachers: (() => void)[] = [];
+afterEach(() => detachers.splice(0).forEach((d) => d()));
+
+function setUp() {
+  const nav = new Navigator();
+  nav.replaceAll(Counter, { label: 'A' });
+  render(<NavigatorHost navigator={nav} />);
+  return nav;
+}
+
+describe('Navigator', () => {
+  it('keeps the screen below mounted with its state, hidden from the user', async () => {
+    const nav = setUp();
+    fireEvent.click(screen.getByRole('button', { name: 'A 0 top' }));
+    act(() => void nav.push(Other, { title: 'Second' }));
+    expect(screen.getByRole('heading', { name: 'Second' })).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull(); // below the top: hidden from the accessibility tree
+    expect(screen.getByText('A 1 below')).toBeTruthy();
+    expect(nav.isTop(Other)).toBe(true);
+    expect(nav.contains(Counter)).toBe(true);
+    act(() => void nav.pop());
+    expect(screen.getByRole('button', { name: 'A 1 top' })).toBeTruthy();
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  it('resolves push with the value the screen is popped with; the root is never popped', async () => {
+    const nav = setUp();
+    let result: unknown;
+    act(() => void nav.push(Other, { title: 'Pick' }).then((r) => (result = r)));
+    act(() => void nav.pop('picked'));
+    await waitFor(() => expect(result).toBe('picked'));
+    expect(nav.pop()).toBe(false);
+    expect(nav.depth).toBe(1);
+  });
+
+  it('replaceAll unmounts every route and leaves only the new one', () => {
+    const nav = setUp();
+    act(() => void nav.push(Other, { title: 'Second' }));
+    act(() => void nav.replaceAll(Other, { title: 'Fresh' }));
+    expect(nav.depth).toBe(1);
+    expect(screen.getByRole('heading', { name: 'Fresh' })).toBeTruthy();
+    expect(screen.queryByText(/^A /)).toBeNull();
+  });
+
+  it('pops on the browser back button', async () => {
+    const nav = setUp();
+    detachers.push(nav.attachHistory());
+    act(() => void nav.push(Other, { title: 'Second' }));
+    act(() => void nav.push(Other, { title: 'Third' }));
+    act(() => history.back());
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Second' })).toBeTruthy());
+    expect(nav.depth).toBe(2);
+    // A programmatic pop moves the history back too, without popping twice.
+    act(() => void nav.pop());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nav.depth).toBe(1);
+    expect(screen.getByRole('button', { name: 'A 0 top' })).toBeTruthy();
+  });
+
+  it('shows a lazy screen like any other', async () => {
+    const nav = setUp();
+    const LazyOther = lazy(async () => ({ default: Other }));
+    act(() => void nav.push(LazyOther, { title: 'Lazy' }));
+    expect(await screen.findByRole('heading', { name: 'Lazy' })).toBeTruthy();
+    expect(nav.isTop(LazyOther)).toBe(true);
+  });
+
+  it('a screen whose code cannot be loaded fails alone; Back returns to the screen below', async () => {
+    const nav = setUp();
+    fireEvent.click(screen.getByRole('button', { name: 'A 0 top' }));
+    const Broken = lazy(() => Promise.reject(new Error('chunk could not be fetched')));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    act(() => void nav.push(Broken, {}));
+    expect(await screen.findByText('Something Went Wrong')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('button', { name: 'A 1 top' })).toBeTruthy();
+    quiet.mockRestore();
+    log.mockRestore();
+  });
+});

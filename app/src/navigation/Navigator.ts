@@ -1,0 +1,148 @@
+// The one navigation stack, reachable without a screen context. Each pushed route gets a browser history entry,
+// so the browser's back button pops; replaceAll starts a new task (back then leaves the app).
+import type { ComponentType, LazyExoticComponent } from 'react';
+import { action, makeObservable, observableShallow } from 'mobx';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Screen<P = any> = ComponentType<P> | LazyExoticComponent<ComponentType<P>>;
+
+export interface RouteOptions {
+  /** Slide in (default true); false shows the screen at once. */
+  slide?: boolean;
+}
+
+export interface Route {
+  readonly key: number;
+  readonly Screen: Screen;
+  readonly props: object;
+  readonly slide: boolean;
+  /** Resolves the push() promise with the value given to pop(). */
+  readonly settle: (result: unknown) => void;
+}
+
+interface HistoryMark {
+  orvaneNav: true;
+  /** Incremented by replaceAll; marks of an older task are skipped. */
+  task: number;
+  depth: number;
+}
+
+type PropsArg<P> = object extends P ? [props?: P, options?: RouteOptions] : [props: P, options?: RouteOptions];
+
+function isMark(v: unknown): v is HistoryMark {
+  return typeof v === 'object' && v !== null && (v as HistoryMark).orvaneNav === true;
+}
+
+export class Navigator {
+  routes: Route[] = [];
+  private nextKey = 1;
+  private task = 0;
+  /** history.back() calls of our own whose popstate must not pop again. */
+  private ownBacks = 0;
+  private detach: (() => void) | undefined;
+
+  constructor() {
+    makeObservable<Navigator, 'removeTop'>(this, {
+      routes: observableShallow,
+      push: action,
+      replaceAll: action,
+      pop: action,
+      removeTop: action,
+    });
+  }
+
+  /** Puts the screen on top; resolves with the value the screen is later popped with. */
+  push<P extends object>(Screen: Screen<P>, ...[props, options]: PropsArg<P>): Promise<unknown> {
+    return new Promise((settle) => {
+      this.routes.push(this.route(Screen, props ?? {}, options, settle));
+      this.mark('push');
+    });
+  }
+
+  /** Replaces every route with the screen (a new task). */
+  replaceAll<P extends object>(Screen: Screen<P>, ...[props, options]: PropsArg<P>): Promise<unknown> {
+    return new Promise((settle) => {
+      const old = this.routes.splice(0, this.routes.length, this.route(Screen, props ?? {}, options, settle));
+      for (const r of old) r.settle(undefined);
+      this.task++;
+      this.mark('replace');
+    });
+  }
+
+  /** Closes the top route; false when only the root is left. */
+  pop(result?: unknown): boolean {
+    if (!this.removeTop(result)) return false;
+    if (this.detach && isMark(history.state) && history.state.task === this.task && history.state.depth > 0) {
+      this.ownBacks++;
+      history.back();
+    }
+    return true;
+  }
+
+  top(): Route | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  /** Whether the given screen is the top route. */
+  isTop(Screen: Screen): boolean {
+    return this.top()?.Screen === Screen;
+  }
+
+  /** Whether the given screen is anywhere on the stack. */
+  contains(Screen: Screen): boolean {
+    return this.routes.some((r) => r.Screen === Screen);
+  }
+
+  get depth(): number {
+    return this.routes.length;
+  }
+
+  /** Follows the browser's back button. Returns the function that stops following. */
+  attachHistory(): () => void {
+    if (this.detach || typeof window === 'undefined') return this.detach ?? (() => {});
+    const onPop = (e: PopStateEvent) => this.onPopState(e.state);
+    window.addEventListener('popstate', onPop);
+    history.replaceState(
+      { orvaneNav: true, task: this.task, depth: Math.max(0, this.routes.length - 1) } satisfies HistoryMark,
+      '',
+    );
+    this.detach = () => {
+      window.removeEventListener('popstate', onPop);
+      this.detach = undefined;
+    };
+    return this.detach;
+  }
+
+  private onPopState(state: unknown): void {
+    if (this.ownBacks > 0) {
+      this.ownBacks--;
+      return;
+    }
+    if (!isMark(state) || state.task !== this.task) {
+      // An entry of an earlier task or outside the app: keep going back, out of the app.
+      if (isMark(state)) history.back();
+      return;
+    }
+    // Back (or forward, which cannot re-create a closed screen): settle at the entry's depth.
+    while (this.routes.length - 1 > state.depth) this.removeTop(undefined);
+  }
+
+  private removeTop(result: unknown): boolean {
+    if (this.routes.length <= 1) return false;
+    this.routes.pop()!.settle(result);
+    return true;
+  }
+
+  private route(Screen: Screen, props: object, options: RouteOptions | undefined, settle: (r: unknown) => void): Route {
+    return { key: this.nextKey++, Screen, props, slide: options?.slide ?? true, settle };
+  }
+
+  private mark(kind: 'push' | 'replace'): void {
+    if (!this.detach) return;
+    const mark: HistoryMark = { orvaneNav: true, task: this.task, depth: this.routes.length - 1 };
+    if (kind === 'push') history.pushState(mark, '');
+    else history.replaceState(mark, '');
+  }
+}
+
+export const navigator = new Navigator();
