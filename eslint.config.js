@@ -29,20 +29,68 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            zone('./contract', ['./app', './server', './e2e', './bench'], 'contract imports nothing of the app or the server'),
+            zone(
+              './contract',
+              ['./app', './server', './e2e', './bench'],
+              'contract imports nothing of the app or the server',
+            ),
             zone('./app', './server', 'the app never imports the server'),
             zone('./server', './app', 'the server never imports the app'),
             // app/src layering
-            zone('./app/src/model', ['./app/src/screens', './app/src/components', './app/src/store', './app/src/network', './app/src/navigation', './app/src/platform', './app/src/utils', './app/src/locale'], 'model imports nothing of the app but its JSON readers'),
-            zone('./app/src/network', ['./app/src/screens', './app/src/components', './app/src/navigation', './app/src/locale', './app/src/utils/cartProvider.tsx', './app/src/utils/cartProvider.ts'], 'network stands below the screens and the cart counter'),
-            zone('./app/src/utils/Common.tsx', ['./app/src/screens', './app/src/network', './app/src/store', './app/src/utils/cartProvider.tsx'], 'utils/Common is a leaf'),
+            zone(
+              './app/src/model',
+              [
+                './app/src/screens',
+                './app/src/components',
+                './app/src/store',
+                './app/src/network',
+                './app/src/navigation',
+                './app/src/platform',
+                './app/src/utils',
+                './app/src/locale',
+              ],
+              'model imports nothing of the app but its JSON readers',
+            ),
+            zone(
+              './app/src/network',
+              [
+                './app/src/screens',
+                './app/src/components',
+                './app/src/navigation',
+                './app/src/locale',
+                './app/src/utils/cartProvider.tsx',
+                './app/src/utils/cartProvider.ts',
+              ],
+              'network stands below the screens and the cart counter',
+            ),
+            zone(
+              './app/src/utils/Common.tsx',
+              ['./app/src/screens', './app/src/network', './app/src/store', './app/src/utils/cartProvider.tsx'],
+              'utils/Common is a leaf',
+            ),
             zone('./app/src/components', './app/src/screens', 'components never import screens'),
-            zone('./app/src/store', ['./app/src/screens', './app/src/components', './app/src/network'], 'the store stands below screens and network'),
-            zone('./app/src/platform', ['./app/src/screens', './app/src/components', './app/src/network', './app/src/store'], 'platform adapters are leaves'),
+            zone(
+              './app/src/store',
+              ['./app/src/screens', './app/src/components', './app/src/network'],
+              'the store stands below screens and network',
+            ),
+            zone(
+              './app/src/platform',
+              ['./app/src/screens', './app/src/components', './app/src/network', './app/src/store'],
+              'platform adapters are leaves',
+            ),
             // server/src layering
-            zone('./server/src/repositories', ['./server/src/routes', './server/src/services'], 'repositories stand below services and routes'),
+            zone(
+              './server/src/repositories',
+              ['./server/src/routes', './server/src/services'],
+              'repositories stand below services and routes',
+            ),
             zone('./server/src/services', './server/src/routes', 'services never import routes'),
-            zone('./server/src/db', ['./server/src/routes', './server/src/services', './server/src/repositories'], 'db is the floor'),
+            zone(
+              './server/src/db',
+              ['./server/src/routes', './server/src/services', './server/src/repositories'],
+              'db is the floor',
+            ),
           ],
         },
       ],

@@ -23,7 +23,13 @@ if (run('build', 'npm', ['run', 'build', '--silent']) !== 0) broken = true;
 
 // 2. Unit, component and server suites.
 const vitestJson = join(out, 'vitest.json');
-const vStatus = run('vitest', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const vStatus = run('vitest', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests;

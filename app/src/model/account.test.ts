@@ -54,16 +54,36 @@ describe('reading account and location replies', () => {
       { message: 'Found', data: registerDataJson },
       { message: 'Found', data: registerDataJson },
     ],
-    ['LoginResponse', LoginResponse.fromJson, { data: userJson, message: 'Welcome' }, { data: userJson, message: 'Welcome' }],
+    [
+      'LoginResponse',
+      LoginResponse.fromJson,
+      { data: userJson, message: 'Welcome' },
+      { data: userJson, message: 'Welcome' },
+    ],
     [
       'ProfileUpdateResponse',
       ProfileUpdateResponse.fromJson,
       { data: userJson, message: 'Updated' },
       { data: userJson, message: 'Updated' },
     ],
-    ['StateListResponse', StateListResponse.fromJson, { country_id: 101, id: 21, name: 'Maharashtra' }, { country_id: 101, id: 21, name: 'Maharashtra' }],
-    ['CityListResponse', CityListResponse.fromJson, { id: 12, name: 'Pune', state_id: 21 }, { id: 12, name: 'Pune', state_id: 21 }],
-    ['AreaListResponse', AreaListResponse.fromJson, { id: 5, name: 'Baner', city_id: 12 }, { id: 5, name: 'Baner', city_id: 12 }],
+    [
+      'StateListResponse',
+      StateListResponse.fromJson,
+      { country_id: 101, id: 21, name: 'Maharashtra' },
+      { country_id: 101, id: 21, name: 'Maharashtra' },
+    ],
+    [
+      'CityListResponse',
+      CityListResponse.fromJson,
+      { id: 12, name: 'Pune', state_id: 21 },
+      { id: 12, name: 'Pune', state_id: 21 },
+    ],
+    [
+      'AreaListResponse',
+      AreaListResponse.fromJson,
+      { id: 5, name: 'Baner', city_id: 12 },
+      { id: 5, name: 'Baner', city_id: 12 },
+    ],
   ])('%s keeps every key under its own name', (_name, fromJson, json, expected) => {
     expect(fromJson(json)).toEqual(expected);
   });
@@ -74,21 +94,32 @@ describe('reading account and location replies', () => {
   });
 
   it.each([
-    ['a "check-user" reply without "data"', RegisterResponse.fromJson, { message: 'Not registered' }, { data: undefined, message: 'Not registered' }],
+    [
+      'a "check-user" reply without "data"',
+      RegisterResponse.fromJson,
+      { message: 'Not registered' },
+      { data: undefined, message: 'Not registered' },
+    ],
     ['nulls everywhere', UserData.fromJson, { id: null, user_role: null, total_rating: null }, {}],
     ['an integer "total_rating"', UserData.fromJson, { total_rating: 4 }, { total_rating: 4 }],
     ['an empty role list', UserData.fromJson, { user_role: [] }, { user_role: [] }],
   ])('reads %s', (_name, fromJson, json, expected) => {
     const record = fromJson(json);
     expect(record).toEqual(expected);
-    for (const [key, value] of Object.entries(expected)) expect(record[key as keyof typeof record]).toStrictEqual(value);
+    for (const [key, value] of Object.entries(expected))
+      expect(record[key as keyof typeof record]).toStrictEqual(value);
   });
 
   it.each([
     ['"city_id" as text', UserData.fromJson, { ...userJson, city_id: '12' }, ['city_id']],
     ['a fractional "id"', UserData.fromJson, { id: 3.5 }, ['id']],
     ['a number in "contact_number"', UserData.fromJson, { contact_number: 9876543210 }, ['contact_number']],
-    ['a number among the roles', LoginResponse.fromJson, { data: { user_role: ['user', 1] } }, ['data', 'user_role', 1]],
+    [
+      'a number among the roles',
+      LoginResponse.fromJson,
+      { data: { user_role: ['user', 1] } },
+      ['data', 'user_role', 1],
+    ],
     ['"data" as text', RegisterResponse.fromJson, { data: 'none', message: 'x' }, ['data']],
     ['"data" as a list', ProfileUpdateResponse.fromJson, { data: [userJson] }, ['data']],
     ['a wrong type inside the account', RegisterResponse.fromJson, { data: { email: false } }, ['data', 'email']],
@@ -103,11 +134,40 @@ describe('reading account and location replies', () => {
 
 describe('writing account and location records', () => {
   const userKeys = [
-    'address', 'total_rating', 'api_token', 'city_id', 'contact_number', 'country_id', 'created_at',
-    'display_name', 'email', 'email_verified_at', 'first_name', 'id', 'is_featured', 'last_name', 'player_id',
-    'provider_id', 'providertype_id', 'state_id', 'status', 'updated_at', 'user_type', 'username', 'profile_image',
+    'address',
+    'total_rating',
+    'api_token',
+    'city_id',
+    'contact_number',
+    'country_id',
+    'created_at',
+    'display_name',
+    'email',
+    'email_verified_at',
+    'first_name',
+    'id',
+    'is_featured',
+    'last_name',
+    'player_id',
+    'provider_id',
+    'providertype_id',
+    'state_id',
+    'status',
+    'updated_at',
+    'user_type',
+    'username',
+    'profile_image',
   ];
-  const dataKeys = ['api_token', 'contact_number', 'display_name', 'email', 'first_name', 'last_name', 'user_type', 'username'];
+  const dataKeys = [
+    'api_token',
+    'contact_number',
+    'display_name',
+    'email',
+    'first_name',
+    'last_name',
+    'user_type',
+    'username',
+  ];
 
   it.each([
     ['UserData with roles', UserData.fromJson(userJson), [...userKeys, 'user_role']],

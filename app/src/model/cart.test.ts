@@ -40,14 +40,18 @@ describe('reading cart replies', () => {
     expect(Cart.fromJson(json).confee).toBe(confee);
   });
 
-  it.each([['the text 7.5', '7.5'], ['the text 49.50', '49.50'], ['an empty text', ''], ['a word', 'free'], ['a fraction', 7.5], ['a boolean', true]])(
-    'fails the whole cart on a convenience charge that is %s',
-    (_name, confee) => {
-      const reply = { data: [lineJson, { ...lineJson, confee }] };
-      expect(() => CartListResponse.fromJson(reply)).toThrow(shapeErrorAt(['data', 1, 'confee']));
-      expect(() => listFromJson(reply.data, Cart.fromJson)).toThrow(shapeErrorAt([1, 'confee']));
-    },
-  );
+  it.each([
+    ['the text 7.5', '7.5'],
+    ['the text 49.50', '49.50'],
+    ['an empty text', ''],
+    ['a word', 'free'],
+    ['a fraction', 7.5],
+    ['a boolean', true],
+  ])('fails the whole cart on a convenience charge that is %s', (_name, confee) => {
+    const reply = { data: [lineJson, { ...lineJson, confee }] };
+    expect(() => CartListResponse.fromJson(reply)).toThrow(shapeErrorAt(['data', 1, 'confee']));
+    expect(() => listFromJson(reply.data, Cart.fromJson)).toThrow(shapeErrorAt([1, 'confee']));
+  });
 
   it('reads an integer line total as the same decimal', () => {
     expect(Cart.fromJson({ final_price: 500 }).final_price).toBe(500);
@@ -87,8 +91,16 @@ describe('reading cart replies', () => {
 
 describe('writing cart records', () => {
   it.each([
-    ['a line with options', Cart.fromJson(lineJson), ['id', 'quantity', 'user_id', 'service_id', 'options', 'final_price']],
-    ['a line without options', Cart.fromJson({ ...lineJson, options: undefined }), ['id', 'quantity', 'user_id', 'service_id', 'final_price']],
+    [
+      'a line with options',
+      Cart.fromJson(lineJson),
+      ['id', 'quantity', 'user_id', 'service_id', 'options', 'final_price'],
+    ],
+    [
+      'a line without options',
+      Cart.fromJson({ ...lineJson, options: undefined }),
+      ['id', 'quantity', 'user_id', 'service_id', 'final_price'],
+    ],
     ['the cart', CartListResponse.fromJson({ data: [], wallet: { id: 1 }, settings: {} }), ['data']],
     ['a cart without lines', CartListResponse.fromJson({ wallet: { id: 1 } }), []],
   ])('%s writes its keys in order', (_name, record, keys) => {

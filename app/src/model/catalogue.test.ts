@@ -39,7 +39,13 @@ const sliderJson = {
   type: 'category',
   type_id: 3,
 };
-const bannerJson = { id: 2, priority: '1', description: 'Ad', url: 'https://ad.example', slider_image: 'https://img.example/b2.png' };
+const bannerJson = {
+  id: 2,
+  priority: '1',
+  description: 'Ad',
+  url: 'https://ad.example',
+  slider_image: 'https://img.example/b2.png',
+};
 const subCategoryJson = {
   category_image: 'https://img.example/sc.png',
   category_name: 'Cleaning',
@@ -93,17 +99,38 @@ describe('reading catalogue replies', () => {
       'ServiceResponse',
       ServiceResponse.fromJson,
       { data: [serviceJson], count: 3, cart_total: 1248.5 },
-      { data: [{ ...serviceJson, options: [{ ...optionJson, isSelected: false }], isBusy: false }], count: 3, cart_total: 1248.5 },
+      {
+        data: [{ ...serviceJson, options: [{ ...optionJson, isSelected: false }], isBusy: false }],
+        count: 3,
+        cart_total: 1248.5,
+      },
     ],
     [
       'DashboardResponse',
       DashboardResponse.fromJson,
-      { category: [categoryJson], f_category: [categoryJson], slider: [sliderJson], bannerads: [bannerJson], vendors: 17 },
-      { category: [categoryJson], f_category: [categoryJson], slider: [sliderJson], bannerads: [bannerJson], vendors: 17 },
+      {
+        category: [categoryJson],
+        f_category: [categoryJson],
+        slider: [sliderJson],
+        bannerads: [bannerJson],
+        vendors: 17,
+      },
+      {
+        category: [categoryJson],
+        f_category: [categoryJson],
+        slider: [sliderJson],
+        bannerads: [bannerJson],
+        vendors: 17,
+      },
     ],
     ['TimeSlots', TimeSlots.fromJson, slotJson, slotJson],
     ['Pagination', Pagination.fromJson, paginationJson, paginationJson],
-    ['AppSettings', AppSettings.fromJson, { razorpay_key: 'rzp_test_abc', razorpay_secret: null }, { razorpay_key: 'rzp_test_abc' }],
+    [
+      'AppSettings',
+      AppSettings.fromJson,
+      { razorpay_key: 'rzp_test_abc', razorpay_secret: null },
+      { razorpay_key: 'rzp_test_abc' },
+    ],
   ])('%s keeps every key under its own name', (_name, fromJson, json, expected) => {
     expect(fromJson(json)).toEqual(expected);
   });
@@ -116,10 +143,25 @@ describe('reading catalogue replies', () => {
   });
 
   it.each([
-    ['a service without price, mrp, qty or sub-category', Service.fromJson, {}, { qty: 0, price: 0, mrp: 0, subcategory_id: 0, isBusy: false }],
-    ['a service with nulls there', Service.fromJson, { qty: null, price: null, mrp: null, subcategory_id: null }, { qty: 0, price: 0, mrp: 0, subcategory_id: 0 }],
+    [
+      'a service without price, mrp, qty or sub-category',
+      Service.fromJson,
+      {},
+      { qty: 0, price: 0, mrp: 0, subcategory_id: 0, isBusy: false },
+    ],
+    [
+      'a service with nulls there',
+      Service.fromJson,
+      { qty: null, price: null, mrp: null, subcategory_id: null },
+      { qty: 0, price: 0, mrp: 0, subcategory_id: 0 },
+    ],
     ['an integer price', Service.fromJson, { price: 250, mrp: 300 }, { price: 250, mrp: 300 }],
-    ['a service list without a cart total', ServiceResponse.fromJson, { data: [] }, { data: [], cart_total: 0, count: undefined }],
+    [
+      'a service list without a cart total',
+      ServiceResponse.fromJson,
+      { data: [] },
+      { data: [], cart_total: 0, count: undefined },
+    ],
     ['a dashboard without "slider"', DashboardResponse.fromJson, { category: [] }, { category: [], slider: undefined }],
   ])('reads %s', (_name, fromJson, json, expected) => {
     const record: object = fromJson(json);
@@ -132,17 +174,32 @@ describe('reading catalogue replies', () => {
     expect(settings.toJson()).toEqual({ razorpay_key: 'rzp_live_1' });
   });
 
-  it('does not keep the service\'s category and sub-category names', () => {
+  it("does not keep the service's category and sub-category names", () => {
     const service = Service.fromJson({ category_name: 'Cleaning', subcategory_name: 'Sofa' });
     expect(service).not.toHaveProperty('category_name');
     expect(service).not.toHaveProperty('subcategory_name');
   });
 
   it.each([
-    ['a featured category id as text', DashboardResponse.fromJson, { category: [], f_category: [categoryJson, { id: '2' }] }, ['f_category', 1, 'id']],
+    [
+      'a featured category id as text',
+      DashboardResponse.fromJson,
+      { category: [], f_category: [categoryJson, { id: '2' }] },
+      ['f_category', 1, 'id'],
+    ],
     ['"slider" as an object', DashboardResponse.fromJson, { slider: sliderJson }, ['slider']],
-    ['a banner priority as a number', DashboardResponse.fromJson, { bannerads: [{ priority: 1 }] }, ['bannerads', 0, 'priority']],
-    ['an option id as text deep in a service list', ServiceResponse.fromJson, { data: [serviceJson, { options: [optionJson, { service_id: 'x' }] }] }, ['data', 1, 'options', 1, 'service_id']],
+    [
+      'a banner priority as a number',
+      DashboardResponse.fromJson,
+      { bannerads: [{ priority: 1 }] },
+      ['bannerads', 0, 'priority'],
+    ],
+    [
+      'an option id as text deep in a service list',
+      ServiceResponse.fromJson,
+      { data: [serviceJson, { options: [optionJson, { service_id: 'x' }] }] },
+      ['data', 1, 'options', 1, 'service_id'],
+    ],
     ['a number among the attachments', Service.fromJson, { attchments: ['a', 5] }, ['attchments', 1]],
     ['a price as text', Service.fromJson, { price: '250' }, ['price']],
     ['a numeric "category_name" that is not kept', Service.fromJson, { category_name: 5 }, ['category_name']],
@@ -161,7 +218,9 @@ describe('BlockedDates', () => {
   it('reads a plain date as that day at local midnight', () => {
     const blocked = BlockedDates.fromJson({ id: 1, block_date: '2024-08-15', status: 1 });
     const day = blocked.block_date;
-    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours(), day.getMinutes()]).toEqual([2024, 7, 15, 0, 0]);
+    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours(), day.getMinutes()]).toEqual([
+      2024, 7, 15, 0, 0,
+    ]);
     expect(blocked).toMatchObject({ id: 1, status: 1 });
   });
 
@@ -185,21 +244,47 @@ describe('writing catalogue records', () => {
   it.each([
     [
       'DashboardResponse',
-      DashboardResponse.fromJson({ category: [categoryJson], f_category: [], slider: [sliderJson], bannerads: [bannerJson], vendors: 2 }),
+      DashboardResponse.fromJson({
+        category: [categoryJson],
+        f_category: [],
+        slider: [sliderJson],
+        bannerads: [bannerJson],
+        vendors: 2,
+      }),
       ['category', 'bannerads', 'f_category', 'slider'],
     ],
-    ['DashboardResponse with only featured categories', DashboardResponse.fromJson({ f_category: [categoryJson] }), ['f_category']],
-    ['Category', Category.fromJson(categoryJson), ['category_image', 'category_image1', 'color', 'description', 'id', 'is_featured', 'name', 'status']],
-    ['SubCategory', SubCategory.fromJson(subCategoryJson), ['category_image', 'color', 'category_name', 'id', 'name', 'category_id', 'min', 'max']],
+    [
+      'DashboardResponse with only featured categories',
+      DashboardResponse.fromJson({ f_category: [categoryJson] }),
+      ['f_category'],
+    ],
+    [
+      'Category',
+      Category.fromJson(categoryJson),
+      ['category_image', 'category_image1', 'color', 'description', 'id', 'is_featured', 'name', 'status'],
+    ],
+    [
+      'SubCategory',
+      SubCategory.fromJson(subCategoryJson),
+      ['category_image', 'color', 'category_name', 'id', 'name', 'category_id', 'min', 'max'],
+    ],
     ['SubCategoryResponse', SubCategoryResponse.fromJson({ data: [] }), ['data']],
-    ['SliderModel', SliderModel.fromJson(sliderJson), ['description', 'id', 'category_name', 'slider_image', 'status', 'title', 'type', 'type_id']],
+    [
+      'SliderModel',
+      SliderModel.fromJson(sliderJson),
+      ['description', 'id', 'category_name', 'slider_image', 'status', 'title', 'type', 'type_id'],
+    ],
     ['BannerAds', BannerAds.fromJson(bannerJson), ['description', 'id', 'slider_image', 'url', 'priority']],
     ['ServiceResponse', ServiceResponse.fromJson({ data: [serviceJson], count: 1, cart_total: 5 }), ['data']],
     ['Service', Service.fromJson(serviceJson), ['id', 'mrp', 'price', 'category_id', 'options', 'attchments']],
     ['Service without options or attachments', Service.fromJson({ id: 1 }), ['id', 'mrp', 'price', 'category_id']],
     ['Options', Options.fromJson(optionJson), ['service_id', 'id', 'name']],
     ['TimeSlots', TimeSlots.fromJson(slotJson), ['id', 'fromtime', 'title', 'totime', 'endtime']],
-    ['Pagination', Pagination.fromJson({}), ['currentPage', 'from', 'next_page', 'per_page', 'previous_page', 'to', 'totalPages', 'total_items']],
+    [
+      'Pagination',
+      Pagination.fromJson({}),
+      ['currentPage', 'from', 'next_page', 'per_page', 'previous_page', 'to', 'totalPages', 'total_items'],
+    ],
     ['AppSettings', AppSettings.fromJson({}), ['razorpay_key']],
   ])('%s writes its keys in order', (_name, record, keys) => {
     expect(Object.keys(record.toJson())).toEqual(keys);
@@ -220,4 +305,3 @@ describe('writing catalogue records', () => {
     expect(SubCategory.fromJson({}).toJson().color).toBeNull();
   });
 });
-

@@ -14,7 +14,8 @@ import {
   skip,
 } from './json';
 
-const listJson = <T extends { toJson(): JsonMap }>(records: readonly T[]): JsonValue[] => records.map((r) => r.toJson());
+const listJson = <T extends { toJson(): JsonMap }>(records: readonly T[]): JsonValue[] =>
+  records.map((r) => r.toJson());
 
 export class Category {
   category_image?: string;

@@ -40,15 +40,97 @@ const pair = (v: unknown) => {
 describe('value readers', () => {
   const cases: [string, Reader<unknown>, unknown[], [unknown, unknown][]][] = [
     // reader, values of a wrong type, [accepted value, result]
-    ['readInt', readInt, ['5', 5.5, true, {}, [], 2 ** 60], [[5, 5], [0, 0], [-3, -3]]],
-    ['readText', readText, [5, false, {}, ['x']], [['x', 'x'], ['', '']]],
-    ['readDecimal', readDecimal, ['1.5', true, {}, []], [[500, 500], [2.25, 2.25]]],
-    ['readBool', readBool, [0, 'true', {}], [[true, true], [false, false]]],
-    ['readTexts', readTexts, ['a', {}, [1], ['a', null]], [[['a', 'b'], ['a', 'b']], [[], []]]],
-    ['readIntText', readIntText, ['7.5', '49.50', '', 'abc', '1e3', 7.5, true], [['75', 75], [' 50 ', 50], ['-2', -2], [40, 40]]],
-    ['readTextOrNumber', readTextOrNumber, [true, {}, []], [[42, '42'], ['A7', 'A7'], [4.5, '4.5']]],
-    ['readNumberTruncated', readNumberTruncated, ['10000', true, {}], [[10000, 10000], [99.9, 99], [-1.5, -1]]],
-    ['readAnyAsText', readAnyAsText, [], [['x', 'x'], [12, '12'], [true, 'true'], [{ a: 1 }, '{"a":1}']]],
+    [
+      'readInt',
+      readInt,
+      ['5', 5.5, true, {}, [], 2 ** 60],
+      [
+        [5, 5],
+        [0, 0],
+        [-3, -3],
+      ],
+    ],
+    [
+      'readText',
+      readText,
+      [5, false, {}, ['x']],
+      [
+        ['x', 'x'],
+        ['', ''],
+      ],
+    ],
+    [
+      'readDecimal',
+      readDecimal,
+      ['1.5', true, {}, []],
+      [
+        [500, 500],
+        [2.25, 2.25],
+      ],
+    ],
+    [
+      'readBool',
+      readBool,
+      [0, 'true', {}],
+      [
+        [true, true],
+        [false, false],
+      ],
+    ],
+    [
+      'readTexts',
+      readTexts,
+      ['a', {}, [1], ['a', null]],
+      [
+        [
+          ['a', 'b'],
+          ['a', 'b'],
+        ],
+        [[], []],
+      ],
+    ],
+    [
+      'readIntText',
+      readIntText,
+      ['7.5', '49.50', '', 'abc', '1e3', 7.5, true],
+      [
+        ['75', 75],
+        [' 50 ', 50],
+        ['-2', -2],
+        [40, 40],
+      ],
+    ],
+    [
+      'readTextOrNumber',
+      readTextOrNumber,
+      [true, {}, []],
+      [
+        [42, '42'],
+        ['A7', 'A7'],
+        [4.5, '4.5'],
+      ],
+    ],
+    [
+      'readNumberTruncated',
+      readNumberTruncated,
+      ['10000', true, {}],
+      [
+        [10000, 10000],
+        [99.9, 99],
+        [-1.5, -1],
+      ],
+    ],
+    [
+      'readAnyAsText',
+      readAnyAsText,
+      [],
+      [
+        ['x', 'x'],
+        [12, '12'],
+        [true, 'true'],
+        [{ a: 1 }, '{"a":1}'],
+      ],
+    ],
     ['readOneOf', readOneOf(['razorpay', 'sandbox']), ['stripe', 1, ''], [['sandbox', 'sandbox']]],
   ];
 

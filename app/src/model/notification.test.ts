@@ -35,7 +35,11 @@ describe('NotificationListResponse', () => {
   });
 
   it.each([
-    ['a numeric notification id', { notification_data: [notificationJson, { ...notificationJson, id: 7 }] }, ['notification_data', 1, 'id']],
+    [
+      'a numeric notification id',
+      { notification_data: [notificationJson, { ...notificationJson, id: 7 }] },
+      ['notification_data', 1, 'id'],
+    ],
     ['a booking id as text', { notification_data: [{ data: { id: '501' } }] }, ['notification_data', 0, 'data', 'id']],
     ['a payload that is text', { notification_data: [{ data: 'x' }] }, ['notification_data', 0, 'data']],
     ['an unread count as text', { all_unread_count: '1' }, ['all_unread_count']],

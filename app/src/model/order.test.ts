@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { UserData } from './account';
 import { Cart } from './cart';
 import { Pagination, Service } from './catalogue';
-import { Order, OrderListResponse, OrderResponse, OrdredServices, RateCard, RateCardAdded, Reasons, Review } from './order';
+import {
+  Order,
+  OrderListResponse,
+  OrderResponse,
+  OrdredServices,
+  RateCard,
+  RateCardAdded,
+  Reasons,
+  Review,
+} from './order';
 
 const shapeErrorAt = (path: (string | number)[]) => expect.objectContaining({ name: 'JsonShapeError', path });
 
@@ -21,7 +30,9 @@ const orderJson = {
   location: 'Baner',
   cityname: 'Pune',
   partner: { id: 61, first_name: 'Vikram', contact_number: '9000000002', total_rating: 4 },
-  cart: [{ id: 1, quantity: 2, order_id: 501, service_id: 40, price: 999, service: { id: 40, name: 'Sofa deep clean' } }],
+  cart: [
+    { id: 1, quantity: 2, order_id: 501, service_id: 40, price: 999, service: { id: 40, name: 'Sofa deep clean' } },
+  ],
   confee: 50,
   subtotal_amount: 999,
   wallet_amount: 100,
@@ -49,7 +60,10 @@ describe('Order', () => {
   });
 
   it('reads absent or null discounts and wallet amount as 0, but leaves the charge and total absent', () => {
-    for (const json of [{}, { wallet_amount: null, coupon_discount: null, partner_discount: null, confee: null, total_amount: null }]) {
+    for (const json of [
+      {},
+      { wallet_amount: null, coupon_discount: null, partner_discount: null, confee: null, total_amount: null },
+    ]) {
       const order = Order.fromJson(json);
       expect([order.wallet_amount, order.coupon_discount, order.partner_discount]).toEqual([0, 0, 0]);
       expect(order.confee).toBeUndefined();
@@ -73,7 +87,10 @@ describe('OrderListResponse', () => {
     const reply = OrderListResponse.fromJson({
       data: [orderJson, { ...orderJson, id: 502 }],
       pagination: { currentPage: 1, totalPages: 2 },
-      reasons: [{ id: 1, name: 'Booked by mistake' }, { id: 2, name: 'Found another provider' }],
+      reasons: [
+        { id: 1, name: 'Booked by mistake' },
+        { id: 2, name: 'Found another provider' },
+      ],
     });
     expect(reply.data!.map((order) => order.id)).toEqual([501, 502]);
     expect(reply.data![1]).toBeInstanceOf(Order);
@@ -92,9 +109,17 @@ describe('OrderListResponse', () => {
   });
 
   it.each([
-    ['a partner id as text, though it is not kept', { data: [orderJson, { partner_id: '61' }] }, ['data', 1, 'partner_id']],
+    [
+      'a partner id as text, though it is not kept',
+      { data: [orderJson, { partner_id: '61' }] },
+      ['data', 1, 'partner_id'],
+    ],
     ['a wrong type deep in the partner', { data: [{ partner: { city_id: '12' } }] }, ['data', 0, 'partner', 'city_id']],
-    ['a wrong type deep in an ordered service', { data: [{ cart: [{ service: { options: [{ id: 'x' }] } }] }] }, ['data', 0, 'cart', 0, 'service', 'options', 0, 'id']],
+    [
+      'a wrong type deep in an ordered service',
+      { data: [{ cart: [{ service: { options: [{ id: 'x' }] } }] }] },
+      ['data', 0, 'cart', 0, 'service', 'options', 0, 'id'],
+    ],
     ['a wallet amount as text', { data: [{ wallet_amount: '100' }] }, ['data', 0, 'wallet_amount']],
     ['an "is_reorder" as a boolean', { data: [{ is_reorder: false }] }, ['data', 0, 'is_reorder']],
     ['a reason name as a number', { reasons: [{ id: 1, name: 2 }] }, ['reasons', 0, 'name']],
@@ -150,8 +175,16 @@ describe('OrderResponse', () => {
     ['a rating as text', { review: { rating: '4.5' } }, ['review', 'rating']],
     ['a cart line with a fractional convenience charge', { cart: [{ confee: '7.5' }] }, ['cart', 0, 'confee']],
     ['a rate card maximum as a decimal', { ratecardlist: [{ max: 199.5 }] }, ['ratecardlist', 0, 'max']],
-    ['an added part with a textual rate card id', { orderedRatecard: [{ ratecarId: '1' }] }, ['orderedRatecard', 0, 'ratecarId']],
-    ['an added part price as text', { orderedRatecard: [{ final_price: '120' }] }, ['orderedRatecard', 0, 'final_price']],
+    [
+      'an added part with a textual rate card id',
+      { orderedRatecard: [{ ratecarId: '1' }] },
+      ['orderedRatecard', 0, 'ratecarId'],
+    ],
+    [
+      'an added part price as text',
+      { orderedRatecard: [{ final_price: '120' }] },
+      ['orderedRatecard', 0, 'final_price'],
+    ],
     ['the order as a list', { data: [orderJson] }, ['data']],
   ])('fails the order detail on %s', (_name, json, path) => {
     expect(() => OrderResponse.fromJson({ ...detailJson, ...json })).toThrow(shapeErrorAt(path));

@@ -45,14 +45,24 @@ describe('RazorpayOrderResponse', () => {
 });
 
 describe('PaymentOrderResponse', () => {
-  const replyJson = { id: 'order_RB58MiP5SPFYyM', amount: 49950, currency: 'INR', key: 'rzp_test_abc', gateway: 'sandbox' };
+  const replyJson = {
+    id: 'order_RB58MiP5SPFYyM',
+    amount: 49950,
+    currency: 'INR',
+    key: 'rzp_test_abc',
+    gateway: 'sandbox',
+  };
 
   it.each(['razorpay', 'sandbox'])('reads a "payment-order" reply for the %s gateway', (gateway) => {
     expect(PaymentOrderResponse.fromJson({ ...replyJson, gateway })).toEqual({ ...replyJson, gateway });
   });
 
   it.each<[string, object, string[]]>([
-    ...Object.keys(replyJson).map((key): [string, object, string[]] => [`without "${key}"`, { ...replyJson, [key]: undefined }, [key]]),
+    ...Object.keys(replyJson).map((key): [string, object, string[]] => [
+      `without "${key}"`,
+      { ...replyJson, [key]: undefined },
+      [key],
+    ]),
     ['with a null order id', { ...replyJson, id: null }, ['id']],
     ['with an unknown gateway', { ...replyJson, gateway: 'stripe' }, ['gateway']],
     ['with an amount in rupees and paise', { ...replyJson, amount: 499.5 }, ['amount']],
@@ -64,6 +74,12 @@ describe('PaymentOrderResponse', () => {
 
   it('writes its keys in order', () => {
     expect(PaymentOrderResponse.fromJson(replyJson).toJson()).toEqual(replyJson);
-    expect(Object.keys(PaymentOrderResponse.fromJson(replyJson).toJson())).toEqual(['id', 'amount', 'currency', 'key', 'gateway']);
+    expect(Object.keys(PaymentOrderResponse.fromJson(replyJson).toJson())).toEqual([
+      'id',
+      'amount',
+      'currency',
+      'key',
+      'gateway',
+    ]);
   });
 });

@@ -15,7 +15,10 @@ const ticketJson = {
 
 describe('ComplaintListResponse', () => {
   it('reads the tickets and the support number', () => {
-    const reply = ComplaintListResponse.fromJson({ data: [ticketJson, { ...ticketJson, id: 12, status: 'closed' }], contact: '1800123456' });
+    const reply = ComplaintListResponse.fromJson({
+      data: [ticketJson, { ...ticketJson, id: 12, status: 'closed' }],
+      contact: '1800123456',
+    });
     expect(reply.contact).toBe('1800123456');
     expect(reply.data).toEqual([ticketJson, { ...ticketJson, id: 12, status: 'closed' }]);
     expect(reply.data![0]).toBeInstanceOf(Complaint);

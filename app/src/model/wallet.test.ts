@@ -42,7 +42,10 @@ describe('reading wallet replies', () => {
       wallet: { id: 9, balance: 379.25 },
       settings: { razorpay_key: 'rzp_test_abc', razorpay_secret: null },
     });
-    expect(reply.walletList!.map((entry) => [entry.id, entry.type])).toEqual([[5, 'Debit'], [6, 'credit']]);
+    expect(reply.walletList!.map((entry) => [entry.id, entry.type])).toEqual([
+      [5, 'Debit'],
+      [6, 'credit'],
+    ]);
     expect(reply.walletList![0]).toBeInstanceOf(WalletTransactions);
     expect(reply.pagination).toBeInstanceOf(Pagination);
     expect(reply.pagination).toMatchObject({ currentPage: 1, totalPages: 3, total_items: 40 });
@@ -59,7 +62,11 @@ describe('reading wallet replies', () => {
   it.each([
     ['an "order_id" that is a boolean', { walletList: [{ order_id: true }] }, ['walletList', 0, 'order_id']],
     ['an entry id as text', { walletList: [entryJson, { id: '6' }] }, ['walletList', 1, 'id']],
-    ['a balance before the movement as a number', { walletList: [{ previous_balance: 500 }] }, ['walletList', 0, 'previous_balance']],
+    [
+      'a balance before the movement as a number',
+      { walletList: [{ previous_balance: 500 }] },
+      ['walletList', 0, 'previous_balance'],
+    ],
     ['a page number as text', { pagination: { currentPage: '2' } }, ['pagination', 'currentPage']],
     ['the wallet as a list', { wallet: [] }, ['wallet']],
     ['a wallet id as a decimal', { wallet: { id: 1.5 } }, ['wallet', 'id']],
@@ -69,11 +76,26 @@ describe('reading wallet replies', () => {
 });
 
 describe('writing wallet records', () => {
-  const entryKeys = ['id', 'txn_id', 'previous_balance', 'ref_id', 'type', 'amount', 'created_at', 'order_id', 'payment_type', 'payment_status'];
+  const entryKeys = [
+    'id',
+    'txn_id',
+    'previous_balance',
+    'ref_id',
+    'type',
+    'amount',
+    'created_at',
+    'order_id',
+    'payment_type',
+    'payment_status',
+  ];
 
   it.each([
     ['a history entry', WalletTransactions.fromJson(entryJson), entryKeys],
-    ['a page', WalletResponse.fromJson({ walletList: [], pagination: {}, wallet: { id: 1 }, settings: {} }), ['walletList', 'pagination']],
+    [
+      'a page',
+      WalletResponse.fromJson({ walletList: [], pagination: {}, wallet: { id: 1 }, settings: {} }),
+      ['walletList', 'pagination'],
+    ],
     ['a page without paging', WalletResponse.fromJson({ walletList: [entryJson] }), ['walletList']],
   ])('%s writes its keys in order', (_name, record, keys) => {
     expect(Object.keys(record.toJson())).toEqual(keys);

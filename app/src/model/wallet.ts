@@ -1,6 +1,16 @@
 // The wallet and one page of its history.
 import type { JsonMap } from './json';
-import { asObject, build, orNull, readDecimal, readInt, readList, readRecord, readText, readTextOrNumber } from './json';
+import {
+  asObject,
+  build,
+  orNull,
+  readDecimal,
+  readInt,
+  readList,
+  readRecord,
+  readText,
+  readTextOrNumber,
+} from './json';
 import { AppSettings, Pagination } from './catalogue';
 
 /** A wallet: its id and balance in rupees. */
