@@ -1,25 +1,135 @@
-// buildApp(config): the Fastify instance with its plugins and routes. Tests drive it through app.inject.
+// buildApp(config, deps): the Fastify instance with its plugins and routes. Tests drive it through app.inject.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCors from '@fastify/cors';
+import fastifySwagger from '@fastify/swagger';
+import fastifySwaggerUi from '@fastify/swagger-ui';
+import AjvCompiler from '@fastify/ajv-compiler';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
+import { systemClock, type Clock } from './clock.ts';
+import type { AppContext } from './context.ts';
+import { createDatabase, type DatabaseHandle } from './db/index.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { loadAppSecret } from './secret.ts';
+import { addSecurityHeaders } from './securityHeaders.ts';
+import { createSmsSender } from './sms/index.ts';
+import type { SmsSender } from './sms/types.ts';
+import { SmsOutbox } from './sms/outbox.ts';
 import { healthRoutes } from './routes/health.ts';
+import { accountRoutes } from './routes/account.ts';
+import { locationRoutes } from './routes/location.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { cartRoutes } from './routes/cart.ts';
+import { pagesRoutes } from './routes/pages.ts';
+import { imagesRoutes } from './routes/images.ts';
+import { outboxRoutes } from './routes/outbox.ts';
+import { marketRoutes, type MarketOptions } from './routes/market.ts';
 
-export async function buildApp(config: Config, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export interface AppDeps {
+  logger?: boolean;
+  /** Where log lines go (default stdout). */
+  logStream?: NodeJS.WritableStream;
+  /** An open, migrated database; when absent buildApp opens (and migrates) the configured one and closes it with the app. */
+  database?: DatabaseHandle;
+  clock?: Clock;
+  sms?: SmsSender;
+  /** Options of the marketplace routes (push base URL, the sweep timer). */
+  market?: MarketOptions;
+}
+
+// Bodies are checked without type coercion (a number where text is due is refused); query strings are coerced.
+type BuildValidator = ReturnType<typeof AjvCompiler>;
+function validatorFactory(): BuildValidator {
+  const strict = AjvCompiler();
+  const coercing = AjvCompiler();
+  return ((externalSchemas, options) => {
+    const own = (options ?? {}) as { customOptions?: object };
+    const body = strict(externalSchemas, {
+      ...own,
+      customOptions: { ...own.customOptions, coerceTypes: false, removeAdditional: false },
+    } as never);
+    const other = coercing(externalSchemas, options);
+    return (route) => (route.httpPart === 'body' ? body(route) : other(route));
+  }) as BuildValidator;
+}
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: config.logLevel },
+    logger:
+      deps.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            redact: {
+              paths: [
+                'req.headers.authorization',
+                'headers.authorization',
+                'otp',
+                '*.otp',
+                'body.otp',
+                'api_token',
+                '*.api_token',
+                'data.api_token',
+              ],
+              censor: '***',
+            },
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
+          },
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
+    schemaController: { compilersFactory: { buildValidator: validatorFactory() as never } },
   });
+
+  const clock = deps.clock ?? systemClock;
+  const database = deps.database ?? createDatabase(config);
+  if (!deps.database) {
+    await migrateToLatest(database.db);
+    app.addHook('onClose', async () => database.close());
+  }
+  const ctx: AppContext = {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    clock,
+    sms: deps.sms ?? createSmsSender(config, clock),
+    secret: loadAppSecret(config.dataDir, config.appSecret),
+    publicBase: (config.publicUrl ?? '').replace(/\/+$/, ''),
+  };
+  app.decorate('ctx', ctx);
 
   // Every failure leaves as {"message": …}; bad input is a 4xx, never a stack trace.
   app.setErrorHandler((err: { statusCode?: number; message: string; validation?: unknown }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
-    reply.code(status).send({ message: status >= 500 ? 'Something went wrong, please try again' : err.message });
+    reply
+      .code(status)
+      .send({ message: status >= 500 && status !== 502 ? 'Something went wrong, please try again' : err.message });
   });
 
+  addSecurityHeaders(app);
+  if (config.appOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: config.appOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      maxAge: 600,
+    });
+  }
+  await app.register(fastifySwagger, {
+    openapi: { openapi: '3.1.0', info: { title: 'Orvane Service API', version: '1.0.0' } },
+  });
+  await app.register(fastifySwaggerUi, { routePrefix: '/api/docs' });
+
   await app.register(healthRoutes, { prefix: '/api/api' });
+  await app.register(accountRoutes, { prefix: '/api/api' });
+  await app.register(locationRoutes, { prefix: '/api/api' });
+  await app.register(catalogueRoutes, { prefix: '/api/api' });
+  await app.register(cartRoutes, { prefix: '/api/api' });
+  await app.register(pagesRoutes, { prefix: '/api/api' });
+  await app.register(imagesRoutes, { prefix: '/api/images' });
+  await app.register(marketRoutes, deps.market ?? {});
+  if (ctx.sms instanceof SmsOutbox) await app.register(outboxRoutes(ctx.sms), { prefix: '/dev/outbox' });
 
   const index = join(config.appDist, 'index.html');
   if (existsSync(index)) {

@@ -9,6 +9,51 @@ export interface Config {
   publicUrl: string | undefined;
   appDist: string;
   logLevel: string;
+  /** Origins allowed by CORS (APP_ORIGINS, comma-separated); same-origin needs none. */
+  appOrigins: string[];
+  /** HMAC key for one-time codes and signed links; when unset, read from or generated into DATA_DIR. */
+  appSecret: string | undefined;
+  smsProvider: 'outbox' | 'http';
+  smsHttpUrl: string | undefined;
+  smsHttpKey: string | undefined;
+  paymentGateway: 'sandbox' | 'razorpay';
+  razorpayKeyId: string | undefined;
+  razorpayKeySecret: string | undefined;
+  razorpayWebhookSecret: string | undefined;
+  /** The gateway's REST base (RAZORPAY_BASE_URL); default https://api.razorpay.com, or the embedded sandbox. */
+  razorpayBaseUrl: string | undefined;
+  onesignalAppId: string | undefined;
+  onesignalApiKey: string | undefined;
+  /** Trust X-Forwarded-For for the client address (behind a reverse proxy). */
+  trustProxy: boolean;
+  /** Days a sign-in token stays valid. */
+  tokenTtlDays: number;
+  otp: OtpLimits;
+}
+
+/** Caps on one-time codes (see the README). */
+export interface OtpLimits {
+  validSeconds: number;
+  wrongTriesPerCode: number;
+  wrongTriesPerNumberPerDay: number;
+  sendsPerNumberPerHour: number;
+  sendsPerClientPerHour: number;
+}
+
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, got "${raw}"`);
+  return n;
+}
+
+function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!(allowed as readonly string[]).includes(raw))
+    throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  return raw as T;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -28,5 +73,30 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: env.PUBLIC_URL || undefined,
     appDist: resolve(env.APP_DIST || new URL('../../app/dist', import.meta.url).pathname),
     logLevel: env.LOG_LEVEL || 'info',
+    appOrigins: (env.APP_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    appSecret: env.APP_SECRET || undefined,
+    smsProvider: choice(env, 'SMS_PROVIDER', ['outbox', 'http'] as const, 'outbox'),
+    smsHttpUrl: env.SMS_HTTP_URL || undefined,
+    smsHttpKey: env.SMS_HTTP_KEY || undefined,
+    paymentGateway: choice(env, 'PAYMENT_GATEWAY', ['sandbox', 'razorpay'] as const, 'sandbox'),
+    // The sandbox gateway answers to this public key id unless one is given.
+    razorpayKeyId: env.RAZORPAY_KEY_ID || (env.PAYMENT_GATEWAY === 'razorpay' ? undefined : 'rzp_test_orvanesandbox'),
+    razorpayKeySecret: env.RAZORPAY_KEY_SECRET || undefined,
+    razorpayWebhookSecret: env.RAZORPAY_WEBHOOK_SECRET || undefined,
+    razorpayBaseUrl: env.RAZORPAY_BASE_URL || undefined,
+    onesignalAppId: env.ONESIGNAL_APP_ID || undefined,
+    onesignalApiKey: env.ONESIGNAL_API_KEY || undefined,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    tokenTtlDays: countSetting(env, 'TOKEN_TTL_DAYS', 90),
+    otp: {
+      validSeconds: 300,
+      wrongTriesPerCode: 5,
+      wrongTriesPerNumberPerDay: 15,
+      sendsPerNumberPerHour: countSetting(env, 'OTP_SENDS_PER_NUMBER_HOUR', 5),
+      sendsPerClientPerHour: countSetting(env, 'OTP_SENDS_PER_CLIENT_HOUR', 30),
+    },
   };
 }

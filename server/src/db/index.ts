@@ -1,0 +1,70 @@
+// Opens the database: better-sqlite3 in DATA_DIR (the embedded default) or a PostgreSQL pool when DATABASE_URL is set.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import type { Database } from './types.ts';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface DatabaseHandle {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+export interface DatabaseConfig {
+  dataDir: string;
+  databaseUrl?: string | undefined;
+}
+
+const STATEMENT_CACHE = 500;
+
+/**
+ * better-sqlite3 with its prepared statements kept by SQL text (preparing was the largest cost of a small query).
+ * Statements run synchronously, so one can serve every caller; a streamed read gets a statement of its own.
+ */
+function withStatementCache(file: SQLite.Database): SqliteDatabase & { inTransaction: boolean } {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    close: () => file.close(),
+    prepare(sql: string): SqliteStatement {
+      let stmt = cache.get(sql);
+      if (!stmt) {
+        stmt = file.prepare(sql);
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
+        cache.set(sql, stmt);
+      }
+      const s = stmt;
+      return {
+        reader: s.reader,
+        all: (parameters) => s.all(parameters),
+        run: (parameters) => s.run(parameters),
+        iterate: (parameters) => file.prepare(sql).iterate(parameters) as IterableIterator<unknown>,
+      };
+    },
+  };
+}
+
+export function createDatabase(config: DatabaseConfig): DatabaseHandle {
+  if (config.databaseUrl) {
+    // int8 (count(*), sums) would otherwise arrive as strings.
+    pg.types.setTypeParser(20, (v) => Number(v));
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  mkdirSync(config.dataDir, { recursive: true });
+  const file = new SQLite(join(config.dataDir, 'orvane.db'));
+  file.pragma('journal_mode = WAL');
+  // A commit survives power loss.
+  file.pragma('synchronous = FULL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}

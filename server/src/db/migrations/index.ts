@@ -1,0 +1,11 @@
+// The migration list, applied in key order. Append new migrations at the end with the next number.
+import type { Migration } from 'kysely';
+import * as m001 from './001_core.ts';
+import * as m002 from './002_market.ts';
+import * as m003 from './003_sandbox_attempts.ts';
+
+export const migrations: Record<string, Migration> = {
+  '001_core': m001,
+  '002_market': m002,
+  '003_sandbox_attempts': m003,
+};

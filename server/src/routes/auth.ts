@@ -1,0 +1,55 @@
+// Identity for routes: the user behind the bearer token, and the check that a claimed user id is that user.
+import type { FastifyRequest } from 'fastify';
+import { forbidden, unauthorized } from '../errors.ts';
+import { userForToken, type AuthUser } from '../services/identity.ts';
+
+export type { AuthUser };
+
+function bearer(req: FastifyRequest): string {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return '';
+  const m = /^Bearer\s*(.*)$/i.exec(h.trim());
+  return m?.[1]?.trim() ?? '';
+}
+
+const resolved = new WeakMap<FastifyRequest, Promise<AuthUser | undefined>>();
+
+function lookUp(req: FastifyRequest): Promise<AuthUser | undefined> {
+  let p = resolved.get(req);
+  if (!p) {
+    const token = bearer(req);
+    p = token ? userForToken(req.server.ctx, token) : Promise.resolve(undefined);
+    resolved.set(req, p);
+  }
+  return p;
+}
+
+/** The signed-in user; 401 for a missing, unknown, expired or revoked token. */
+export async function requireUser(req: FastifyRequest): Promise<AuthUser> {
+  const user = await lookUp(req);
+  if (!user)
+    throw unauthorized(bearer(req) ? 'Your session has expired. Please sign in again.' : 'Please sign in to continue');
+  return user;
+}
+
+/** The signed-in user, or null for a visitor (empty, unknown or expired token). */
+export async function optionalUser(req: FastifyRequest): Promise<AuthUser | null> {
+  return (await lookUp(req)) ?? null;
+}
+
+/** A "user_id" sent in a body or query must be the token's user. */
+export function assertSameUser(user: AuthUser, claimed: number | string | undefined | null): void {
+  if (claimed === undefined || claimed === null) return;
+  const id = typeof claimed === 'number' ? claimed : Number(claimed);
+  if (id !== user.id) throw forbidden('You can only act on your own account');
+}
+
+/** requireUser + assertSameUser in one step. */
+export async function requireSameUser(
+  req: FastifyRequest,
+  claimed: number | string | undefined | null,
+): Promise<AuthUser> {
+  const user = await requireUser(req);
+  assertSameUser(user, claimed);
+  return user;
+}

@@ -1,0 +1,276 @@
+// The cart: who may touch it, one category at a time, server prices, and the coupon check.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, createTestApp, signIn, type TestApp } from '../../test/helpers.ts';
+
+let t: TestApp;
+let a: { token: string; userId: number };
+let b: { token: string; userId: number };
+let areaId: number;
+
+interface Svc {
+  id: number;
+  category_id: number;
+  subcategory_id: number;
+  price: number;
+  options: { id: number; name: string }[];
+}
+let services: Svc[];
+
+const post = (url: string, payload: object, token?: string) =>
+  t.app.inject({ method: 'POST', url: `/api/api/${url}`, payload, headers: bearer(token) });
+const get = (url: string, token?: string) =>
+  t.app.inject({ method: 'GET', url: `/api/api/${url}`, headers: bearer(token) });
+const insert = (who: { token: string; userId: number }, s: Svc, extra: object = {}) =>
+  post(
+    'cart-insert',
+    {
+      quantity: 1,
+      final_price: s.price,
+      service_id: s.id,
+      user_id: String(who.userId),
+      options: [],
+      category_id: s.category_id,
+      subcategory_id: s.subcategory_id,
+      ...extra,
+    },
+    who.token,
+  );
+
+beforeAll(async () => {
+  t = await createTestApp();
+  a = await signIn(t.app, '9600000001');
+  b = await signIn(t.app, '9600000002');
+  const area = await t.database.db
+    .selectFrom('areas')
+    .select('id')
+    .where('name', '=', 'Kothrud')
+    .executeTakeFirstOrThrow();
+  areaId = area.id;
+  const cats = await t.database.db.selectFrom('categories').select(['id', 'name']).execute();
+  services = [];
+  for (const c of cats) {
+    const r = await get(
+      `service-list?per_page=15&page=1&is_category=true&category_id=${c.id}&area_id=${areaId}&user_id=-1`,
+    );
+    services.push(...(r.json().data as Svc[]));
+  }
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+const withOptions = () => services.find((s) => s.options.length >= 2)!;
+const plainIn = (categoryId: number, not?: number) =>
+  services.find((s) => s.category_id === categoryId && s.options.length === 0 && s.id !== not)!;
+
+describe('cart access', () => {
+  const routes = (uid: string) =>
+    [
+      ['GET', `cart-list?user_id=${uid}`, undefined],
+      ['GET', `cart-list-wallet?user_id=${uid}`, undefined],
+      [
+        'POST',
+        'cart-insert',
+        { quantity: 1, final_price: 1, service_id: 1, user_id: uid, options: [], category_id: 1, subcategory_id: 0 },
+      ],
+      ['POST', 'cartt-item-update', { quantity: 2, final_price: 2, service_id: 1, options: [], user_id: uid }],
+      ['POST', 'item-delete', { service_id: 1, user_id: uid }],
+      ['POST', 'item-delete', { id: 1, user_id: uid }],
+      ['POST', 'bulk-delete', { user_id: uid }],
+      ['POST', 'check-coupon', { coupon_code: 'WELCOME100', user_id: Number(uid) }],
+    ] as const;
+
+  it("refuses user B's token with user A's id on every cart route (403)", async () => {
+    for (const [method, url, payload] of routes(String(a.userId))) {
+      const r = await t.app.inject({
+        method,
+        url: `/api/api/${url}`,
+        ...(payload ? { payload } : {}),
+        headers: bearer(b.token),
+      });
+      expect([url, r.statusCode]).toEqual([url, 403]);
+      expect(r.json()).toEqual({ message: expect.any(String) });
+    }
+  });
+
+  it('refuses every cart route without a token, or with an unknown one (401)', async () => {
+    for (const token of ['', 'not-a-real-token-but-long-enough-1234567890']) {
+      for (const [method, url, payload] of routes(String(a.userId))) {
+        const r = await t.app.inject({
+          method,
+          url: `/api/api/${url}`,
+          ...(payload ? { payload } : {}),
+          headers: bearer(token),
+        });
+        expect([url, r.statusCode]).toEqual([url, 401]);
+      }
+    }
+  });
+
+  it("does not let B's deletes touch A's lines", async () => {
+    const s = plainIn(services[0]!.category_id);
+    await insert(a, s);
+    const line = (await get(`cart-list?user_id=${a.userId}`, a.token)).json()[0];
+    const r = await post('item-delete', { id: line.id, user_id: String(b.userId) }, b.token);
+    expect(r.statusCode).toBe(404);
+    expect((await get(`cart-list?user_id=${a.userId}`, a.token)).json()).toHaveLength(1);
+    await post('bulk-delete', { user_id: String(a.userId) }, a.token);
+  });
+
+  it('shows a visitor no cart figures even with a stale user id', async () => {
+    const s = plainIn(services[0]!.category_id);
+    await insert(a, s);
+    const url = `service-list?per_page=15&page=1&is_category=true&category_id=${s.category_id}&area_id=${areaId}&user_id=${a.userId}`;
+    const visitor = (await get(url, '')).json();
+    expect(visitor.count).toBe(0);
+    expect(visitor.data.every((x: { qty: number }) => x.qty === 0)).toBe(true);
+    expect((await get(url, b.token)).statusCode).toBe(403);
+    expect((await get(url, a.token)).json().count).toBe(1);
+    await post('bulk-delete', { user_id: String(a.userId) }, a.token);
+  });
+});
+
+describe('cart rules', () => {
+  it('holds one category at a time', async () => {
+    const first = services[0]!;
+    const other = services.find((s) => s.category_id !== first.category_id)!;
+    expect((await insert(a, first)).statusCode).toBe(200);
+    const refused = await insert(a, other);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toMatch(/category/i);
+    const same = plainIn(first.category_id, first.id);
+    if (same) expect((await insert(a, same)).statusCode).toBe(200);
+    await post('bulk-delete', { user_id: String(a.userId) }, a.token);
+    expect((await insert(a, other)).statusCode).toBe(200);
+    await post('bulk-delete', { user_id: String(a.userId) }, a.token);
+  });
+
+  it('lets only one of two simultaneous inserts of different categories in', async () => {
+    const first = plainIn(services[0]!.category_id);
+    const other = services.find((s) => s.category_id !== first.category_id && s.options.length === 0)!;
+    const codes = (await Promise.all([insert(a, first), insert(a, other)])).map((r) => r.statusCode);
+    expect(codes.sort()).toEqual([200, 409]);
+    const lines = (await get(`cart-list?user_id=${a.userId}`, a.token)).json();
+    expect(lines).toHaveLength(1);
+    await post('bulk-delete', { user_id: String(a.userId) }, a.token);
+  });
+
+  it('prices lines itself, whatever final_price the client sends', async () => {
+    const s = plainIn(services[0]!.category_id);
+    await insert(a, s, { final_price: 1, quantity: 2 });
+    await post(
+      'cartt-item-update',
+      { quantity: 4, final_price: 0.5, service_id: s.id, options: [], user_id: String(a.userId) },
+      a.token,
+    );
+    const [line] = (await get(`cart-list?user_id=${a.userId}`, a.token)).json();
+    expect(line.quantity).toBe(4);
+    expect(line.final_price).toBeCloseTo(s.price * 4, 6);
+    await post('bulk-delete', { user_id: String(a.userId) }, a.token);
+  });
+
+  it('keeps the chosen options and refuses options of another service', async () => {
+    const s = withOptions();
+    const [o1, o2] = s.options;
+    expect((await insert(a, s, { options: [String(o1!.id), String(o2!.id)] })).statusCode).toBe(200);
+    const [line] = (await get(`cart-list?user_id=${a.userId}`, a.token)).json();
+    expect(line.options).toEqual([
+      { service_id: s.id, id: o1!.id, name: o1!.name },
+      { service_id: s.id, id: o2!.id, name: o2!.name },
+    ]);
+    const foreign = services.find((x) => x.id !== s.id && x.options.length > 0)!.options[0]!;
+    await post('bulk-delete', { user_id: String(a.userId) }, a.token);
+    const bad = await insert(a, s, { options: [String(foreign.id)] });
+    expect(bad.statusCode).toBe(400);
+  });
+
+  it('answers 404 for changes to lines that are not there and for unknown services', async () => {
+    const s = plainIn(services[0]!.category_id);
+    expect(
+      (
+        await post(
+          'cartt-item-update',
+          { quantity: 2, final_price: 2, service_id: s.id, options: [], user_id: String(a.userId) },
+          a.token,
+        )
+      ).statusCode,
+    ).toBe(404);
+    expect((await post('item-delete', { service_id: s.id, user_id: String(a.userId) }, a.token)).statusCode).toBe(404);
+    expect((await post('item-delete', { user_id: String(a.userId) }, a.token)).statusCode).toBe(400);
+    expect((await insert(a, { ...s, id: 999999 })).statusCode).toBe(404);
+  });
+
+  it('writes the convenience charge as text holding whole rupees', async () => {
+    const s = plainIn(services[0]!.category_id);
+    await insert(a, s);
+    const fee = await t.database.db
+      .selectFrom('categories')
+      .select('convenience_fee_paise')
+      .where('id', '=', s.category_id)
+      .executeTakeFirstOrThrow();
+    const [line] = (await get(`cart-list?user_id=${a.userId}`, a.token)).json();
+    expect(line.confee).toBe(String(fee.convenience_fee_paise / 100));
+    await post('bulk-delete', { user_id: String(a.userId) }, a.token);
+  });
+});
+
+describe('check-coupon', () => {
+  const check = (code: string, who = a) => post('check-coupon', { coupon_code: code, user_id: who.userId }, who.token);
+  const expensive = () => services.filter((s) => s.options.length === 0).sort((x, y) => y.price - x.price)[0]!;
+
+  it('grants WELCOME100 on a cart of at least Rs. 300 and says why otherwise', async () => {
+    const empty = (await check('WELCOME100')).json();
+    expect(empty.message.message).toEqual(expect.any(String));
+    expect(empty.message.data).toBeUndefined();
+
+    await insert(a, expensive());
+    const ok = await check('welcome100');
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json()).toEqual({
+      message: { message: expect.any(String), data: { discount: 100, coupon_code: 'WELCOME100' } },
+    });
+
+    const unknown = (await check('NOPE')).json();
+    expect(unknown).toEqual({ message: { message: 'Invalid coupon code' } });
+    await post('bulk-delete', { user_id: String(a.userId) }, a.token);
+  });
+
+  it('refuses a coupon the user has used, and an expired one', async () => {
+    await insert(b, expensive());
+    const coupon = await t.database.db
+      .selectFrom('coupons')
+      .select('id')
+      .where('code', '=', 'WELCOME100')
+      .executeTakeFirstOrThrow();
+    await t.database.db
+      .insertInto('coupon_uses')
+      .values({
+        coupon_id: coupon.id,
+        user_id: b.userId,
+        order_id: null,
+        discount_paise: 10000,
+        created_at: t.clock.now().toISOString(),
+      })
+      .execute();
+    const used = (await check('WELCOME100', b)).json();
+    expect(used.message.data).toBeUndefined();
+    expect(used.message.message).toMatch(/already used/i);
+
+    const now = t.clock.now().getTime();
+    await t.database.db
+      .insertInto('coupons')
+      .values({
+        code: 'OLD50',
+        discount_paise: 5000,
+        min_order_paise: 0,
+        valid_from: new Date(now - 10 * 86_400_000).toISOString(),
+        valid_until: new Date(now - 60_000).toISOString(),
+        once_per_user: 1,
+        status: 1,
+      })
+      .execute();
+    const expired = (await check('OLD50', b)).json();
+    expect(expired.message.message).toMatch(/expired/i);
+    expect(expired.message.data).toBeUndefined();
+  });
+});

@@ -1,0 +1,129 @@
+// Catalogue routes. Visitor routes: an empty, unknown or expired token reads as a visitor.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  BlockedDateList,
+  CategoryList,
+  CategorySingleQuery,
+  CategorySingleResponse,
+  DashboardRequest,
+  DashboardResponse,
+  ErrorReply,
+  SearchQuery,
+  ServiceCheckRequest,
+  ServiceCheckResponse,
+  ServiceListQuery,
+  ServiceResponse,
+  SubCategoryQuery,
+  SubCategoryResponse,
+  TimeSlotList,
+} from '@orvane/contract';
+import type { AppContext } from '../context.ts';
+import { badRequest } from '../errors.ts';
+import { cachedReply, keepReply } from '../services/catalogueCache.ts';
+import {
+  blockedDates,
+  categorySingle,
+  dashboard,
+  search,
+  serviceCheck,
+  serviceList,
+  subcategoryList,
+  timeSlots,
+} from '../services/catalogue.ts';
+import { assertSameUser, optionalUser } from './auth.ts';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Sends the cached serialised reply for the key, or produces, serialises (by the route's schema) and keeps it. */
+async function cached(
+  ctx: AppContext,
+  reply: FastifyReply,
+  key: string,
+  produce: () => Promise<unknown>,
+): Promise<never> {
+  let body = cachedReply(ctx, key);
+  if (body === undefined) {
+    body = Buffer.from(reply.serialize(await produce()) as string);
+    keepReply(ctx, key, body);
+  }
+  return reply.type(JSON_TYPE).send(body) as never;
+}
+
+export const catalogueRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const tags = ['catalogue'];
+  const errors = { 400: ErrorReply, 403: ErrorReply };
+
+  app.post(
+    '/dashboard-detail',
+    { schema: { tags, body: DashboardRequest, response: { 200: DashboardResponse, ...errors } } },
+    (req, reply) =>
+      cached(app.ctx, reply, `dashboard:${req.body.cityid}:${req.body.areaid}`, () =>
+        dashboard(app.ctx, req.body.cityid, req.body.areaid),
+      ),
+  );
+
+  app.get(
+    '/subcategory-list',
+    { schema: { tags, querystring: SubCategoryQuery, response: { 200: SubCategoryResponse, ...errors } } },
+    (req, reply) =>
+      cached(app.ctx, reply, `subcategories:${req.query.category_id}:${req.query.area_id}`, () =>
+        subcategoryList(app.ctx, req.query.category_id, req.query.area_id),
+      ),
+  );
+
+  app.get(
+    '/service-list',
+    { schema: { tags, querystring: ServiceListQuery, response: { 200: ServiceResponse, ...errors } } },
+    async (req, reply) => {
+      const q = req.query;
+      const byCategory = q.is_category === true || (q.subcategory_id === undefined && q.category_id !== undefined);
+      const filter = {
+        areaId: q.area_id,
+        categoryId: byCategory ? q.category_id : undefined,
+        subcategoryId: byCategory ? undefined : q.subcategory_id,
+        page: q.page ?? 1,
+        perPage: q.per_page ?? 15,
+      };
+      if (filter.categoryId === undefined && filter.subcategoryId === undefined)
+        throw badRequest('Send a category_id or a subcategory_id');
+      // A user id other than -1 counts only with that user's token; without a valid token it is a visitor.
+      const user = q.user_id !== undefined && q.user_id !== -1 ? await optionalUser(req) : null;
+      if (user) {
+        assertSameUser(user, q.user_id);
+        return serviceList(app.ctx, filter, user.id);
+      }
+      const key = `services:${filter.areaId}:${filter.categoryId ?? ''}:${filter.subcategoryId ?? ''}:${filter.page}:${filter.perPage}`;
+      return cached(app.ctx, reply, key, () => serviceList(app.ctx, filter, null));
+    },
+  );
+
+  app.get(
+    '/get-search',
+    { schema: { tags, querystring: SearchQuery, response: { 200: CategoryList, ...errors } } },
+    (req) => search(app.ctx, req.query.city_id, req.query.area_id, req.query.search),
+  );
+
+  app.get(
+    '/category-single',
+    {
+      schema: {
+        tags,
+        querystring: CategorySingleQuery,
+        response: { 200: CategorySingleResponse, 404: ErrorReply, ...errors },
+      },
+    },
+    (req) => categorySingle(app.ctx, req.query.category_id),
+  );
+
+  app.get('/get-timeslots', { schema: { tags, response: { 200: TimeSlotList } } }, () => timeSlots(app.ctx, false));
+  app.get('/get-todayslots', { schema: { tags, response: { 200: TimeSlotList } } }, () => timeSlots(app.ctx, true));
+  app.get('/get-blocked', { schema: { tags, response: { 200: BlockedDateList } } }, () => blockedDates(app.ctx));
+
+  app.post(
+    '/service-check',
+    { schema: { tags, body: ServiceCheckRequest, response: { 200: ServiceCheckResponse, ...errors } } },
+    (req) => serviceCheck(app.ctx, req.body.area_id, req.body.service_ids.map(Number)),
+  );
+};

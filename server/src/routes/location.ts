@@ -1,0 +1,33 @@
+// Location lists: state-list, city-list, area-list.
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  AreaList,
+  AreaListRequest,
+  CityList,
+  CityListRequest,
+  ErrorReply,
+  StateList,
+  StateListRequest,
+} from '@orvane/contract';
+import { areaList, cityList, stateList } from '../services/location.ts';
+
+export const locationRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const tags = ['location'];
+  app.post(
+    '/state-list',
+    { schema: { tags, body: StateListRequest, response: { 200: StateList, 400: ErrorReply } } },
+    (req) => stateList(app.ctx, req.body.country_id),
+  );
+  app.post(
+    '/city-list',
+    { schema: { tags, body: CityListRequest, response: { 200: CityList, 400: ErrorReply } } },
+    (req) => cityList(app.ctx, req.body.state_id),
+  );
+  app.post(
+    '/area-list',
+    { schema: { tags, body: AreaListRequest, response: { 200: AreaList, 400: ErrorReply } } },
+    (req) => areaList(app.ctx, req.body.city_id),
+  );
+};

@@ -1,0 +1,15 @@
+// Picks the code sender from the configuration.
+import type { Clock } from '../clock.ts';
+import type { Config } from '../config.ts';
+import { HttpSmsSender } from './http.ts';
+import { SmsOutbox } from './outbox.ts';
+import type { SmsSender } from './types.ts';
+
+export function createSmsSender(config: Config, clock: Clock): SmsSender {
+  if (config.smsProvider === 'http') {
+    if (!config.smsHttpUrl || !config.smsHttpKey)
+      throw new Error('SMS_PROVIDER=http needs SMS_HTTP_URL and SMS_HTTP_KEY');
+    return new HttpSmsSender(config.smsHttpUrl, config.smsHttpKey);
+  }
+  return new SmsOutbox(clock);
+}
