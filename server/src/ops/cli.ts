@@ -1,0 +1,426 @@
+// The operator CLI: `npm run ops -- <command>` at the root. Moves orders through their states, adds parts,
+// creates coupons, adds areas, slots and blocked days, imports a catalogue, and runs the unclaimed-payment sweep.
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { FastifyInstance } from 'fastify';
+import { AppError } from '../errors.ts';
+import { insertCoupon } from '../repositories/coupons.ts';
+import { listOrders, findOrder, linesOf, partsOf } from '../repositories/orders.ts';
+import {
+  importCatalogue,
+  insertArea,
+  insertBlockedDate,
+  insertSlot,
+  offerAllServicesIn,
+  partners,
+  type ImportCategory,
+} from '../repositories/operator.ts';
+import { setSupportContact } from '../repositories/support.ts';
+import { addOrderPart, assignPartner, moveByOperator } from '../services/orders.ts';
+import { sweepUnclaimed } from '../services/payments.ts';
+
+export const USAGE = `Orvane Service operator commands (npm run ops -- <command> ...)
+
+  orders list [--status S] [--user ID] [--limit N]   newest orders first (default 20)
+  orders show ID                                     one order with its lines, parts and payments
+  orders assign ID PARTNER_ID                        set the service partner (before work starts)
+  orders accept ID [--partner PARTNER_ID]            pending -> accept (needs a partner)
+  orders start ID                                    accept -> started
+  orders complete ID [--as completed|complete]       started -> completed (default "completed")
+  orders cancel ID [--reason TEXT]                   cancel and refund to the wallet what was paid
+  orders add-part ID --name TEXT --price RUPEES [--qty N] [--rate-card ID]
+                                                     add a material or spare part (adds to what is due)
+  partners list                                      service partners and their ids
+  coupons create CODE --amount RUPEES [--days N | --until YYYY-MM-DD] [--from YYYY-MM-DD]
+                 [--min RUPEES] [--single-use] [--reusable]
+                                                     default: once per customer, valid 30 days from now;
+                                                     --single-use: one use in all; --reusable: no per-customer limit
+  areas add CITY_ID NAME [--no-services]             a new area offering every active service
+  slots add HH:MM HH:MM [--title TEXT]               a daily time slot (24-hour clock, Indian time)
+  blocked add YYYY-MM-DD                             a day on which nothing can be booked
+  support contact CITY_ID NUMBER                     the support number of a city (0 = default)
+  catalogue import FILE.json                         categories, sub-categories, services, options, rate cards
+  payments sweep                                     credit captured payments unclaimed for 30 minutes
+  help                                               this text
+
+Bad arguments end with exit code 2; a refused operation with exit code 1.`;
+
+export class UsageError extends Error {}
+
+export interface CliIo {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+const usage = (msg: string): never => {
+  throw new UsageError(msg);
+};
+
+function wholeId(v: string | undefined, what: string): number {
+  if (v === undefined || !/^[0-9]{1,10}$/.test(v) || Number(v) < 1)
+    usage(`${what} must be a whole number above 0${v === undefined ? '' : `, got "${v}"`}`);
+  return Number(v);
+}
+
+function rupeesToPaise(v: string | undefined, what: string, min = 0): number {
+  if (v === undefined || !/^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(v))
+    usage(`${what} must be an amount in rupees like 250 or 99.50${v === undefined ? '' : `, got "${v}"`}`);
+  const paise = Math.round(Number(v) * 100);
+  if (paise < min) usage(`${what} must be at least Rs. ${min / 100}`);
+  return paise;
+}
+
+function day(v: string | undefined, what: string): string {
+  if (
+    v === undefined ||
+    !/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(v) ||
+    new Date(`${v}T00:00:00Z`).toISOString().slice(0, 10) !== v
+  )
+    usage(`${what} must be a date YYYY-MM-DD${v === undefined ? '' : `, got "${v}"`}`);
+  return v!;
+}
+
+function minuteOfDay(v: string | undefined, what: string): number {
+  const m = v === undefined ? null : /^([01]?[0-9]|2[0-3]):([0-5][0-9])$/.exec(v);
+  if (!m) return usage(`${what} must be a time HH:MM (24-hour)${v === undefined ? '' : `, got "${v}"`}`);
+  return Number(m[1]) * 60 + Number(m[2]);
+}
+
+function parse(args: string[], options: Record<string, { type: 'string' | 'boolean' }>, positionals: number) {
+  let parsed;
+  try {
+    parsed = parseArgs({ args, options, allowPositionals: true, strict: true });
+  } catch (err) {
+    return usage((err as Error).message);
+  }
+  if (parsed.positionals.length !== positionals)
+    usage(`expected ${positionals} argument(s), got ${parsed.positionals.length}`);
+  return { pos: parsed.positionals, opt: parsed.values as Record<string, string | boolean | undefined> };
+}
+
+const str = (v: string | boolean | undefined): string | undefined => (typeof v === 'string' ? v : undefined);
+const money = (p: number) => `Rs. ${(p / 100).toFixed(2)}`;
+
+function readCatalogue(file: string): ImportCategory[] {
+  let json: unknown;
+  try {
+    json = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (err) {
+    return usage(`cannot read ${file}: ${(err as Error).message}`);
+  }
+  const cats = (json as { categories?: unknown }).categories;
+  if (!Array.isArray(cats) || cats.length === 0) usage(`${file}: expected {"categories": [ ... ]}`);
+  const text = (v: unknown, where: string, fallback?: string): string => {
+    if (typeof v === 'string' && v.trim()) return v.trim();
+    if (fallback !== undefined && v === undefined) return fallback;
+    return usage(`${file}: ${where} must be a non-empty text`);
+  };
+  const amount = (v: unknown, where: string): number => {
+    if (typeof v !== 'number' || !(v >= 0) || Math.round(v * 100) !== v * 100)
+      usage(`${file}: ${where} must be rupees (at most two decimals)`);
+    return Math.round((v as number) * 100);
+  };
+  return (cats as Record<string, unknown>[]).map((c, i) => {
+    const at = `categories[${i}]`;
+    const confee = c.confee === undefined ? 0 : amount(c.confee, `${at}.confee`);
+    if (confee % 100 !== 0) usage(`${file}: ${at}.confee must be whole rupees`);
+    const subs = Array.isArray(c.subcategories) ? (c.subcategories as Record<string, unknown>[]) : [];
+    const services = Array.isArray(c.services)
+      ? (c.services as Record<string, unknown>[])
+      : usage(`${file}: ${at}.services must be a list`);
+    return {
+      name: text(c.name, `${at}.name`),
+      image: text(c.image, `${at}.image`, '/api/images/category.png'),
+      confeePaise: confee,
+      description: typeof c.description === 'string' ? c.description : '',
+      subcategories: subs.map((s, j) => ({
+        name: text(s.name, `${at}.subcategories[${j}].name`),
+        image: text(s.image, `${at}.subcategories[${j}].image`, '/api/images/subcategory.png'),
+      })),
+      services: services.map((s, j) => {
+        const w = `${at}.services[${j}]`;
+        const price = amount(s.price, `${w}.price`);
+        const areas =
+          s.areas === undefined || s.areas === 'all'
+            ? 'all'
+            : Array.isArray(s.areas) && s.areas.every((a) => Number.isInteger(a))
+              ? (s.areas as number[])
+              : usage(`${file}: ${w}.areas must be "all" or a list of area ids`);
+        return {
+          name: text(s.name, `${w}.name`),
+          pricePaise: price,
+          mrpPaise: s.mrp === undefined ? price : amount(s.mrp, `${w}.mrp`),
+          subcategory:
+            s.subcategory === undefined || s.subcategory === null ? null : text(s.subcategory, `${w}.subcategory`),
+          description: typeof s.description === 'string' ? s.description : '',
+          options: Array.isArray(s.options) ? s.options.map((o, k) => text(o, `${w}.options[${k}]`)) : [],
+          areas,
+          rateCard: Array.isArray(s.rate_card)
+            ? (s.rate_card as Record<string, unknown>[]).map((r, k) => {
+                const min = r.min,
+                  max = r.max;
+                if (!Number.isInteger(min) || !Number.isInteger(max) || (min as number) > (max as number))
+                  usage(`${file}: ${w}.rate_card[${k}] needs whole-rupee min <= max`);
+                return { name: text(r.name, `${w}.rate_card[${k}].name`), min: min as number, max: max as number };
+              })
+            : [],
+        };
+      }),
+    };
+  });
+}
+
+/** Runs one command; returns the exit code. `open` gives the server instance (database, gateway, services). */
+export async function runCli(argv: string[], io: CliIo, open: () => Promise<FastifyInstance>): Promise<number> {
+  const [group, action, ...rest] = argv;
+  if (!group || group === 'help' || group === '--help' || group === '-h') {
+    io.out(USAGE);
+    return group ? 0 : 2;
+  }
+  let app: FastifyInstance | undefined;
+  const market = async () => (app ??= await open()).market;
+  try {
+    const key = `${group} ${action ?? ''}`.trim();
+    switch (key) {
+      case 'orders list': {
+        const { opt } = parse(
+          rest,
+          { status: { type: 'string' }, user: { type: 'string' }, limit: { type: 'string' } },
+          0,
+        );
+        const mc = await market();
+        const rows = await listOrders(mc.db, {
+          ...(str(opt.status) ? { status: str(opt.status)! } : {}),
+          ...(opt.user !== undefined ? { userId: wholeId(str(opt.user), '--user') } : {}),
+          limit: opt.limit === undefined ? 20 : Math.min(wholeId(str(opt.limit), '--limit'), 1000),
+        });
+        if (rows.length === 0) io.out('No orders.');
+        for (const o of rows) {
+          io.out(
+            `#${o.id}  ${o.ref_id}  ${o.order_status.padEnd(9)}  user ${o.user_id}  ${o.service_date} ${o.timeslot_label}  total ${money(o.services_paise + o.confee_paise + o.parts_paise)}  due ${money(o.due_paise)}  ${o.payment_type}/${o.payment_status}  partner ${o.partner_id ?? '-'}`,
+          );
+        }
+        return 0;
+      }
+      case 'orders show': {
+        const { pos } = parse(rest, {}, 1);
+        const mc = await market();
+        const o = await findOrder(mc.db, wholeId(pos[0], 'ID'));
+        if (!o) throw new AppError(404, `Order ${pos[0]} not found`);
+        const [lines, parts] = await Promise.all([linesOf(mc.db, [o.id]), partsOf(mc.db, o.id)]);
+        io.out(
+          `Order #${o.id} ${o.ref_id}: ${o.order_status}, placed ${o.created_at} by user ${o.user_id} (${o.cust_name}, ${o.cust_phone})`,
+        );
+        io.out(
+          `  ${o.category_name} on ${o.service_date} ${o.timeslot_label} at ${o.address}, ${o.area_name}, ${o.city_name}`,
+        );
+        for (const l of lines)
+          io.out(
+            `  - ${l.serviceName} x${l.quantity}  ${money(l.pricePaise)}${l.options.length ? `  (${l.options.map((x) => x.name).join(', ')})` : ''}`,
+          );
+        for (const p of parts) io.out(`  + part ${p.name} x${p.quantity}  ${money(p.price_paise)}`);
+        io.out(
+          `  services ${money(o.services_paise)}  convenience ${money(o.confee_paise)}  parts ${money(o.parts_paise)}  coupon -${money(o.coupon_paise)}  wallet ${money(o.wallet_paise)}  online ${money(o.online_paise)}  due ${money(o.due_paise)}`,
+        );
+        io.out(
+          `  payment ${o.payment_type}/${o.payment_status}  partner ${o.partner_id ?? '-'}${o.cancel_reason ? `  cancelled: ${o.cancel_reason}` : ''}`,
+        );
+        return 0;
+      }
+      case 'orders assign': {
+        const { pos } = parse(rest, {}, 2);
+        await assignPartner(await market(), wholeId(pos[0], 'ID'), wholeId(pos[1], 'PARTNER_ID'));
+        io.out(`Order ${pos[0]}: partner ${pos[1]} assigned.`);
+        return 0;
+      }
+      case 'orders accept':
+      case 'orders start':
+      case 'orders complete':
+      case 'orders cancel': {
+        const { pos, opt } = parse(
+          rest,
+          { partner: { type: 'string' }, as: { type: 'string' }, reason: { type: 'string' } },
+          1,
+        );
+        const id = wholeId(pos[0], 'ID');
+        const move = action as 'accept' | 'start' | 'complete' | 'cancel';
+        if (opt.partner !== undefined && move !== 'accept') usage('--partner goes with "orders accept"');
+        if (opt.as !== undefined && (move !== 'complete' || (opt.as !== 'complete' && opt.as !== 'completed')))
+          usage('--as goes with "orders complete" and is "complete" or "completed"');
+        if (opt.reason !== undefined && move !== 'cancel') usage('--reason goes with "orders cancel"');
+        const mc = await market();
+        if (opt.partner !== undefined) await assignPartner(mc, id, wholeId(str(opt.partner), '--partner'));
+        const to = await moveByOperator(mc, id, move, {
+          ...(opt.as ? { as: opt.as as 'complete' | 'completed' } : {}),
+          ...(str(opt.reason) ? { reason: str(opt.reason)! } : {}),
+        });
+        io.out(`Order ${id} is now ${to}.`);
+        return 0;
+      }
+      case 'orders add-part': {
+        const { pos, opt } = parse(
+          rest,
+          {
+            name: { type: 'string' },
+            price: { type: 'string' },
+            qty: { type: 'string' },
+            'rate-card': { type: 'string' },
+          },
+          1,
+        );
+        const name = str(opt.name)?.trim();
+        if (!name) usage('--name is required');
+        const pricePaise = rupeesToPaise(str(opt.price), '--price', 100);
+        const quantity = opt.qty === undefined ? 1 : wholeId(str(opt.qty), '--qty');
+        const partId = await addOrderPart(await market(), wholeId(pos[0], 'ID'), {
+          name: name!,
+          quantity,
+          pricePaise,
+          rateCardId: opt['rate-card'] === undefined ? null : wholeId(str(opt['rate-card']), '--rate-card'),
+        });
+        io.out(`Order ${pos[0]}: part #${partId} "${name}" x${quantity} for ${money(pricePaise)} added.`);
+        return 0;
+      }
+      case 'partners list': {
+        parse(rest, {}, 0);
+        const mc = await market();
+        const list = await partners(mc.db);
+        if (list.length === 0) io.out('No partners.');
+        for (const p of list)
+          io.out(
+            `#${p.id}  ${[p.first_name, p.last_name].filter(Boolean).join(' ')}  ${p.contact_number}  city ${p.city_id ?? '-'}  rating ${p.total_rating ?? '-'}`,
+          );
+        return 0;
+      }
+      case 'coupons create': {
+        const { pos, opt } = parse(
+          rest,
+          {
+            amount: { type: 'string' },
+            days: { type: 'string' },
+            until: { type: 'string' },
+            from: { type: 'string' },
+            min: { type: 'string' },
+            'single-use': { type: 'boolean' },
+            reusable: { type: 'boolean' },
+          },
+          1,
+        );
+        const code = pos[0]!.trim().toUpperCase();
+        if (!/^[A-Z0-9_-]{3,40}$/.test(code))
+          usage(`CODE must be 3 to 40 letters, digits, "-" or "_", got "${pos[0]}"`);
+        const discountPaise = rupeesToPaise(str(opt.amount), '--amount', 100);
+        if (opt.days !== undefined && opt.until !== undefined) usage('give --days or --until, not both');
+        const mc = await market();
+        const now = mc.clock.now();
+        const from = opt.from === undefined ? now.toISOString() : `${day(str(opt.from), '--from')}T00:00:00.000Z`;
+        const until =
+          opt.until !== undefined
+            ? `${day(str(opt.until), '--until')}T23:59:59.999Z`
+            : new Date(
+                now.getTime() + (opt.days === undefined ? 30 : wholeId(str(opt.days), '--days')) * 86_400_000,
+              ).toISOString();
+        if (until <= from) usage('the coupon would expire before it starts');
+        const id = await insertCoupon(mc.db, {
+          code,
+          discountPaise,
+          minOrderPaise: opt.min === undefined ? 0 : rupeesToPaise(str(opt.min), '--min'),
+          validFrom: from,
+          validUntil: until,
+          oncePerUser: opt.reusable !== true,
+          singleUse: opt['single-use'] === true,
+        }).catch((err: Error) => {
+          if (/unique|duplicate/i.test(err.message)) throw new AppError(409, `A coupon ${code} exists already`);
+          throw err;
+        });
+        io.out(
+          `Coupon #${id} ${code}: ${money(discountPaise)} off, valid ${from} to ${until}${opt['single-use'] ? ', single use' : ''}${opt.reusable ? '' : ', once per customer'}.`,
+        );
+        return 0;
+      }
+      case 'areas add': {
+        const { pos, opt } = parse(rest, { 'no-services': { type: 'boolean' } }, 2);
+        const cityId = wholeId(pos[0], 'CITY_ID');
+        const name = pos[1]!.trim();
+        if (!name || name.length > 100) usage('NAME must be 1 to 100 characters');
+        const mc = await market();
+        const id = await insertArea(mc.db, cityId, name).catch((err: Error) => {
+          throw new AppError(400, err.message);
+        });
+        const offered = opt['no-services'] ? 0 : await offerAllServicesIn(mc.db, id);
+        io.out(`Area #${id} "${name}" added to city ${cityId}, offering ${offered} services.`);
+        return 0;
+      }
+      case 'slots add': {
+        const { pos, opt } = parse(rest, { title: { type: 'string' } }, 2);
+        const start = minuteOfDay(pos[0], 'the start');
+        const end = minuteOfDay(pos[1], 'the end');
+        if (end <= start) usage('the slot must end after it starts');
+        const mc = await market();
+        const id = await insertSlot(mc.db, str(opt.title) ?? `${pos[0]} - ${pos[1]}`, start, end);
+        io.out(`Slot #${id} ${pos[0]} to ${pos[1]} added.`);
+        return 0;
+      }
+      case 'blocked add': {
+        const { pos } = parse(rest, {}, 1);
+        const date = day(pos[0], 'the date');
+        const id = await insertBlockedDate((await market()).db, date);
+        io.out(`Blocked day #${id} ${date}.`);
+        return 0;
+      }
+      case 'support contact': {
+        const { pos } = parse(rest, {}, 2);
+        if (!/^[0-9]{1,10}$/.test(pos[0]!)) usage('CITY_ID must be a whole number (0 = default)');
+        if (!/^\+?[0-9]{6,15}$/.test(pos[1]!)) usage(`NUMBER must be a telephone number, got "${pos[1]}"`);
+        await setSupportContact((await market()).db, Number(pos[0]), pos[1]!);
+        io.out(`Support number of city ${pos[0]}: ${pos[1]}.`);
+        return 0;
+      }
+      case 'catalogue import': {
+        const { pos } = parse(rest, {}, 1);
+        const cats = readCatalogue(pos[0]!);
+        const r = await importCatalogue((await market()).db, cats).catch((err: Error) => {
+          throw new AppError(400, err.message);
+        });
+        io.out(`Imported ${r.categories} categories with ${r.services} services.`);
+        return 0;
+      }
+      case 'payments sweep': {
+        parse(rest, {}, 0);
+        const r = await sweepUnclaimed(await market());
+        io.out(`Checked ${r.checked} unclaimed payment orders; credited ${r.credited} to wallets.`);
+        return 0;
+      }
+      default:
+        return usage(`unknown command "${key}"`);
+    }
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.err(`Error: ${err.message}\nRun "npm run ops -- help" for the commands.`);
+      return 2;
+    }
+    if (err instanceof AppError) {
+      io.err(`Refused: ${err.message}`);
+      return 1;
+    }
+    throw err;
+  } finally {
+    await app?.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { loadConfig } = await import('../config.ts');
+  const { buildApp } = await import('../app.ts');
+  const code = await runCli(
+    process.argv.slice(2),
+    { out: (l) => console.log(l), err: (l) => console.error(l) },
+    async () => {
+      const app = await buildApp(loadConfig(), { logger: false, market: { sweep: false } });
+      await app.ready();
+      return app;
+    },
+  );
+  process.exitCode = code;
+}

@@ -1,0 +1,63 @@
+// Stored notifications per user.
+import { sql } from 'kysely';
+import type { Db } from './wallet.ts';
+
+export interface NewNotification {
+  userId: number;
+  orderId: number;
+  type: string;
+  subject: string;
+  message: string;
+  now: string;
+}
+
+export async function insertNotification(db: Db, n: NewNotification): Promise<number> {
+  const { id } = await db
+    .insertInto('notifications')
+    .values({
+      user_id: n.userId,
+      order_id: n.orderId,
+      type: n.type,
+      subject: n.subject,
+      message: n.message,
+      created_at: n.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function notificationsOf(db: Db, userId: number, limit: number, offset: number) {
+  return db
+    .selectFrom('notifications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export async function unreadCount(db: Db, userId: number): Promise<number> {
+  const r = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+export async function markAllRead(db: Db, userId: number, now: string): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ read_at: sql`${now}` })
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .execute();
+}
+
+export async function playerIdOf(db: Db, userId: number): Promise<string | null> {
+  const r = await db.selectFrom('users').select('player_id').where('id', '=', userId).executeTakeFirst();
+  return r?.player_id ?? null;
+}

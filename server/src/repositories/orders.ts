@@ -1,0 +1,372 @@
+// Orders with their line snapshot, added parts, reviews, cancel reasons and rate cards.
+import { sql, type Insertable, type Selectable } from 'kysely';
+import type { OrdersTable } from '../db/types.ts';
+import type { Db } from './wallet.ts';
+
+export type OrderRow = Selectable<OrdersTable>;
+export type OrderView = OrderRow & {
+  category_name: string;
+  category_image: string;
+  area_name: string;
+  city_name: string;
+};
+
+export interface OrderLineInput {
+  serviceId: number;
+  subcategoryId: number | null;
+  serviceName: string;
+  categoryName: string;
+  quantity: number;
+  unitPricePaise: number;
+  options: { id: number; name: string }[];
+}
+
+export interface OrderLine {
+  id: number;
+  orderId: number;
+  serviceId: number;
+  subcategoryId: number | null;
+  serviceName: string;
+  categoryName: string;
+  quantity: number;
+  unitPricePaise: number;
+  pricePaise: number;
+  options: { id: number; name: string }[];
+}
+
+export async function insertOrder(trx: Db, row: Insertable<OrdersTable>, lines: OrderLineInput[]): Promise<number> {
+  const { id } = await trx.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow();
+  if (lines.length) {
+    await trx
+      .insertInto('order_lines')
+      .values(
+        lines.map((l) => ({
+          order_id: id,
+          service_id: l.serviceId,
+          subcategory_id: l.subcategoryId,
+          service_name: l.serviceName,
+          category_name: l.categoryName,
+          quantity: l.quantity,
+          unit_price_paise: l.unitPricePaise,
+          price_paise: l.unitPricePaise * l.quantity,
+          options: JSON.stringify(l.options),
+        })),
+      )
+      .execute();
+  }
+  return id;
+}
+
+function selectOrders(db: Db) {
+  return db
+    .selectFrom('orders')
+    .innerJoin('categories', 'categories.id', 'orders.category_id')
+    .leftJoin('areas', 'areas.id', 'orders.area_id')
+    .leftJoin('cities', 'cities.id', 'orders.city_id')
+    .selectAll('orders')
+    .select([
+      'categories.name as category_name',
+      'categories.category_image as category_image',
+      sql<string>`coalesce(areas.name, '')`.as('area_name'),
+      sql<string>`coalesce(cities.name, '')`.as('city_name'),
+    ]);
+}
+
+export async function findOrder(db: Db, id: number): Promise<OrderView | undefined> {
+  return selectOrders(db).where('orders.id', '=', id).executeTakeFirst();
+}
+
+export async function findOrderRow(db: Db, id: number, forUpdate = false): Promise<OrderRow | undefined> {
+  let q = db.selectFrom('orders').selectAll().where('id', '=', id);
+  if (forUpdate) q = q.forUpdate();
+  return q.executeTakeFirst();
+}
+
+export async function ordersOfUser(
+  db: Db,
+  userId: number,
+  limit: number,
+  offset: number,
+): Promise<{ rows: OrderView[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    selectOrders(db)
+      .where('orders.user_id', '=', userId)
+      .orderBy('orders.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+export async function listOrders(db: Db, f: { status?: string; userId?: number; limit: number }): Promise<OrderView[]> {
+  let q = selectOrders(db);
+  if (f.status) q = q.where('orders.order_status', '=', f.status);
+  if (f.userId) q = q.where('orders.user_id', '=', f.userId);
+  return q.orderBy('orders.id', 'desc').limit(f.limit).execute();
+}
+
+export async function linesOf(db: Db, orderIds: number[]): Promise<OrderLine[]> {
+  if (orderIds.length === 0) return [];
+  const rows = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
+  return rows.map((r) => ({
+    id: r.id,
+    orderId: r.order_id,
+    serviceId: r.service_id,
+    subcategoryId: r.subcategory_id,
+    serviceName: r.service_name,
+    categoryName: r.category_name,
+    quantity: r.quantity,
+    unitPricePaise: r.unit_price_paise,
+    pricePaise: r.price_paise,
+    options: JSON.parse(r.options) as { id: number; name: string }[],
+  }));
+}
+
+/** Moves an order from one of the given states; false when it was not in one of them (a concurrent change won). */
+export async function moveOrder(
+  trx: Db,
+  id: number,
+  from: string[],
+  set: Partial<OrderRow>,
+  now: string,
+): Promise<boolean> {
+  const res = await trx
+    .updateTable('orders')
+    .set({ ...set, updated_at: now })
+    .where('id', '=', id)
+    .where('order_status', 'in', from)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** Applies a payment of exactly the due amount; false when the due amount changed meanwhile. */
+export async function payDue(trx: Db, id: number, amountPaise: number, now: string): Promise<boolean> {
+  const res = await trx
+    .updateTable('orders')
+    .set({ due_paise: 0, online_paise: sql`online_paise + ${amountPaise}`, payment_status: 'paid', updated_at: now })
+    .where('id', '=', id)
+    .where('due_paise', '=', amountPaise)
+    .where('order_status', '!=', 'cancelled')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export async function markReordered(trx: Db, id: number, now: string): Promise<boolean> {
+  const res = await trx
+    .updateTable('orders')
+    .set({ is_reorder: 1, updated_at: now })
+    .where('id', '=', id)
+    .where('is_reorder', '=', 0)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export async function addPart(
+  trx: Db,
+  orderId: number,
+  p: { name: string; quantity: number; pricePaise: number; rateCardId: number | null },
+  now: string,
+): Promise<number> {
+  const { id } = await trx
+    .insertInto('order_parts')
+    .values({
+      order_id: orderId,
+      rate_card_id: p.rateCardId,
+      name: p.name,
+      quantity: p.quantity,
+      price_paise: p.pricePaise,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('orders')
+    .set({
+      parts_paise: sql`parts_paise + ${p.pricePaise}`,
+      due_paise: sql`due_paise + ${p.pricePaise}`,
+      payment_status: 'pending',
+      updated_at: now,
+    })
+    .where('id', '=', orderId)
+    .execute();
+  return id;
+}
+
+export async function partsOf(db: Db, orderId: number) {
+  return db.selectFrom('order_parts').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+}
+
+export async function rateCardsOf(db: Db, serviceIds: number[]) {
+  if (serviceIds.length === 0) return [];
+  return db.selectFrom('rate_cards').selectAll().where('service_id', 'in', serviceIds).orderBy('id').execute();
+}
+
+export async function cancelReasons(db: Db): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('cancel_reasons').select(['id', 'name']).where('status', '=', 1).orderBy('id').execute();
+}
+
+export async function reviewFor(db: Db, customerId: number, partnerId: number) {
+  return db
+    .selectFrom('reviews')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .where('partner_id', '=', partnerId)
+    .executeTakeFirst();
+}
+
+export async function findReview(db: Db, id: number) {
+  return db.selectFrom('reviews').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertReview(
+  db: Db,
+  r: { customerId: number; partnerId: number; orderId: number; halves: number; review: string | null; now: string },
+): Promise<number> {
+  const { id } = await db
+    .insertInto('reviews')
+    .values({
+      customer_id: r.customerId,
+      partner_id: r.partnerId,
+      order_id: r.orderId,
+      rating_halves: r.halves,
+      review: r.review,
+      created_at: r.now,
+      updated_at: r.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function updateReview(
+  db: Db,
+  id: number,
+  halves: number,
+  review: string | null,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('reviews')
+    .set({ rating_halves: halves, review, updated_at: now })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The partner's average rating over all reviews, kept on the user row. */
+export async function refreshPartnerRating(db: Db, partnerId: number): Promise<void> {
+  const r = await db
+    .selectFrom('reviews')
+    .select(sql<number | null>`avg(rating_halves)`.as('avg'))
+    .where('partner_id', '=', partnerId)
+    .executeTakeFirstOrThrow();
+  const avg = r.avg === null ? null : Math.round((Number(r.avg) / 2) * 10) / 10;
+  await db.updateTable('users').set({ total_rating: avg }).where('id', '=', partnerId).execute();
+}
+
+/** An order the customer placed with this partner (the right to review the partner). */
+export async function orderWithPartner(db: Db, customerId: number, partnerId: number) {
+  return db
+    .selectFrom('orders')
+    .select(['id'])
+    .where('user_id', '=', customerId)
+    .where('partner_id', '=', partnerId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/** What a booking needs checked, in one round trip: the day blocked?, the slot, and area ∈ city ∈ state. */
+export async function bookingFacts(
+  db: Db,
+  date: string,
+  slotId: number,
+  place: { stateId: number; cityId: number; areaId: number } | null,
+): Promise<{ blocked: boolean; slot: { start: number; end: number } | null; placeOk: boolean }> {
+  const p = place ?? { stateId: 0, cityId: 0, areaId: 0 };
+  const r = await sql<{ blocked: number; start_minute: number | null; end_minute: number | null; place_ok: number }>`
+    select
+      (select count(*) from blocked_dates where block_date = ${date} and status = 1) as blocked,
+      (select start_minute from time_slots where id = ${slotId} and status = 1) as start_minute,
+      (select end_minute from time_slots where id = ${slotId} and status = 1) as end_minute,
+      (select count(*) from areas a join cities c on c.id = a.city_id
+        where a.id = ${p.areaId} and c.id = ${p.cityId} and c.state_id = ${p.stateId}) as place_ok`.execute(db);
+  const row = r.rows[0]!;
+  return {
+    blocked: Number(row.blocked) > 0,
+    slot:
+      row.start_minute === null || row.end_minute === null
+        ? null
+        : { start: Number(row.start_minute), end: Number(row.end_minute) },
+    placeOk: Number(row.place_ok) > 0,
+  };
+}
+
+export interface CartLineForOrder {
+  serviceId: number;
+  serviceName: string;
+  categoryId: number;
+  categoryName: string;
+  subcategoryId: number | null;
+  quantity: number;
+  unitPricePaise: number;
+  convenienceFeePaise: number;
+  /** Active and offered in the order's area. */
+  offered: boolean;
+  options: { id: number; name: string }[];
+}
+
+/** The cart as an order takes it: server prices, the category's charge, whether each service is offered in the area. */
+export async function cartForOrder(db: Db, userId: number, areaId: number): Promise<CartLineForOrder[]> {
+  const rows = await db
+    .selectFrom('carts')
+    .innerJoin('services', 'services.id', 'carts.service_id')
+    .innerJoin('categories', 'categories.id', 'carts.category_id')
+    .select([
+      'carts.service_id',
+      'carts.category_id',
+      'carts.subcategory_id',
+      'carts.quantity',
+      'carts.option_ids',
+      'services.name as service_name',
+      'services.price_paise',
+      'categories.name as category_name',
+      'categories.convenience_fee_paise',
+      sql<number>`case when services.status = 1 and exists (select 1 from service_areas sa where sa.service_id = services.id and sa.area_id = ${areaId}) then 1 else 0 end`.as(
+        'offered',
+      ),
+    ])
+    .where('carts.user_id', '=', userId)
+    .orderBy('carts.id')
+    .execute();
+  const chosen = rows.map((r) => {
+    try {
+      const v: unknown = JSON.parse(r.option_ids);
+      return Array.isArray(v) ? v.filter((x): x is number => Number.isInteger(x)) : [];
+    } catch {
+      return [];
+    }
+  });
+  const ids = [...new Set(chosen.flat())];
+  const options = ids.length
+    ? await db.selectFrom('service_options').select(['id', 'service_id', 'name']).where('id', 'in', ids).execute()
+    : [];
+  return rows.map((r, i) => ({
+    serviceId: r.service_id,
+    serviceName: r.service_name,
+    categoryId: r.category_id,
+    categoryName: r.category_name,
+    subcategoryId: r.subcategory_id,
+    quantity: r.quantity,
+    unitPricePaise: r.price_paise,
+    convenienceFeePaise: r.convenience_fee_paise,
+    offered: Number(r.offered) === 1,
+    options: options
+      .filter((o) => o.service_id === r.service_id && chosen[i]!.includes(o.id))
+      .map((o) => ({ id: o.id, name: o.name })),
+  }));
+}

@@ -1,0 +1,147 @@
+// The wallet and its append-only ledger. The balance moves only here, in the caller's transaction, together with
+// its ledger row; a guarded UPDATE keeps it from going below 0.
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Database, WalletTransactionsTable } from '../db/types.ts';
+
+export type Db = Kysely<Database>;
+
+export interface LedgerEntry {
+  type: 'credit' | 'Debit';
+  amountPaise: number;
+  refId: string | null;
+  orderId: number | null;
+  txnId: string | null;
+  paymentStatus: string;
+  paymentType: string;
+  now: string;
+}
+
+export type LedgerRow = Selectable<WalletTransactionsTable>;
+
+/** Creates the wallet when missing; on PostgreSQL also locks its row until the transaction ends. */
+export async function lockWallet(
+  trx: Db,
+  userId: number,
+  now: string,
+  postgres: boolean,
+): Promise<{ id: number; balancePaise: number }> {
+  if (!postgres) {
+    // SQLite transactions are serial: a plain read is the lock; create the wallet only when missing.
+    const found = await trx
+      .selectFrom('wallets')
+      .select(['id', 'balance_paise'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (found) return { id: found.id, balancePaise: found.balance_paise };
+  }
+  await trx
+    .insertInto('wallets')
+    .values({ user_id: userId, balance_paise: 0, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+  let q = trx.selectFrom('wallets').select(['id', 'balance_paise']).where('user_id', '=', userId);
+  if (postgres) q = q.forUpdate();
+  const r = await q.executeTakeFirstOrThrow();
+  return { id: r.id, balancePaise: r.balance_paise };
+}
+
+/** Debits when the balance covers it; returns the ledger row, or null when the balance is short. */
+export async function debitWallet(trx: Db, userId: number, e: Omit<LedgerEntry, 'type'>): Promise<LedgerRow | null> {
+  const r = await trx
+    .updateTable('wallets')
+    .set({ balance_paise: sql`balance_paise - ${e.amountPaise}`, updated_at: e.now })
+    .where('user_id', '=', userId)
+    .where('balance_paise', '>=', e.amountPaise)
+    .returning('balance_paise')
+    .executeTakeFirst();
+  if (!r) return null;
+  return appendLedger(trx, userId, { ...e, type: 'Debit' }, r.balance_paise + e.amountPaise, r.balance_paise);
+}
+
+export async function creditWallet(trx: Db, userId: number, e: Omit<LedgerEntry, 'type'>): Promise<LedgerRow> {
+  await trx
+    .insertInto('wallets')
+    .values({ user_id: userId, balance_paise: 0, updated_at: e.now })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+  const r = await trx
+    .updateTable('wallets')
+    .set({ balance_paise: sql`balance_paise + ${e.amountPaise}`, updated_at: e.now })
+    .where('user_id', '=', userId)
+    .returning('balance_paise')
+    .executeTakeFirstOrThrow();
+  return appendLedger(trx, userId, { ...e, type: 'credit' }, r.balance_paise - e.amountPaise, r.balance_paise);
+}
+
+async function appendLedger(
+  trx: Db,
+  userId: number,
+  e: LedgerEntry,
+  previous: number,
+  closing: number,
+): Promise<LedgerRow> {
+  return trx
+    .insertInto('wallet_transactions')
+    .values({
+      user_id: userId,
+      type: e.type,
+      amount_paise: e.amountPaise,
+      previous_paise: previous,
+      closing_paise: closing,
+      ref_id: e.refId,
+      order_id: e.orderId,
+      txn_id: e.txnId,
+      payment_status: e.paymentStatus,
+      payment_type: e.paymentType,
+      created_at: e.now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function walletOf(db: Db, userId: number): Promise<{ id: number; balancePaise: number }> {
+  const r = await db
+    .selectFrom('wallets')
+    .select(['id', 'balance_paise'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return { id: r?.id ?? 0, balancePaise: r?.balance_paise ?? 0 };
+}
+
+export async function ledgerPage(
+  db: Db,
+  userId: number,
+  limit: number,
+  offset: number,
+): Promise<{ rows: LedgerRow[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('wallet_transactions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    db
+      .selectFrom('wallet_transactions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+export async function ledgerByTxn(db: Db, txnId: string): Promise<LedgerRow | undefined> {
+  return db.selectFrom('wallet_transactions').selectAll().where('txn_id', '=', txnId).executeTakeFirst();
+}
+
+/** Σ credits − Σ debits of a user's ledger (for consistency checks). */
+export async function ledgerSum(db: Db, userId: number): Promise<number> {
+  const r = await db
+    .selectFrom('wallet_transactions')
+    .select(sql<number>`coalesce(sum(case when type = 'Debit' then -amount_paise else amount_paise end), 0)`.as('s'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(r.s);
+}

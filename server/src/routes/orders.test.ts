@@ -1,0 +1,485 @@
+// Orders end to end over HTTP on a real database: server-side pricing, booking checks, the order's life,
+// reviews, the booking document link and the notifications each step leaves.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createMarket, MARKET_NOW, TOMORROW, type Market } from '../../test/market.ts';
+import { ledgerSum } from '../repositories/wallet.ts';
+import { assignPartner, moveByOperator, addOrderPart } from '../services/orders.ts';
+
+let m: Market;
+let a: { token: string; userId: number };
+let b: { token: string; userId: number };
+
+beforeAll(async () => {
+  m = await createMarket();
+  a = await m.customer('9100000001');
+  b = await m.customer('9100000002');
+});
+afterAll(async () => m?.close());
+beforeEach(() => m.t.clock.set(MARKET_NOW));
+
+const db = () => m.t.database.db;
+const lastOrder = (userId: number) =>
+  db().selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirstOrThrow();
+const detail = (who: { token: string; userId: number }, id: number) =>
+  m.post('order-detail', { booking_id: String(id), user_id: who.userId }, who.token);
+
+async function placeFresh(who: { token: string; userId: number }, over: object = {}) {
+  await m.fillCart(who.userId, [
+    [m.serviceA, 1],
+    [m.serviceB, 1],
+  ]);
+  return m.post('place-order', m.orderBody(who.userId, over), who.token);
+}
+
+describe('pricing: the server recomputes every figure', () => {
+  it.each([
+    {
+      name: 'cash, nothing off',
+      balance: 0,
+      coupon: 0,
+      wallet: 0,
+      sub: 800,
+      type: 'cash',
+      due: 80000,
+      status: 'pending',
+      left: 0,
+    },
+    {
+      name: 'coupon 100',
+      balance: 0,
+      coupon: 100,
+      wallet: 0,
+      sub: 700,
+      type: 'cash',
+      due: 70000,
+      status: 'pending',
+      left: 0,
+    },
+    {
+      name: 'wallet 800 of 1000',
+      balance: 100000,
+      coupon: 0,
+      wallet: 800,
+      sub: 0,
+      type: 'wallet',
+      due: 0,
+      status: 'paid',
+      left: 20000,
+    },
+    {
+      name: 'wallet 760 with 40 still due',
+      balance: 76000,
+      coupon: 0,
+      wallet: 760,
+      sub: 40,
+      type: 'wallet',
+      due: 4000,
+      status: 'pending',
+      left: 0,
+    },
+  ])('$name', async (c) => {
+    const who = await m.customer(`92000000${String(c.due).slice(0, 2).padStart(2, '0')}`);
+    await m.fillCart(who.userId, [
+      [m.serviceA, 1],
+      [m.serviceB, 1],
+    ]);
+    if (c.balance) await m.giveBalance(who.userId, c.balance);
+    if (c.coupon) {
+      await m.addCoupon(`SAVE${c.coupon}X${who.userId}`, c.coupon * 100);
+      const r = await m.post(
+        'check-coupon',
+        { coupon_code: `SAVE${c.coupon}X${who.userId}`, user_id: who.userId },
+        who.token,
+      );
+      expect(r.json().message.data.discount).toBe(c.coupon);
+    }
+    const r = await m.post(
+      'place-order',
+      m.orderBody(who.userId, {
+        coupon_discount: c.coupon,
+        wallet_amount: c.wallet,
+        subtotal_amount: c.sub,
+        payment_type: c.type as 'cash',
+        payment_status: c.type === 'cash' ? 'pending' : 'paid',
+      }),
+      who.token,
+    );
+    expect(r.statusCode, r.body).toBe(200);
+    const o = await lastOrder(who.userId);
+    expect({
+      total: o.services_paise + o.confee_paise,
+      coupon: o.coupon_paise,
+      wallet: o.wallet_paise,
+      due: o.due_paise,
+      status: o.payment_status,
+    }).toEqual({
+      total: 80000,
+      coupon: c.coupon * 100,
+      wallet: c.wallet * 100,
+      due: c.due,
+      status: c.status,
+    });
+    expect(await m.balance(who.userId)).toBe(c.left);
+    expect(await ledgerSum(db(), who.userId)).toBe(c.left);
+    // The cart is emptied and the lines are kept at their booked prices.
+    expect((await m.get(`cart-list?user_id=${who.userId}`, who.token)).json()).toEqual([]);
+    const lines = await db()
+      .selectFrom('order_lines')
+      .select(['service_id', 'price_paise'])
+      .where('order_id', '=', o.id)
+      .orderBy('id')
+      .execute();
+    expect(lines).toEqual([
+      { service_id: m.serviceA, price_paise: 50000 },
+      { service_id: m.serviceB, price_paise: 25000 },
+    ]);
+  });
+
+  it.each([
+    ['a lower total', { total_amount: 700, subtotal_amount: 700 }, /total amount is Rs. 800/],
+    ['a sub total that ignores the charge', { subtotal_amount: 750 }, /sub total is Rs. 800/],
+    ['a coupon discount nobody granted', { coupon_discount: 100, subtotal_amount: 700 }, /coupon/i],
+    [
+      'more wallet than the balance',
+      { wallet_amount: 100, subtotal_amount: 700, payment_type: 'wallet' },
+      /wallet balance is Rs. 0/,
+    ],
+    ['a wrong convenience charge', { confee: 0 }, /convenience charge is Rs. 50/],
+    ['a payment id with cash', { txn_id: 'pay_Abc1234567890X' }, /only sent with the payment type razorPay/],
+    ['razorPay without a payment', { payment_type: 'razorPay', payment_status: 'paid' }, /payment id/],
+  ])('refuses %s and changes nothing', async (_n, over, message) => {
+    const before = await db()
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const r = await placeFresh(a, over);
+    expect(r.statusCode).toBe(400);
+    expect(r.json().message).toMatch(message);
+    const after = await db()
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n));
+    expect((await m.get(`cart-list?user_id=${a.userId}`, a.token)).json()).toHaveLength(2);
+  });
+
+  it('refuses an empty cart', async () => {
+    await m.fillCart(a.userId, []);
+    const r = await m.post('place-order', m.orderBody(a.userId), a.token);
+    expect([r.statusCode, r.json().message]).toEqual([400, 'Your cart is empty']);
+  });
+
+  it('a coupon is granted once per customer', async () => {
+    await m.addCoupon('ONCE50', 5000);
+    const who = await m.customer('9200000501');
+    for (const expected of [200, 200]) {
+      await m.fillCart(who.userId, [[m.serviceA, 1]]);
+      const check = await m.post('check-coupon', { coupon_code: 'ONCE50', user_id: who.userId }, who.token);
+      const granted = check.json().message.data?.discount ?? 0;
+      const r = await m.post(
+        'place-order',
+        m.orderBody(who.userId, {
+          total_amount: 550,
+          coupon_discount: granted,
+          subtotal_amount: 550 - granted,
+          service_ids: [String(m.serviceA)],
+        }),
+        who.token,
+      );
+      expect(r.statusCode, r.body).toBe(expected);
+    }
+    const uses = await db()
+      .selectFrom('orders')
+      .select('coupon_paise')
+      .where('user_id', '=', who.userId)
+      .orderBy('id')
+      .execute();
+    expect(uses.map((u) => u.coupon_paise)).toEqual([5000, 0]);
+  });
+});
+
+describe('booking checks', () => {
+  it.each([
+    ['yesterday', { datetime: '2026-03-01 00:00:00.000' }, /within the next 10 days/],
+    ['the eleventh day', { datetime: '2026-03-12 00:00:00.000' }, /within the next 10 days/],
+    ['a date that does not exist', { datetime: '2026-02-30 00:00:00.000' }, /Date/],
+    ['an unknown slot', { timeslot: 99999 }, /Time Slot/],
+    ['this morning’s slot, already begun', { datetime: '2026-03-02 10:00:00.000' }, /already passed/],
+    ['an area of another city', { city_id: 999 }, /City \/ Area/],
+  ])('refuses %s', async (_n, over, message) => {
+    const r = await placeFresh(a, over);
+    expect(r.statusCode).toBe(400);
+    expect(r.json().message).toMatch(message);
+  });
+
+  it('accepts today’s evening slot and the tenth day', async () => {
+    expect((await placeFresh(a, { datetime: '2026-03-02 10:00:00.000', timeslot: m.eveningSlot })).statusCode).toBe(
+      200,
+    );
+    expect((await placeFresh(a, { datetime: '2026-03-11 00:00:00.000' })).statusCode).toBe(200);
+  });
+
+  it('refuses a blocked day', async () => {
+    await db().insertInto('blocked_dates').values({ block_date: '2026-03-05', status: 1 }).execute();
+    const r = await placeFresh(a, { datetime: '2026-03-05 00:00:00.000' });
+    expect([r.statusCode, r.json().message]).toEqual([400, expect.stringMatching(/not available on this date/)]);
+  });
+
+  it('refuses services not offered in the area', async () => {
+    await m.fillCart(a.userId, [[m.serviceElsewhere, 1]]);
+    const r = await m.post(
+      'place-order',
+      m.orderBody(a.userId, { total_amount: 350, subtotal_amount: 350, service_ids: [String(m.serviceElsewhere)] }),
+      a.token,
+    );
+    expect([r.statusCode, r.json().message]).toEqual([400, 'These services not availbe in this selected area']);
+  });
+});
+
+describe('the order’s life', () => {
+  it('lists newest first with a text page size, and shows the detail with a signed document link', async () => {
+    const who = await m.customer('9300000001');
+    for (let i = 0; i < 3; i++) expect((await placeFresh(who)).statusCode).toBe(200);
+    const list = await m.get(`order-list?user_id=${who.userId}&per_page=2&page=1&user_type=user`, who.token);
+    expect(list.statusCode).toBe(200);
+    const body = list.json();
+    expect(body.pagination).toMatchObject({ currentPage: 1, per_page: '2', totalPages: 2, total_items: 3 });
+    expect(body.data).toHaveLength(2);
+    expect(body.data[0].id).toBeGreaterThan(body.data[1].id);
+    expect(body.data[0]).toMatchObject({
+      order_status: 'pending',
+      categoryName: 'Electrician',
+      location: 'Kothrud',
+      cityname: 'Pune',
+      datetime: TOMORROW,
+      timeslot: '09:00 AM to 11:00 AM',
+      is_reorder: 0,
+    });
+    expect(body.reasons.length).toBeGreaterThan(0);
+
+    const d = await detail(who, body.data[0].id);
+    expect(d.statusCode).toBe(200);
+    const od = d.json();
+    expect(od.gst).toBe(18);
+    expect(od.cart.map((l: { final_price: number; confee: string }) => [l.final_price, l.confee])).toEqual([
+      [500, '50'],
+      [250, '50'],
+    ]);
+    expect(od.ratecardlist).toEqual([expect.objectContaining({ name: 'Extra wiring', min: 100, max: 300 })]);
+    expect(od.data.total_amount).toBe(800);
+    expect(od.data.booking_pdf_url).toMatch(new RegExp(`^/api/auth/booking-pdf1/${body.data[0].id}\\?exp=\\d+&sig=`));
+
+    const pdf = await m.t.app.inject({ method: 'GET', url: od.data.booking_pdf_url });
+    expect(pdf.statusCode).toBe(200);
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  it('answers 403 for a bare, tampered or expired document link', async () => {
+    const who = await m.customer('9300000002');
+    await placeFresh(who);
+    const o = await lastOrder(who.userId);
+    const link: string = (await detail(who, o.id)).json().data.booking_pdf_url;
+    const other = link.replace(`/booking-pdf1/${o.id}?`, `/booking-pdf1/${o.id - 1}?`);
+    for (const url of [`/api/auth/booking-pdf1/${o.id}`, other, link.replace(/sig=./, 'sig=A')]) {
+      expect((await m.t.app.inject({ method: 'GET', url })).statusCode).toBe(403);
+    }
+    m.t.clock.advance(25 * 3600_000);
+    expect((await m.t.app.inject({ method: 'GET', url: link })).statusCode).toBe(403);
+  });
+
+  it('cancels a pending order with a listed reason and refunds the wallet part', async () => {
+    const who = await m.customer('9300000003');
+    await m.giveBalance(who.userId, 30000);
+    await placeFresh(who, { wallet_amount: 300, subtotal_amount: 500 });
+    const o = await lastOrder(who.userId);
+    expect(await m.balance(who.userId)).toBe(0);
+    const reasons = (await m.get(`order-list?user_id=${who.userId}&per_page=15&page=1`, who.token)).json().reasons;
+    expect(
+      (
+        await m.post(
+          'order-update',
+          { order_id: o.id, type: 'reason', reason: 'made up reason', user_id: who.userId },
+          who.token,
+        )
+      ).statusCode,
+    ).toBe(400);
+    const r = await m.post(
+      'order-update',
+      { order_id: o.id, type: 'reason', reason: reasons[0].name, user_id: who.userId },
+      who.token,
+    );
+    expect(r.statusCode, r.body).toBe(200);
+    expect(await m.balance(who.userId)).toBe(30000);
+    expect(await ledgerSum(db(), who.userId)).toBe(30000);
+    expect((await lastOrder(who.userId)).order_status).toBe('cancelled');
+    // Once cancelled it cannot be cancelled (and refunded) again, nor rescheduled.
+    expect(
+      (
+        await m.post(
+          'order-update',
+          { order_id: o.id, type: 'reason', reason: reasons[0].name, user_id: who.userId },
+          who.token,
+        )
+      ).statusCode,
+    ).toBe(400);
+    expect(
+      (
+        await m.post(
+          'order-update',
+          { order_id: o.id, datetime: `${TOMORROW} 00:00:00.000`, timeslot: m.eveningSlot },
+          who.token,
+        )
+      ).statusCode,
+    ).toBe(400);
+    expect(await m.balance(who.userId)).toBe(30000);
+  });
+
+  it('reschedules a pending order to a valid slot only', async () => {
+    const who = await m.customer('9300000004');
+    await placeFresh(who);
+    const o = await lastOrder(who.userId);
+    expect(
+      (
+        await m.post(
+          'order-update',
+          { order_id: o.id, datetime: '2026-03-20 00:00:00.000', timeslot: m.eveningSlot },
+          who.token,
+        )
+      ).statusCode,
+    ).toBe(400);
+    const r = await m.post(
+      'order-update',
+      { order_id: o.id, datetime: '2026-03-06 00:00:00.000', timeslot: m.eveningSlot },
+      who.token,
+    );
+    expect(r.statusCode, r.body).toBe(200);
+    expect(await lastOrder(who.userId)).toMatchObject({
+      service_date: '2026-03-06',
+      timeslot_id: m.eveningSlot,
+      timeslot_label: '06:00 PM to 08:00 PM',
+    });
+  });
+
+  it('moves only forward through the operator’s steps, then allows one re-order and one review per partner', async () => {
+    const who = await m.customer('9300000005');
+    await placeFresh(who);
+    const o = await lastOrder(who.userId);
+    await expect(moveByOperator(m.t.app.market, o.id, 'accept')).rejects.toThrow(/no partner/);
+    await expect(moveByOperator(m.t.app.market, o.id, 'start')).rejects.toThrow(/cannot move/);
+    await assignPartner(m.t.app.market, o.id, m.partnerId);
+    expect(await moveByOperator(m.t.app.market, o.id, 'accept')).toBe('accept');
+    await expect(moveByOperator(m.t.app.market, o.id, 'accept')).rejects.toThrow(/cannot move/);
+    // Once accepted the customer can no longer cancel.
+    const reason = (await db().selectFrom('cancel_reasons').select('name').executeTakeFirstOrThrow()).name;
+    expect(
+      (await m.post('order-update', { order_id: o.id, type: 'reason', reason, user_id: who.userId }, who.token))
+        .statusCode,
+    ).toBe(400);
+    expect(await moveByOperator(m.t.app.market, o.id, 'start')).toBe('started');
+    await addOrderPart(m.t.app.market, o.id, { name: 'Capacitor', quantity: 1, pricePaise: 12000, rateCardId: null });
+    expect(await moveByOperator(m.t.app.market, o.id, 'complete')).toBe('completed');
+    await expect(moveByOperator(m.t.app.market, o.id, 'cancel')).rejects.toThrow(/cannot move/);
+
+    const d = (await detail(who, o.id)).json();
+    expect(d.data).toMatchObject({
+      order_status: 'completed',
+      total_amount: 920,
+      subtotal_amount: 920,
+      partner: { id: m.partnerId, first_name: 'Ravi', player_id: null },
+    });
+    expect(d.orderedRatecard).toEqual([expect.objectContaining({ name: 'Capacitor', final_price: 120, quantity: 1 })]);
+
+    const reorder = {
+      order_id: o.id,
+      ref_id: o.ref_id,
+      customer_name: 'A B',
+      customer_mobile: '9300000005',
+      partner_name: 'Ravi',
+      partner_mobile: '9800000099',
+      desc: 'Fan noisy again',
+    };
+    expect((await m.post('re-order', reorder, who.token)).statusCode).toBe(200);
+    expect((await m.post('re-order', reorder, who.token)).statusCode).toBe(400);
+    expect((await m.post('re-order', { ...reorder, order_id: o.id }, b.token)).statusCode).toBe(404);
+
+    const rate = (over: object) =>
+      m.post(
+        'insert-rating',
+        { customer_id: who.userId, rating: 4.5, review: 'Good', id: null, partner_id: m.partnerId, ...over },
+        who.token,
+      );
+    expect((await rate({ rating: 4.25 })).statusCode).toBe(400);
+    expect((await rate({ rating: 0.5 })).statusCode).toBe(400);
+    const first = await rate({});
+    expect(first.statusCode).toBe(200);
+    // A second "new" review of the same partner edits the first one.
+    expect((await rate({ rating: 3 })).json().id).toBe(first.json().id);
+    expect((await rate({ id: first.json().id, rating: 5 })).statusCode).toBe(200);
+    expect(
+      await db().selectFrom('reviews').select(['rating_halves']).where('customer_id', '=', who.userId).execute(),
+    ).toEqual([{ rating_halves: 10 }]);
+    expect((await detail(who, o.id)).json().review).toMatchObject({ id: first.json().id, rating: 5 });
+    // Someone who never booked this partner cannot rate them.
+    expect(
+      (
+        await m.post(
+          'insert-rating',
+          { customer_id: b.userId, rating: 1, review: '', id: null, partner_id: m.partnerId },
+          b.token,
+        )
+      ).statusCode,
+    ).toBe(403);
+
+    const types = (await m.post('notification-list', { type: '', page: 1 }, who.token))
+      .json()
+      .notification_data.map((n: { data: { type: string } }) => n.data.type);
+    expect(types).toEqual([
+      'order_placed',
+      'order_completed',
+      'part_added',
+      'order_started',
+      'order_accepted',
+      'order_placed',
+    ]);
+  });
+
+  it('re-order is refused after 30 days', async () => {
+    const who = await m.customer('9300000006');
+    await placeFresh(who);
+    const o = await lastOrder(who.userId);
+    await db()
+      .updateTable('orders')
+      .set({ order_status: 'completed', created_at: new Date(MARKET_NOW.getTime() - 31 * 86_400_000).toISOString() })
+      .where('id', '=', o.id)
+      .execute();
+    const r = await m.post('re-order', { order_id: o.id, desc: 'again' }, who.token);
+    expect([r.statusCode, r.json().message]).toEqual([400, expect.stringMatching(/30 days/)]);
+  });
+});
+
+describe('notifications', () => {
+  it('lists newest first with text ids and underscored messages, and marks all read', async () => {
+    const who = await m.customer('9400000001');
+    await placeFresh(who);
+    await placeFresh(who);
+    const list = (await m.post('notification-list', { type: '', page: 1 }, who.token)).json();
+    expect(list.all_unread_count).toBe(2);
+    expect(list.notification_data[0]).toMatchObject({
+      id: expect.any(String),
+      read_at: null,
+      data: { type: 'order_placed', subject: 'Order Placed' },
+    });
+    expect(list.notification_data[0].data.message).toMatch(/^your_booking_ORV\w+_has_been_placed$/);
+    expect(Number(list.notification_data[0].id)).toBeGreaterThan(Number(list.notification_data[1].id));
+    const read = (await m.post('notification-list', { type: 'markas_read', page: 1 }, who.token)).json();
+    expect(read.all_unread_count).toBe(0);
+    expect(read.notification_data.every((n: { read_at: string | null }) => n.read_at !== null)).toBe(true);
+    // Someone else's list is their own.
+    expect(
+      (await m.post('notification-list', { type: '' }, b.token))
+        .json()
+        .notification_data.every((n: { data: { id: number } }) => n.data.id !== list.notification_data[0].data.id),
+    ).toBe(true);
+  });
+});

@@ -1,0 +1,86 @@
+// Orders: place-order, order-list, order-detail, order-update, re-order, insert-rating.
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  BaseResponse,
+  ErrorReply,
+  InsertRatingRequest,
+  OrderDetailRequest,
+  OrderListQuery,
+  OrderListResponse,
+  OrderResponse,
+  OrderUpdateRequest,
+  PlaceOrderRequest,
+  ReorderRequest,
+} from '@orvane/contract';
+import { insertRating, orderDetail, orderList, placeOrder, reorder, updateOrder } from '../services/orders.ts';
+import { assertSameUser, requireSameUser, requireUser } from './auth.ts';
+
+export const errors = {
+  400: ErrorReply,
+  401: ErrorReply,
+  403: ErrorReply,
+  404: ErrorReply,
+  409: ErrorReply,
+  502: ErrorReply,
+};
+
+export const orderRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const tags = ['orders'];
+
+  app.post(
+    '/place-order',
+    { schema: { tags, body: PlaceOrderRequest, response: { 200: BaseResponse, ...errors } } },
+    async (req) => {
+      const user = await requireSameUser(req, req.body.user_id);
+      return placeOrder(app.market, user.id, req.body);
+    },
+  );
+
+  app.get(
+    '/order-list',
+    { schema: { tags, querystring: OrderListQuery, response: { 200: OrderListResponse, ...errors } } },
+    async (req) => {
+      const user = await requireSameUser(req, req.query.user_id);
+      return orderList(app.market, user.id, req.query.page ?? 1, req.query.per_page ?? 15);
+    },
+  );
+
+  app.post(
+    '/order-detail',
+    { schema: { tags, body: OrderDetailRequest, response: { 200: OrderResponse, ...errors } } },
+    async (req) => {
+      const user = await requireSameUser(req, req.body.user_id);
+      return orderDetail(app.market, user.id, Number(req.body.booking_id));
+    },
+  );
+
+  app.post(
+    '/order-update',
+    { schema: { tags, body: OrderUpdateRequest, response: { 200: BaseResponse, ...errors } } },
+    async (req) => {
+      const user = await requireUser(req);
+      assertSameUser(user, req.body.user_id);
+      return updateOrder(app.market, user.id, req.body);
+    },
+  );
+
+  app.post(
+    '/re-order',
+    { schema: { tags, body: ReorderRequest, response: { 200: BaseResponse, ...errors } } },
+    async (req) => {
+      const user = await requireUser(req);
+      return reorder(app.market, user.id, req.body);
+    },
+  );
+
+  app.post(
+    '/insert-rating',
+    { schema: { tags, body: InsertRatingRequest, response: { 200: BaseResponse, ...errors } } },
+    async (req) => {
+      const user = await requireSameUser(req, req.body.customer_id);
+      return insertRating(app.market, user.id, req.body);
+    },
+  );
+};

@@ -1,0 +1,260 @@
+// Payments through the gateway: the server-side gateway order, the verification of a reported payment, the webhook,
+// and the sweep that credits captured payments nobody claimed.
+import type { PaymentOrderRequest, PaymentOrderResponse } from '@orvane/contract';
+import { AppError, badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { GatewayError, type GatewayPayment } from '../gateway/client.ts';
+import { randomAlnum } from '../gateway/keys.ts';
+import { verifyPaymentSignature, verifyWebhookSignature } from '../gateway/signature.ts';
+import { cartLines } from '../repositories/cart.ts';
+import { findOrderRow, payDue } from '../repositories/orders.ts';
+import {
+  claimGatewayOrder,
+  gatewayOrder,
+  insertGatewayOrder,
+  recordCapture,
+  rememberEvent,
+  unclaimedBefore,
+  type GatewayOrderRow,
+  type Purpose,
+} from '../repositories/payments.ts';
+import { creditWallet, lockWallet, type Db } from '../repositories/wallet.ts';
+import { isPostgres, nowIso, toPaise, type MarketContext } from './market.ts';
+import { notify, pushAfterCommit, type PendingPush } from './notifications.ts';
+
+const MAX_TOP_UP_PAISE = 1_00_000_00;
+export const UNCLAIMED_AFTER_MS = 30 * 60_000;
+
+function gatewayFailure(err: unknown): AppError {
+  if (err instanceof GatewayError) {
+    if (err.statusCode === 400) return badRequest(err.error.description);
+    return new AppError(502, 'The payment gateway is not reachable, please try again');
+  }
+  throw err;
+}
+
+export async function createPaymentOrder(
+  mc: MarketContext,
+  userId: number,
+  req: PaymentOrderRequest,
+): Promise<PaymentOrderResponse> {
+  let paise: number | null = req.amount === undefined ? null : toPaise(req.amount);
+  if (req.amount !== undefined && paise === null) throw badRequest('The amount can have at most two decimals');
+  let orderId: number | null = null;
+  if (req.purpose === 'pending_payment') {
+    if (req.order_id === undefined) throw badRequest('Send the order_id of the order to pay');
+    const order = await findOrderRow(mc.db, req.order_id);
+    if (!order || order.user_id !== userId) throw notFound('Order not found');
+    if (order.order_status === 'cancelled') throw badRequest('This order is cancelled');
+    if (order.due_paise <= 0) throw badRequest('Nothing is due on this order');
+    if (paise !== null && paise !== order.due_paise)
+      throw badRequest(`The amount due on this order is Rs. ${order.due_paise / 100}`);
+    paise = order.due_paise;
+    orderId = order.id;
+  } else if (paise === null) {
+    throw badRequest('Send the amount to pay');
+  }
+  if (paise < 100) throw badRequest('The amount must be at least Rs. 1');
+  if (req.purpose === 'wallet' && paise > MAX_TOP_UP_PAISE) throw badRequest('A top-up can be at most Rs. 100000');
+  if (req.purpose === 'order') {
+    const lines = await cartLines(mc.db, userId);
+    if (lines.length === 0) throw badRequest('Your cart is empty');
+    const total = lines.reduce((s, l) => s + l.unitPricePaise * l.quantity, 0) + (lines[0]?.convenienceFeePaise ?? 0);
+    if (paise > total) throw badRequest('The amount is more than the order total');
+  }
+  let created;
+  try {
+    created = await mc.gateway.createOrder({
+      amount: paise,
+      currency: 'INR',
+      receipt: `rcpt_${randomAlnum(20)}`,
+      notes: { purpose: req.purpose, user_id: String(userId), ...(orderId ? { order_id: String(orderId) } : {}) },
+    });
+  } catch (err) {
+    throw gatewayFailure(err);
+  }
+  await insertGatewayOrder(mc.db, {
+    gatewayOrderId: created.id,
+    userId,
+    purpose: req.purpose,
+    amountPaise: paise,
+    orderId,
+    now: nowIso(mc),
+  });
+  return { id: created.id, amount: paise, currency: 'INR', key: mc.gatewayKeys.keyId, gateway: mc.gatewayName };
+}
+
+export interface PaymentProof {
+  txnId: string | null | undefined;
+  gatewayOrderId: string | null | undefined;
+  signature: string | null | undefined;
+}
+
+export interface VerifiedPayment {
+  row: GatewayOrderRow;
+  payment: GatewayPayment;
+}
+
+/**
+ * Checks a payment the app reports: the gateway knows it, it belongs to a gateway order this server created for
+ * this user and purpose, the signature over the STORED order id is right, it is captured, and for the amount
+ * expected. Single use is enforced by the caller's claim.
+ */
+export async function verifyPayment(
+  mc: MarketContext,
+  userId: number,
+  purpose: Purpose,
+  proof: PaymentProof,
+  expectedPaise: number,
+  orderId: number | null = null,
+): Promise<VerifiedPayment> {
+  if (!proof.txnId) throw badRequest('The payment id (txn_id) is missing');
+  if (!proof.signature) throw badRequest('The payment signature is missing');
+  let payment: GatewayPayment;
+  try {
+    payment = await mc.gateway.fetchPayment(proof.txnId);
+  } catch (err) {
+    throw gatewayFailure(err);
+  }
+  if (!payment.order_id) throw badRequest('This payment does not belong to a payment order');
+  if (proof.gatewayOrderId && proof.gatewayOrderId !== payment.order_id)
+    throw badRequest('This payment belongs to another payment order');
+  const row = await gatewayOrder(mc.db, payment.order_id);
+  if (!row || row.user_id !== userId) throw forbidden('This payment does not belong to you');
+  if (row.purpose !== purpose || (orderId !== null && row.order_id !== orderId))
+    throw badRequest('This payment was made for something else');
+  if (!verifyPaymentSignature(row.gateway_order_id, payment.id, proof.signature, mc.gatewayKeys.keySecret)) {
+    throw badRequest('The payment signature is invalid');
+  }
+  if (payment.status !== 'captured') throw badRequest('The payment has not been completed');
+  if (payment.currency !== 'INR' || payment.amount !== row.amount_paise)
+    throw badRequest('The amount paid does not match');
+  if (row.amount_paise !== expectedPaise)
+    throw badRequest(
+      `The amount paid (Rs. ${row.amount_paise / 100}) does not match the amount due (Rs. ${expectedPaise / 100})`,
+    );
+  if (row.claimed_at && row.payment_id !== payment.id) throw conflict('This payment order has already been used');
+  return { row, payment };
+}
+
+/** Credits a verified top-up once; the second claim of the same payment reports "already credited". */
+export async function creditTopUp(
+  trx: Db,
+  mc: MarketContext,
+  v: VerifiedPayment,
+  by: 'wallet' | 'sweep',
+  pushes: PendingPush[],
+): Promise<boolean> {
+  const now = nowIso(mc);
+  if (!(await claimGatewayOrder(trx, v.row.id, v.payment.id, by, now))) return false;
+  const entry = await creditWallet(trx, v.row.user_id, {
+    amountPaise: v.payment.amount,
+    refId: v.row.gateway_order_id,
+    orderId: v.row.order_id,
+    txnId: v.payment.id,
+    paymentStatus: 'paid',
+    paymentType: 'razorPay',
+    now,
+  });
+  const event = by === 'sweep' ? 'unclaimed_credited' : 'wallet_credited';
+  pushes.push(
+    await notify(
+      trx,
+      mc,
+      v.row.user_id,
+      v.row.order_id ?? 0,
+      event,
+      by === 'sweep' ? v.payment.id : `Rs. ${entry.amount_paise / 100}`,
+    ),
+  );
+  return true;
+}
+
+/** The webhook: signature over the raw bytes, each event once, captured payments applied where nobody waits. */
+export async function handleWebhook(
+  mc: MarketContext,
+  raw: Buffer,
+  signature: unknown,
+  eventId: unknown,
+): Promise<{ status: string }> {
+  if (!verifyWebhookSignature(raw, signature, mc.gatewayKeys.webhookSecret))
+    throw badRequest('Invalid webhook signature');
+  let body: { event?: string; payload?: { payment?: { entity?: GatewayPayment } } };
+  try {
+    body = JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw badRequest('Invalid webhook body');
+  }
+  const event = String(body.event ?? '');
+  const id = typeof eventId === 'string' && eventId ? eventId : null;
+  const payment = body.payload?.payment?.entity;
+  const pushes: PendingPush[] = [];
+  const status = await mc.db.transaction().execute(async (trx) => {
+    if (id && !(await rememberEvent(trx, id, event, nowIso(mc)))) return 'duplicate';
+    if (
+      (event !== 'payment.captured' && event !== 'order.paid') ||
+      !payment ||
+      payment.status !== 'captured' ||
+      !payment.order_id
+    )
+      return 'ignored';
+    const row = await gatewayOrder(trx, payment.order_id);
+    if (!row) return 'ignored';
+    if (row.claimed_at) return 'already_claimed';
+    if (payment.amount !== row.amount_paise || payment.currency !== 'INR') return 'amount_mismatch';
+    // The payer's wallet row is locked first, as every money transaction does (one lock order: no deadlock).
+    if (isPostgres(mc)) await lockWallet(trx, row.user_id, nowIso(mc), true);
+    await recordCapture(trx, row.id, payment.id, nowIso(mc));
+    if (row.purpose === 'wallet') {
+      return (await creditTopUp(trx, mc, { row, payment }, 'wallet', pushes)) ? 'credited' : 'already_claimed';
+    }
+    if (row.purpose === 'pending_payment' && row.order_id !== null) {
+      return (await applyDuePayment(trx, mc, { row, payment }, pushes)) ? 'order_paid' : 'recorded';
+    }
+    return 'recorded'; // an order payment: place-order claims it, or the sweep credits it
+  });
+  pushAfterCommit(mc, pushes);
+  return { status };
+}
+
+/** Marks the order paid with a verified payment of exactly its due amount; false when already applied or due changed. */
+export async function applyDuePayment(
+  trx: Db,
+  mc: MarketContext,
+  v: VerifiedPayment,
+  pushes: PendingPush[],
+): Promise<boolean> {
+  const now = nowIso(mc);
+  if (v.row.order_id === null) return false;
+  const order = await findOrderRow(trx, v.row.order_id, isPostgres(mc));
+  if (!order || order.due_paise !== v.payment.amount) return false;
+  if (!(await claimGatewayOrder(trx, v.row.id, v.payment.id, 'pending_payment', now))) return false;
+  if (!(await payDue(trx, order.id, v.payment.amount, now))) throw conflict('The amount due on this order has changed');
+  pushes.push(await notify(trx, mc, order.user_id, order.id, 'payment_received', order.ref_id));
+  return true;
+}
+
+/** Credits to the payer's wallet every captured payment that no request claimed within 30 minutes. */
+export async function sweepUnclaimed(mc: MarketContext): Promise<{ credited: number; checked: number }> {
+  const before = new Date(mc.clock.now().getTime() - UNCLAIMED_AFTER_MS).toISOString();
+  let credited = 0;
+  const rows = await unclaimedBefore(mc.db, before, 500);
+  for (const row of rows) {
+    let payments: GatewayPayment[];
+    try {
+      payments = await mc.gateway.fetchOrderPayments(row.gateway_order_id);
+    } catch (err) {
+      mc.warn(`sweep: payments of ${row.gateway_order_id} not readable`, err);
+      continue;
+    }
+    const captured = payments.find((p) => p.status === 'captured' && p.amount === row.amount_paise);
+    if (!captured) continue;
+    const pushes: PendingPush[] = [];
+    const done = await mc.db.transaction().execute(async (trx) => {
+      await lockWallet(trx, row.user_id, nowIso(mc), isPostgres(mc));
+      return creditTopUp(trx, mc, { row, payment: captured }, 'sweep', pushes);
+    });
+    if (done) credited++;
+    pushAfterCommit(mc, pushes);
+  }
+  return { credited, checked: rows.length };
+}

@@ -1,0 +1,73 @@
+// The wallet: its history page and the credit of a verified top-up.
+import type { BaseResponse, WalletCreditRequest, WalletResponse } from '@orvane/contract';
+import { badRequest, conflict } from '../errors.ts';
+import { gatewayOrder } from '../repositories/payments.ts';
+import { ledgerPage, lockWallet, walletOf, type LedgerRow } from '../repositories/wallet.ts';
+import { toRupees } from './money.ts';
+import { creditTopUp, verifyPayment } from './payments.ts';
+import { isPostgres, nowIso, toPaise, type MarketContext } from './market.ts';
+import { pushAfterCommit, type PendingPush } from './notifications.ts';
+import { pagination } from './pagination.ts';
+
+const rupeeText = (paise: number) => (paise / 100).toFixed(2).replace(/\.00$/, '');
+
+function entry(r: LedgerRow) {
+  return {
+    id: r.id,
+    amount: toRupees(r.amount_paise),
+    type: r.type,
+    previous_balance: rupeeText(r.previous_paise),
+    closing_balance: rupeeText(r.closing_paise),
+    ref_id: r.ref_id,
+    created_at: r.created_at,
+    payment_status: r.payment_status,
+    payment_type: r.payment_type,
+    order_id: r.order_id === null ? null : String(r.order_id),
+    txn_id: r.txn_id,
+  };
+}
+
+export async function walletList(
+  mc: MarketContext,
+  userId: number,
+  page: number,
+  perPage: number,
+): Promise<WalletResponse> {
+  const [{ rows, total }, wallet] = await Promise.all([
+    ledgerPage(mc.db, userId, perPage, (page - 1) * perPage),
+    walletOf(mc.db, userId),
+  ]);
+  return {
+    walletList: rows.map(entry),
+    pagination: pagination('wallet-list', page, perPage, total),
+    wallet: { id: wallet.id, balance: toRupees(wallet.balancePaise) },
+    settings: { razorpay_key: mc.gatewayKeys.keyId, razorpay_secret: null },
+  };
+}
+
+export async function walletCredit(mc: MarketContext, userId: number, req: WalletCreditRequest): Promise<BaseResponse> {
+  const paise = toPaise(req.amount);
+  if (paise === null || paise < 100) throw badRequest('The amount must be at least Rs. 1');
+  const v = await verifyPayment(
+    mc,
+    userId,
+    'wallet',
+    { txnId: req.txn_id, gatewayOrderId: req.razorpay_order_id, signature: req.razorpay_signature },
+    paise,
+  );
+  const pushes: PendingPush[] = [];
+  const credited = await mc.db.transaction().execute(async (trx) => {
+    await lockWallet(trx, userId, nowIso(mc), isPostgres(mc));
+    return creditTopUp(trx, mc, v, 'wallet', pushes);
+  });
+  pushAfterCommit(mc, pushes);
+  if (!credited) {
+    // The webhook (or an earlier request) may have credited this very payment already.
+    const after = await gatewayOrder(mc.db, v.row.gateway_order_id);
+    if (after?.payment_id === v.payment.id && (after.claimed_by === 'wallet' || after.claimed_by === 'sweep')) {
+      return { message: 'This payment has already been credited to your wallet' };
+    }
+    throw conflict('This payment has already been used');
+  }
+  return { message: 'Money added to your wallet successfully' };
+}
