@@ -150,7 +150,9 @@ async function oneRun(executablePath: string): Promise<Run> {
           .map((e) => e.name),
       marks.categories ?? 0,
     );
-    const files = await Promise.all(arrived.filter((u) => js.has(u)).map(async (url) => ({ url, ...(await js.get(url)!) })));
+    const files = await Promise.all(
+      arrived.filter((u) => js.has(u)).map(async (url) => ({ url, ...(await js.get(url)!) })),
+    );
     if (marks.firstPaint === undefined || marks.takeover === undefined || marks.categories === undefined) {
       throw new Error(`marks missing: ${JSON.stringify(marks)}`);
     }
@@ -184,6 +186,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-app-'));
 const server = await startServer(dataDir);
+// The server goes with this script, however it ends.
+process.on('exit', () => server.kill('SIGKILL'));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
 try {
   const exe = chromiumPath();
   const runs: Run[] = [];

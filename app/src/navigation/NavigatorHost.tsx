@@ -108,6 +108,8 @@ function Layer({
       sx={{
         position: 'absolute',
         inset: 0,
+        // Its own stacking context, so nothing of a route below (say a raised field label) paints over the top.
+        isolation: 'isolate',
         overflow: 'auto',
         bgcolor: 'background.default',
         // Below routes stay visible until the new top has slid over them, then hide.

@@ -24,7 +24,7 @@ export const SPLASH_WAIT_MS = 2000;
  */
 export async function splashDecision(
   navigator: Navigator = appNavigator,
-  locationScreen: Promise<ComponentType<object>> = loadLocationScreen(),
+  locationScreen?: Promise<ComponentType<object>>,
 ): Promise<void> {
   await appStore.setLanguage(preferences.getString('selected_language_code', 'en'));
   if (preferences.getInt('theme_mode_index', 0) === 2) await appStore.setDarkMode(platformBrightness() === 'dark');
@@ -32,7 +32,8 @@ export async function splashDecision(
     navigator.replaceAll(DashboardScreen, { index: 0 });
     return;
   }
-  const LocationScreen = await locationScreen.catch(() => LazyLocationScreen);
+  // Fetched only on this road: the dashboard's road never loads the location screen's code.
+  const LocationScreen = await (locationScreen ?? loadLocationScreen()).catch(() => LazyLocationScreen);
   navigator.replaceAll(LocationScreen, {});
 }
 

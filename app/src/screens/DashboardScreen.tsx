@@ -1,0 +1,160 @@
+// The main screen: four tabs (home, orders, support, profile) created at once and kept alive, under a bottom
+// navigation bar whose "My Orders" and "Support" need a sign-in at the moment of the tap.
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import HomeIcon from '@mui/icons-material/Home';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import PersonIcon from '@mui/icons-material/Person';
+import { styled } from '@mui/material/styles';
+import { appStore } from '../store/AppStore';
+import { navigator } from '../navigation';
+import { tr } from '../locale';
+import { HomeFragment } from './home/HomeFragment';
+import { followPlatformBrightness } from './followBrightness';
+import { installNotificationOpenedHandler } from './notificationOpened';
+import { OrderNewFragment, ProfileFragment, SignInScreen, SupportScreen } from './lazyScreens';
+
+export interface DashboardScreenProps {
+  /** The tab shown first: 0 home, 1 orders, 2 support, 3 profile. */
+  index?: number;
+}
+
+/** Tabs that need a signed-in user when tapped. */
+export const SIGN_IN_TABS: readonly number[] = [1, 2];
+
+/** What a tap on a bar item does: show the tab, or ask for a sign-in and keep the current one. */
+export function tabTapOutcome(tapped: number, isLoggedIn: boolean): 'show' | 'signIn' {
+  return SIGN_IN_TABS.includes(tapped) && !isLoggedIn ? 'signIn' : 'show';
+}
+
+/** Grey, shade 400. */
+const SELECTED = '#BDBDBD';
+
+// The bottom bar: four plain buttons in one styled row (cheap to draw on the dashboard's first frame).
+const Bar = styled('nav')({
+  display: 'flex',
+  backgroundColor: '#0240A1',
+  minHeight: 64,
+  paddingBottom: 'env(safe-area-inset-bottom)',
+});
+
+const BarItem = styled('button')({
+  flex: 1,
+  minWidth: 0,
+  minHeight: 56,
+  padding: '6px 4px',
+  border: 0,
+  margin: 0,
+  background: 'none',
+  font: 'inherit',
+  color: '#FFFFFF',
+  cursor: 'pointer',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 2,
+  WebkitTapHighlightColor: 'transparent',
+  '&[aria-current="page"]': { color: SELECTED },
+  '&:focus-visible': { outline: '2px solid #FFFFFF', outlineOffset: -4 },
+  '& .label': { fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' },
+});
+
+const IconColumn = styled('span')({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
+const SelectedMark = styled('span')({
+  width: 25,
+  height: 4,
+  borderRadius: 2,
+  backgroundColor: '#0240A1',
+  marginTop: 2,
+});
+
+function TabIcon({ icon, selected, withBar }: { icon: ReactNode; selected: boolean; withBar: boolean }) {
+  return (
+    <IconColumn>
+      {icon}
+      {selected && withBar && <SelectedMark />}
+    </IconColumn>
+  );
+}
+
+function TabPage({ shown, children, label }: { shown: boolean; children: ReactNode; label: string }) {
+  return (
+    <Box
+      role="tabpanel"
+      aria-label={label}
+      aria-hidden={shown ? undefined : true}
+      inert={!shown}
+      // Hidden tabs stay laid out, so that their scroll position survives a switch.
+      sx={{ position: 'absolute', inset: 0, overflow: 'auto', visibility: shown ? 'visible' : 'hidden' }}
+    >
+      <Suspense
+        fallback={
+          shown ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
+              <CircularProgress aria-label="Loading" />
+            </Box>
+          ) : null
+        }
+      >
+        {children}
+      </Suspense>
+    </Box>
+  );
+}
+
+export const DashboardScreen = observer(function DashboardScreen({ index = 0 }: DashboardScreenProps) {
+  const [tab, setTab] = useState(index);
+
+  useEffect(() => {
+    installNotificationOpenedHandler();
+    return followPlatformBrightness();
+  }, []);
+
+  function onTap(tapped: number) {
+    if (tabTapOutcome(tapped, appStore.isLoggedIn) === 'signIn') {
+      void navigator.push(SignInScreen, {});
+      return;
+    }
+    setTab(tapped);
+  }
+
+  const items = [
+    { label: tr('lblHome'), icon: <HomeIcon />, bar: false },
+    { label: 'My Orders', icon: <ListAltIcon />, bar: true },
+    { label: 'Support', icon: <SupportAgentIcon />, bar: true },
+    { label: tr('lblProfile'), icon: <PersonIcon />, bar: true },
+  ];
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <TabPage shown={tab === 0} label={items[0]!.label}>
+          <HomeFragment />
+        </TabPage>
+        <TabPage shown={tab === 1} label={items[1]!.label}>
+          <OrderNewFragment />
+        </TabPage>
+        <TabPage shown={tab === 2} label={items[2]!.label}>
+          <SupportScreen />
+        </TabPage>
+        <TabPage shown={tab === 3} label={items[3]!.label}>
+          <ProfileFragment />
+        </TabPage>
+      </Box>
+      <Bar aria-label="Main">
+        {items.map((item, i) => (
+          <BarItem key={i} type="button" aria-current={tab === i ? 'page' : undefined} onClick={() => onTap(i)}>
+            <TabIcon icon={item.icon} selected={tab === i} withBar={item.bar} />
+            <span className="label">{item.label}</span>
+          </BarItem>
+        ))}
+      </Bar>
+    </Box>
+  );
+});
+
+export default DashboardScreen;

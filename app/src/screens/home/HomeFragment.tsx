@@ -1,0 +1,310 @@
+// Tab 0 of the dashboard: the promotions slider, the categories of the chosen area, the trending categories
+// and the advertisement banners, under a top bar with search, the notification bell and the location strip.
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { styled, useTheme } from '@mui/material/styles';
+import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import { appStore } from '../../store/AppStore';
+import { navigator } from '../../navigation';
+import { getNotification } from '../../network/RestApis';
+import { urlLauncher } from '../../platform/urlLauncher';
+import type { BannerAds } from '../../model/catalogue';
+import { useCart } from '../../utils/cartProvider';
+import { LocationScreen, NotificationScreen, SearchServiceScreen } from '../lazyScreens';
+import { routeCategoryLike } from './routeCategory';
+import { CategoryComponent } from './components/CategoryComponent';
+import { HomeCarousel } from './components/HomeCarousel';
+import { PullToRefresh } from './components/PullToRefresh';
+
+// The side menu is fetched when it is first opened (or once the tab has loaded), not before the tab shows.
+const loadDrawer = () => import('../navigationDrawer');
+const DRAWER_PRELOAD_MS = 1500;
+const NavigationDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.NavigationDrawer })));
+
+/** Opens a banner's link; while the loading flag is set (another load or a link opening) taps do nothing. */
+export async function openBanner(banner: BannerAds): Promise<void> {
+  if (appStore.isLoading) return;
+  appStore.setLoading(true);
+  try {
+    const url = banner.url ?? '';
+    if (await urlLauncher.canLaunchUrl(url)) await urlLauncher.launchUrl(url);
+  } finally {
+    appStore.setLoading(false);
+  }
+}
+
+// The unread count over the bell's top corner (a small red pill, at least 14 by 14, white text of size 8).
+const UnreadBadge = styled('span')({
+  position: 'absolute',
+  top: -4,
+  insetInlineEnd: -6,
+  minWidth: 14,
+  height: 14,
+  padding: '0 3px',
+  borderRadius: 7,
+  boxSizing: 'border-box',
+  backgroundColor: '#FF0000',
+  color: '#FFFFFF',
+  fontSize: 8,
+  fontWeight: 700,
+  lineHeight: '14px',
+  textAlign: 'center',
+});
+
+// The top bar, drawn with a few styled elements: it is part of the dashboard's first frame.
+const TopBar = styled('header')(({ theme }) => ({ backgroundColor: theme.palette.primary.main, color: '#FFFFFF' }));
+const TopRow = styled('div')({ display: 'flex', alignItems: 'center', minHeight: 56, padding: '0 4px' });
+const Title = styled('h1')({
+  flex: 1,
+  margin: 0,
+  padding: '0 8px',
+  fontSize: 18,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+});
+const plainButton = {
+  border: 0,
+  margin: 0,
+  background: 'none',
+  font: 'inherit',
+  color: '#FFFFFF',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  '&:focus-visible': { outline: '2px solid #FFFFFF', outlineOffset: -2 },
+  '&:active': { opacity: 0.7 },
+} as const;
+const HeaderButton = styled('button')({
+  ...plainButton,
+  width: 48,
+  height: 48,
+  borderRadius: '50%',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexShrink: 0,
+});
+const BellBox = styled('span')({ position: 'relative', display: 'inline-flex' });
+const LocationStrip = styled('div')({ height: 56, display: 'flex', alignItems: 'center', padding: '0 8px' });
+const LocationButton = styled('button')({
+  ...plainButton,
+  minHeight: 48,
+  maxWidth: '100%',
+  padding: '0 8px',
+  borderRadius: 8,
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 4,
+  fontWeight: 700,
+  fontSize: 14,
+  '& .place': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+});
+
+function SectionTitle({ children }: { children: string }) {
+  return (
+    <Typography
+      component="h2"
+      sx={(t) => ({ color: t.palette.mode === 'dark' ? '#FFFFFF' : '#0240A1', fontSize: 18, fontWeight: 700, px: 1.5 })}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+function ComingSoon({ children }: { children: string }) {
+  return (
+    <Typography sx={{ textAlign: 'center', fontWeight: 700, color: 'text.primary', py: 1.5, px: 1.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+export const HomeFragment = observer(function HomeFragment() {
+  const cart = useCart();
+  const theme = useTheme();
+  const [unread, setUnread] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerUsed, setDrawerUsed] = useState(false);
+  const [, redraw] = useState(0);
+
+  const load = useCallback(async () => {
+    appStore.setLoading(true);
+    if (appStore.isLoggedIn) {
+      appStore.setLoading(true);
+      getNotification({ type: '' }).then(
+        (reply) => {
+          appStore.setLoading(false);
+          setUnread(reply.all_unread_count ?? 0);
+        },
+        () => appStore.setLoading(false),
+      );
+    }
+    appStore.setLoading(true);
+    await cart.getDashboard();
+    appStore.setLoading(false);
+    redraw((n) => n + 1);
+    // Fetched once the tab has settled, ready before the first tap on the menu button.
+    setTimeout(() => void loadDrawer().catch(() => {}), DRAWER_PRELOAD_MS);
+  }, [cart]);
+
+  // Effects run once the first frame is on its way to the screen.
+  useEffect(() => void load(), [load]);
+
+  const loading = appStore.isLoading;
+  const direction = theme.direction;
+  const hasReply = cart.dashboardResponse !== undefined;
+  const { sliders, allCategories, featuredCategories, banners } = cart;
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        position: 'relative',
+      }}
+    >
+      <TopBar>
+        <TopRow>
+          <HeaderButton
+            type="button"
+            aria-label="Open menu"
+            onClick={() => {
+              setDrawerUsed(true);
+              setDrawerOpen(true);
+            }}
+          >
+            <MenuIcon />
+          </HeaderButton>
+          <Title>Orvane Services</Title>
+          <HeaderButton type="button" aria-label="Search" onClick={() => void navigator.push(SearchServiceScreen, {})}>
+            <SearchIcon sx={{ fontSize: 26 }} />
+          </HeaderButton>
+          <HeaderButton
+            type="button"
+            aria-label={unread !== 0 ? `Notifications, ${unread} unread` : 'Notifications'}
+            onClick={() => void navigator.push(NotificationScreen, {})}
+          >
+            <BellBox>
+              <NotificationsIcon />
+              {unread !== 0 && <UnreadBadge aria-hidden="true">{unread}</UnreadBadge>}
+            </BellBox>
+          </HeaderButton>
+        </TopRow>
+        <LocationStrip>
+          <LocationButton
+            type="button"
+            onClick={() => void navigator.push(LocationScreen, {})}
+            aria-label={loading || cart.areaName === undefined ? 'Choose location' : undefined}
+          >
+            <LocationOnIcon />
+            {!loading && cart.areaName !== undefined && (
+              <span className="place">{`${cart.areaName}, ${cart.cityName ?? ''}`}</span>
+            )}
+          </LocationButton>
+        </LocationStrip>
+      </TopBar>
+
+      <PullToRefresh onRefresh={load} label="Home">
+        {hasReply && (
+          <Box sx={{ pb: 2 }}>
+            {sliders.length > 0 && (
+              <Box sx={{ pt: 1.5, mb: '15px' }}>
+                <HomeCarousel
+                  name="Offers"
+                  height={180}
+                  pageWidth={0.8}
+                  direction={direction}
+                  pages={sliders.map((s, i) => ({
+                    key: s.id ?? i,
+                    image: s.slider_image,
+                    label: s.category_name || s.title || 'Offer',
+                    onTap: () =>
+                      routeCategoryLike({ id: s.type_id, name: s.category_name, is_subcategory: s.is_subcategory }),
+                  }))}
+                />
+              </Box>
+            )}
+            {allCategories.length > 0 && <SectionTitle>Available Services at your location</SectionTitle>}
+            {allCategories.length > 0 ? (
+              <Box sx={{ mt: '10px', mb: '16px', px: 1 }}>
+                <CategoryComponent categories={allCategories} />
+              </Box>
+            ) : (
+              <ComingSoon>Our services Coming Soon</ComingSoon>
+            )}
+            <SectionTitle>Trending Services</SectionTitle>
+            {featuredCategories.length > 0 ? (
+              <Box sx={{ pt: 1, mb: '16px' }}>
+                <HomeCarousel
+                  name="Trending Services"
+                  height={150}
+                  pageWidth={0.5}
+                  direction={direction}
+                  pages={featuredCategories.map((c, i) => ({
+                    key: c.id ?? i,
+                    image: c.category_image1,
+                    label: c.name ?? 'Category',
+                    onTap: () => routeCategoryLike({ id: c.id, name: c.name, is_subcategory: c.is_subcategory }),
+                  }))}
+                />
+              </Box>
+            ) : (
+              <ComingSoon>Our Trending Serivces Coming Soon</ComingSoon>
+            )}
+            {banners.length > 0 && <SectionTitle>Advertisments</SectionTitle>}
+            {banners.length > 0 ? (
+              <Box sx={{ pt: 1, mb: '16px' }}>
+                <HomeCarousel
+                  name="Advertisments"
+                  height={150}
+                  pageWidth={0.5}
+                  direction={direction}
+                  pages={banners.map((b, i) => ({
+                    key: b.id ?? i,
+                    image: b.slider_image,
+                    label: b.description || 'Advertisement',
+                    onTap: () => void openBanner(b),
+                  }))}
+                />
+              </Box>
+            ) : (
+              <ComingSoon>Our advertisements Coming Soon</ComingSoon>
+            )}
+          </Box>
+        )}
+      </PullToRefresh>
+
+      {loading && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            top: 112,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      )}
+      {drawerUsed && (
+        <Suspense fallback={null}>
+          <NavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+        </Suspense>
+      )}
+    </Box>
+  );
+});
+
+export default HomeFragment;

@@ -1,0 +1,80 @@
+// Screens loaded on first use. Screens open one another in circles (sign-in → OTP → dashboard → sign-in), so
+// they reach each other through this table of loaders instead of importing each other.
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+type Loader = () => Promise<Record<string, unknown>>;
+
+// One loader per screen file named below (a literal list keeps the table small).
+const loaders = import.meta.glob<Record<string, unknown>>([
+  './SignInScreen.tsx',
+  './OtpLoginPage.tsx',
+  './DashboardScreen.tsx',
+  './home/LocationScreen.tsx',
+  './SubCategoryListScreen.tsx',
+  './ServiceListScreen.tsx',
+  './SearchServiceScreen.tsx',
+  './NotificationScreen.tsx',
+  './booking/OrderDetailsScreen.tsx',
+  './EditProfileScreen.tsx',
+  './MyWalletFragment.tsx',
+  './TermsAndConsitions.tsx',
+  './PrivacyPolicy.tsx',
+  './OrderNewFragment.tsx',
+  './SupportScreen.tsx',
+  './ProfileFragment.tsx',
+]) as Record<string, Loader>;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function lazyScreen<P = any>(file: string, name: string): LazyExoticComponent<ComponentType<P>> {
+  const load = loaders[`./${file}`];
+  return lazy(async () => {
+    if (!load) throw new Error(`screen not built: ${file}`);
+    const mod = await load();
+    const Screen = mod[name] ?? mod.default;
+    if (!Screen) throw new Error(`${file} has no export ${name}`);
+    return { default: Screen as ComponentType<P> };
+  });
+}
+
+export const SignInScreen = lazyScreen<object>('SignInScreen.tsx', 'SignInScreen');
+export const OtpLoginPage = lazyScreen<{ phoneNumber: string }>('OtpLoginPage.tsx', 'OtpLoginPage');
+export const LocationScreen = lazyScreen<object>('home/LocationScreen.tsx', 'LocationScreen');
+export const SubCategoryListScreen = lazyScreen<{ categoryId: number; categoryName: string }>(
+  'SubCategoryListScreen.tsx',
+  'SubCategoryListScreen',
+);
+export const ServiceListScreen = lazyScreen<{ id: number; name: string; isCategory: boolean }>(
+  'ServiceListScreen.tsx',
+  'ServiceListScreen',
+);
+export const SearchServiceScreen = lazyScreen<object>('SearchServiceScreen.tsx', 'SearchServiceScreen');
+export const CartListScreen = lazyScreen<object>('CartListScreen.tsx', 'CartListScreen');
+export const CategoryTermsScreen = lazyScreen<{ categoryId?: number }>(
+  'CategoryTermsScreen.tsx',
+  'CategoryTermsScreen',
+);
+export const DateSelectScreen = lazyScreen<object>('DateSelectScreen.tsx', 'DateSelectScreen');
+export const PaymentScreen = lazyScreen<{
+  address: string;
+  timeSlotId: number;
+  dateTime: string;
+  timeSlotLabel: string;
+  customerName: string;
+  customerPhone: string;
+}>('PaymentScreen.tsx', 'PaymentScreen');
+export const OrderSuccessScreen = lazyScreen<object>('OrderSuccessScreen.tsx', 'OrderSuccessScreen');
+export const SuccessScreen = lazyScreen<object>('SuccessScreen.tsx', 'SuccessScreen');
+export const NotificationScreen = lazyScreen<object>('NotificationScreen.tsx', 'NotificationScreen');
+export const OrderDetailsScreen = lazyScreen<{ orderId: number }>(
+  'booking/OrderDetailsScreen.tsx',
+  'OrderDetailsScreen',
+);
+export const EditProfileScreen = lazyScreen<object>('EditProfileScreen.tsx', 'EditProfileScreen');
+export const MyWalletFragment = lazyScreen<object>('MyWalletFragment.tsx', 'MyWalletFragment');
+export const TermsAndConsitions = lazyScreen<object>('TermsAndConsitions.tsx', 'TermsAndConsitions');
+export const PrivacyPolicy = lazyScreen<object>('PrivacyPolicy.tsx', 'PrivacyPolicy');
+export const OrderNewFragment = lazyScreen<object>('OrderNewFragment.tsx', 'OrderNewFragment');
+export const SupportScreen = lazyScreen<object>('SupportScreen.tsx', 'SupportScreen');
+export const ProfileFragment = lazyScreen<object>('ProfileFragment.tsx', 'ProfileFragment');
+/** The dashboard for screens that the dashboard itself shows (the drawer); others import it directly. */
+export const DashboardScreenLazy = lazyScreen<{ index?: number }>('DashboardScreen.tsx', 'DashboardScreen');

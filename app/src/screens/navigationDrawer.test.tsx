@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { appStore } from '../store/AppStore';
+import { navigator } from '../navigation';
+import { preferences } from '../platform/preferences';
+import { NavigationDrawer } from './navigationDrawer';
+import { freshApp, renderScreen, startBackend } from '../test/screenHarness';
+
+let backend: Awaited<ReturnType<typeof startBackend>>;
+beforeAll(async () => {
+  backend = await startBackend({ logout: { message: 'Logged out' } });
+});
+afterAll(() => backend.server.close());
+beforeEach(freshApp);
+
+function Open() {
+  return <NavigationDrawer open onClose={() => {}} />;
+}
+
+function rowTitles(): string[] {
+  const menu = screen.getByRole('navigation', { name: 'Menu' });
+  return within(menu)
+    .getAllByRole('button')
+    .map((b) => b.textContent ?? '');
+}
+
+describe('navigation drawer rows', () => {
+  it.each([
+    [
+      false,
+      ['Close Menu', 'Home', 'Share', 'Earn Money', 'Join as Agent', 'Terms & Conditions', 'Privacy Policy', 'Sign in'],
+    ],
+    [
+      true,
+      [
+        'Close Menu',
+        'Home',
+        'My Profile',
+        'My Orders',
+        'Wallet',
+        'Share',
+        'Earn Money',
+        'Join as Agent',
+        'Terms & Conditions',
+        'Privacy Policy',
+        'Support',
+        'Logout',
+      ],
+    ],
+  ])('signed in %s shows exactly these rows in this order', async (signedIn, expected) => {
+    await appStore.setLoggedIn(signedIn);
+    renderScreen(Open, {});
+    expect(rowTitles()).toEqual(expected);
+  });
+
+  it('"Logout" asks first and, on "Yes", signs out and opens the dashboard over the current screen', async () => {
+    await appStore.setLoggedIn(true);
+    await appStore.setFirstName('Asha');
+    await appStore.setUserId(42);
+    const user = userEvent.setup();
+    renderScreen(Open, {});
+    const before = navigator.depth;
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    const dialog = await screen.findByRole('dialog', {
+      name: 'Do you want to logout from the app? You can always logged in again!',
+    });
+    await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(appStore.isLoggedIn).toBe(false));
+    expect(appStore.userFirstName).toBe('');
+    expect(preferences.getInt('USER_ID')).toBe(42);
+    await waitFor(() => expect(navigator.depth).toBe(before + 1));
+  });
+
+  it('"Logout" answered "No" keeps the user signed in', async () => {
+    await appStore.setLoggedIn(true);
+    const user = userEvent.setup();
+    renderScreen(Open, {});
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    await user.click(await screen.findByRole('button', { name: 'No' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: /logout from the app/ })).toBeNull());
+    expect(appStore.isLoggedIn).toBe(true);
+  });
+});

@@ -1,0 +1,172 @@
+// The side menu of the Home and Orders tabs. Rebuilt each time it opens, so its rows follow the sign-in state
+// of that moment.
+import { useEffect, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import CloseIcon from '@mui/icons-material/Close';
+import HomeIcon from '@mui/icons-material/Home';
+import PersonIcon from '@mui/icons-material/Person';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import ShareIcon from '@mui/icons-material/Share';
+import PaidIcon from '@mui/icons-material/Paid';
+import WorkIcon from '@mui/icons-material/Work';
+import DescriptionIcon from '@mui/icons-material/Description';
+import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import LogoutIcon from '@mui/icons-material/Logout';
+import LoginIcon from '@mui/icons-material/Login';
+import { appStore } from '../store/AppStore';
+import { navigator } from '../navigation';
+import { logout } from '../network/RestApis';
+import { share } from '../platform/share';
+import { urlLauncher } from '../platform/urlLauncher';
+import { debugLog } from '../platform/debugLog';
+import { setStatusBarColor } from '../platform/systemUi';
+import { toast } from '../components/Toast';
+import { showConfirmDialog } from '../components/ConfirmDialog';
+import { tr } from '../locale';
+import { followPlatformBrightness } from './followBrightness';
+import {
+  DashboardScreenLazy,
+  EditProfileScreen,
+  MyWalletFragment,
+  PrivacyPolicy,
+  SignInScreen,
+  TermsAndConsitions,
+} from './lazyScreens';
+
+const storeLink = (packageId: string) => `https://play.google.com/store/apps/details?id=${packageId}`;
+export const APP_STORE_LINK = storeLink('com.orvane.servicecustomer');
+export const AGENT_APP_LINK = storeLink('com.orvane.serviceagent');
+
+/** Opens the agent app's store page; fails with "Could not launch …" when the link cannot be opened. */
+export async function launchAgentApp(): Promise<void> {
+  if (!(await urlLauncher.canLaunchUrl(AGENT_APP_LINK))) throw new Error(`Could not launch ${AGENT_APP_LINK}`);
+  await urlLauncher.launchUrl(AGENT_APP_LINK);
+}
+
+export async function shareApp(): Promise<void> {
+  const outcome = await share.shareText(APP_STORE_LINK);
+  if (outcome === 'copied') toast('Link copied to clipboard');
+}
+
+/** Logout with its localized confirmation; on "Yes" the dashboard opens on tab 0 over the current screen. */
+export function signOut(): Promise<boolean> {
+  return logout({
+    showConfirmDialog,
+    texts: { lblLogoutConfirmation: tr('lblLogoutConfirmation'), lblYes: tr('lblYes'), lblNo: tr('lblNo') },
+    openDashboard: () => navigator.push(DashboardScreenLazy, { index: 0 }),
+  });
+}
+
+type RowKind = 'always' | 'signedIn' | 'signedOut';
+
+interface Row {
+  title: string;
+  icon: ReactNode;
+  shown: RowKind;
+  action: (close: () => void) => void;
+}
+
+const newTask = (index: number) => () => void navigator.replaceAll(DashboardScreenLazy, { index });
+// The drawer floats above every route, so it closes before a screen is pushed over its page.
+const pushScreen = (Screen: Parameters<typeof navigator.push>[0]) => (close: () => void) => {
+  close();
+  void navigator.push(Screen, {});
+};
+
+export const drawerRows: readonly Row[] = [
+  { title: 'Close Menu', icon: <CloseIcon />, shown: 'always', action: (close) => close() },
+  { title: 'Home', icon: <HomeIcon />, shown: 'always', action: newTask(0) },
+  { title: 'My Profile', icon: <PersonIcon />, shown: 'signedIn', action: pushScreen(EditProfileScreen) },
+  { title: 'My Orders', icon: <ListAltIcon />, shown: 'signedIn', action: newTask(1) },
+  { title: 'Wallet', icon: <AccountBalanceWalletIcon />, shown: 'signedIn', action: pushScreen(MyWalletFragment) },
+  { title: 'Share', icon: <ShareIcon />, shown: 'always', action: () => void shareApp() },
+  {
+    title: 'Earn Money',
+    icon: <PaidIcon />,
+    shown: 'always',
+    action: () => void launchAgentApp().catch((e: unknown) => debugLog.log(String(e))),
+  },
+  {
+    title: 'Join as Agent',
+    icon: <WorkIcon />,
+    shown: 'always',
+    action: () => void launchAgentApp().catch((e: unknown) => debugLog.log(String(e))),
+  },
+  { title: 'Terms & Conditions', icon: <DescriptionIcon />, shown: 'always', action: pushScreen(TermsAndConsitions) },
+  { title: 'Privacy Policy', icon: <PrivacyTipIcon />, shown: 'always', action: pushScreen(PrivacyPolicy) },
+  { title: 'Support', icon: <SupportAgentIcon />, shown: 'signedIn', action: newTask(2) },
+  {
+    title: 'Logout',
+    icon: <LogoutIcon />,
+    shown: 'signedIn',
+    action: (close) => {
+      close();
+      void signOut();
+    },
+  },
+  { title: 'Sign in', icon: <LoginIcon />, shown: 'signedOut', action: pushScreen(SignInScreen) },
+];
+
+export function visibleRows(isLoggedIn: boolean): Row[] {
+  return drawerRows.filter((r) => r.shown === 'always' || (r.shown === 'signedIn') === isLoggedIn);
+}
+
+function DrawerBody({ onClose }: { onClose: () => void }) {
+  const theme = useTheme();
+  // Each opening: the status bar takes the primary colour, then the theme follows the platform (code 2).
+  useEffect(() => {
+    setStatusBarColor(theme.palette.primary.main);
+    return followPlatformBrightness();
+  }, [theme.palette.primary.main]);
+  return (
+    <Box sx={{ width: 280, pt: 5 }}>
+      <List component="nav" aria-label="Menu">
+        {visibleRows(appStore.isLoggedIn).map((row) => (
+          <ListItemButton
+            key={row.title}
+            onClick={() => row.action(onClose)}
+            sx={{ minHeight: 48, color: 'action.active' }}
+          >
+            <ListItemIcon sx={{ color: 'action.active', minWidth: 40 }}>{row.icon}</ListItemIcon>
+            <ListItemText
+              primary={row.title}
+              slotProps={{
+                primary: { sx: { fontSize: row.title === 'Close Menu' ? 18 : 15, color: 'action.active' } },
+              }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+export interface NavigationDrawerProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+export const NavigationDrawer = observer(function NavigationDrawer({ open, onClose }: NavigationDrawerProps) {
+  return (
+    <Drawer
+      open={open}
+      onClose={onClose}
+      anchor="left"
+      slotProps={{ paper: { sx: { bgcolor: 'background.paper', borderRadius: 0 } } }}
+    >
+      {open && <DrawerBody onClose={onClose} />}
+    </Drawer>
+  );
+});
+
+/** The side menu under its short name. */
+export const navigationDrawer = NavigationDrawer;
