@@ -1,0 +1,139 @@
+// Pieces shared by the catalogue and cart screens: the top bar of a pushed screen, the centred spinner,
+// the pair of rounded bottom buttons and the text of a failure.
+import { useEffect, useRef, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { navigator } from '../navigation';
+import { roundHalfAwayFromZero } from '../utils/Common';
+
+/**
+ * Runs the screen's start once per opening: React's development double mount must not start a second load
+ * whose reply would be appended to the first.
+ */
+export function useStartOnce(start: () => void): void {
+  const started = useRef(false);
+  const latest = useRef(start);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    latest.current();
+  }, []);
+}
+
+/** "Subtotal: Rs. 1199/-" for 1198.6. */
+export function subtotalText(total: number): string {
+  return `Subtotal: Rs. ${roundHalfAwayFromZero(total)}/-`;
+}
+
+/** The message of a failed call: the frame fails with message texts. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export interface ScreenBarProps {
+  title: string;
+  centerTitle?: boolean;
+  /** Shown at the end of the bar. */
+  actions?: ReactNode;
+}
+
+/** The top bar of a pushed screen: back arrow, title in white on the primary colour. */
+export function ScreenBar({ title, centerTitle = false, actions }: ScreenBarProps) {
+  return (
+    <AppBar position="static" elevation={2} sx={{ bgcolor: 'primary.main', color: '#FFFFFF' }}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton
+          edge="start"
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+          sx={{ width: 48, height: 48, color: '#FFFFFF' }}
+        >
+          <ArrowBackIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+        </IconButton>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ flex: 1, fontSize: 18, fontWeight: 600, color: 'inherit', textAlign: centerTitle ? 'center' : 'start' }}
+        >
+          <bdi>{title}</bdi>
+        </Typography>
+        {/* Balances the back arrow so that a centred title sits in the middle of the bar. */}
+        {actions ?? (centerTitle ? <Box sx={{ width: 48, flexShrink: 0 }} /> : null)}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export function CenteredSpinner() {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+export interface BarButton {
+  label: string;
+  color: string;
+  /** Absent: the button shows a figure and does nothing when tapped. */
+  onClick?: () => void;
+}
+
+/** Two rounded buttons side by side, 56 high, white bold text: the subtotal and the way on. */
+export function BottomButtons({ left, right }: { left: BarButton; right: BarButton }) {
+  const look = (color: string) => ({
+    flex: 1,
+    minWidth: 0,
+    m: '5px',
+    height: 56,
+    borderRadius: '30px',
+    bgcolor: color,
+    color: '#FFFFFF',
+    fontWeight: 700,
+    fontSize: 15,
+    boxShadow: 'none',
+    '&:hover': { bgcolor: color },
+    '&.Mui-disabled': { bgcolor: color, color: '#FFFFFF' },
+  });
+  return (
+    <Box sx={{ display: 'flex', px: '5px', pb: '5px', bgcolor: 'background.default' }}>
+      {[left, right].map((b, i) =>
+        b.onClick ? (
+          <Button key={i} variant="contained" onClick={b.onClick} sx={look(b.color)}>
+            <bdi>{b.label}</bdi>
+          </Button>
+        ) : (
+          <Box
+            key={i}
+            aria-live="polite"
+            sx={{
+              ...look(b.color),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              px: 1,
+              textAlign: 'center',
+            }}
+          >
+            <bdi>{b.label}</bdi>
+          </Box>
+        ),
+      )}
+    </Box>
+  );
+}
