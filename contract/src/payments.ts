@@ -17,7 +17,10 @@ export const PaymentPurpose = Type.Union([
 ]);
 export type PaymentPurpose = Static<typeof PaymentPurpose>;
 
-/** "order": the sub total of the current cart; "wallet": a top-up of "amount"; "pending_payment": what "order_id" still owes. */
+/**
+ * "order" and "wallet" need "amount" (for an order: the sub total to pay now, checked against the cart);
+ * "pending_payment" needs "order_id" and charges what that order still owes ("amount", if sent, must equal it).
+ */
 export const PaymentOrderRequest = Type.Object({
   purpose: PaymentPurpose,
   /** Rupees. */

@@ -62,6 +62,8 @@ describe('the built app', () => {
     expect(deep.headers['content-type']).toMatch(/text\/html/);
     const api = await t.app.inject({ method: 'GET', url: '/api/api/none' });
     expect([api.statusCode, api.json()]).toEqual([404, { message: 'Not found' }]);
+    const staleChunk = await t.app.inject({ method: 'GET', url: '/assets/index-gone123.js' });
+    expect([staleChunk.statusCode, staleChunk.json()]).toEqual([404, { message: 'Not found' }]);
     expect((await t.app.inject({ method: 'GET', url: '/api/api/health' })).json()).toEqual({
       status: true,
       message: 'ok',

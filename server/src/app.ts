@@ -13,6 +13,7 @@ import type { AppContext } from './context.ts';
 import { createDatabase, type DatabaseHandle } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { loadAppSecret } from './secret.ts';
+import { resolveGatewayKeys } from './gateway/keys.ts';
 import { addSecurityHeaders } from './securityHeaders.ts';
 import { createSmsSender } from './sms/index.ts';
 import type { SmsSender } from './sms/types.ts';
@@ -96,6 +97,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     sms: deps.sms ?? createSmsSender(config, clock),
     secret: loadAppSecret(config.dataDir, config.appSecret),
     publicBase: (config.publicUrl ?? '').replace(/\/+$/, ''),
+    gatewayKeys: resolveGatewayKeys(config),
   };
   app.decorate('ctx', ctx);
 
@@ -131,14 +133,18 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(marketRoutes, deps.market ?? {});
   if (ctx.sms instanceof SmsOutbox) await app.register(outboxRoutes(ctx.sms), { prefix: '/dev/outbox' });
 
-  const index = join(config.appDist, 'index.html');
-  if (existsSync(index)) {
+  const hasApp = existsSync(join(config.appDist, 'index.html'));
+  if (hasApp) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: false, index: 'index.html' });
+  } else {
+    app.log.warn(`no app bundle in ${config.appDist}: only the API is served (npm start builds it)`);
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
     const isApi = path.startsWith('/api/') || path.startsWith('/sandbox/') || path.startsWith('/dev/');
-    if (req.method === 'GET' && !isApi && existsSync(index)) return reply.type('text/html').sendFile('index.html');
+    // A missing file (a stale chunk, say) is a 404, not the app page, so the browser reports the real fault.
+    const isFile = /\.[A-Za-z0-9]+$/.test(path);
+    if (req.method === 'GET' && !isApi && !isFile && hasApp) return reply.type('text/html').sendFile('index.html');
     return reply.code(404).send({ message: 'Not found' });
   });
 

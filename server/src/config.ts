@@ -82,8 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsHttpUrl: env.SMS_HTTP_URL || undefined,
     smsHttpKey: env.SMS_HTTP_KEY || undefined,
     paymentGateway: choice(env, 'PAYMENT_GATEWAY', ['sandbox', 'razorpay'] as const, 'sandbox'),
-    // The sandbox gateway answers to this public key id unless one is given.
-    razorpayKeyId: env.RAZORPAY_KEY_ID || (env.PAYMENT_GATEWAY === 'razorpay' ? undefined : 'rzp_test_orvanesandbox'),
+    razorpayKeyId: env.RAZORPAY_KEY_ID || undefined,
     razorpayKeySecret: env.RAZORPAY_KEY_SECRET || undefined,
     razorpayWebhookSecret: env.RAZORPAY_WEBHOOK_SECRET || undefined,
     razorpayBaseUrl: env.RAZORPAY_BASE_URL || undefined,

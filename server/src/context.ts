@@ -5,6 +5,7 @@ import type { Config } from './config.ts';
 import type { DialectName } from './db/index.ts';
 import type { Database } from './db/types.ts';
 import type { SmsSender } from './sms/types.ts';
+import type { GatewayKeys } from './gateway/keys.ts';
 
 export interface AppContext {
   config: Config;
@@ -16,6 +17,8 @@ export interface AppContext {
   secret: string;
   /** Base of links in replies ("" = relative to the server's origin). */
   publicBase: string;
+  /** The payment gateway's keys (configured, or the sandbox's generated pair); only the key id leaves the server. */
+  gatewayKeys: GatewayKeys;
 }
 
 declare module 'fastify' {

@@ -175,12 +175,14 @@ describe('one-time codes', () => {
 });
 
 describe('accounts', () => {
-  it('registers a new number as an active customer and names a known one without its token', async () => {
+  it('registers a new number as an active customer and tells no one who owns a known number', async () => {
     const a = await start();
     const first = await signIn(a.app, '9712345678');
     const check = await requestCode(a, '9712345678');
-    expect(check.json().data).toMatchObject({ contact_number: '9712345678', user_type: 'user' });
-    expect(check.json().data.api_token).toBeUndefined();
+    const unknown = await requestCode(a, '9712345679');
+    // Before the code is checked, anyone may be asking: a known and an unknown number get the same reply.
+    expect(check.json()).toEqual({ message: 'OTP sent to your mobile number' });
+    expect(unknown.json()).toEqual(check.json());
     const res = await login(a, '9712345678', lastCode(a, '9712345678'));
     expect(res.json().data).toMatchObject({ id: first.userId, status: 1, user_type: 'user', user_role: ['user'] });
     // Each sign-in has its own token; both work until revoked.

@@ -2,7 +2,6 @@
 // notifications, support, profile and booking documents. buildApp registers this one plugin.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { GatewayClient } from '../gateway/client.ts';
-import { resolveGatewayKeys } from '../gateway/keys.ts';
 import { sandboxGateway } from '../gateway/sandbox/plugin.ts';
 import { oneSignalSender } from '../push/onesignal.ts';
 import type { MarketContext } from '../services/market.ts';
@@ -50,7 +49,7 @@ export interface MarketOptions {
 
 export const marketRoutes: FastifyPluginAsync<MarketOptions> = async (app, opts) => {
   const config = app.ctx.config;
-  const keys = resolveGatewayKeys(config);
+  const keys = app.ctx.gatewayKeys;
   const sandbox = config.paymentGateway === 'sandbox';
   if (keys.generated) app.log.info(`sandbox gateway: generated test key ${keys.keyId}; secrets kept in ${keys.file}`);
   if (sandbox) app.log.info(`sandbox gateway on ${SANDBOX_PREFIX} (key ${keys.keyId})`);

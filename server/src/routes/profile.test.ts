@@ -64,7 +64,7 @@ describe('update-profile', () => {
 
   it.each([
     [{ contact_number: '9999999999' }, /cannot be changed/],
-    [{ first_name: '   ' }, /required/],
+    [{ first_name: '   ' }, /first name/],
     [{ city_name: '' }, /CityName/],
     [{ email: 'not-an-email' }, /e-mail/],
   ])('refuses %j', async (over, message) => {

@@ -53,24 +53,13 @@ async function sendCode(ctx: AppContext, contactNumber: string, clientKey: strin
   await dropCountersBefore(ctx.db, dayWindow(new Date(now.getTime() - 2 * 86_400_000)));
 }
 
-function registerData(user: User): RegisterResponse['data'] {
-  return {
-    contact_number: user.contactNumber,
-    display_name: user.displayName,
-    email: user.email,
-    first_name: user.firstName,
-    last_name: user.lastName,
-    user_type: user.userType,
-    username: user.username,
-  };
-}
-
-/** "check-user": sends a code; the reply names the account when the number is registered (never its token). */
+/**
+ * "check-user": sends a code. The reply is the same for a known and an unknown number: the caller has not proved
+ * they own it yet, so it names no account (no name, e-mail or account type).
+ */
 export async function checkUser(ctx: AppContext, contactNumber: string, clientKey: string): Promise<RegisterResponse> {
   await sendCode(ctx, contactNumber, clientKey);
-  const user = await findUserByContact(ctx.db, contactNumber);
-  const message = 'OTP sent to your mobile number';
-  return user ? { message, data: registerData(user) } : { message };
+  return { message: 'OTP sent to your mobile number' };
 }
 
 /** "forgot-check-partner": sends a new code, which replaces the earlier one. */

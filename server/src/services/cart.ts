@@ -47,7 +47,7 @@ export async function cartListWithWallet(ctx: AppContext, userId: number): Promi
   return {
     data: lines.map(cartLine),
     wallet: { id: wallet?.id ?? 0, balance: toRupees(wallet?.balancePaise ?? 0) },
-    settings: { razorpay_key: ctx.config.razorpayKeyId ?? '', razorpay_secret: null },
+    settings: { razorpay_key: ctx.gatewayKeys.keyId, razorpay_secret: null },
   };
 }
 

@@ -445,7 +445,7 @@ export async function updateOrder(mc: MarketContext, userId: number, req: OrderU
     // A repeat of a payment already applied to this order (by an earlier request or the webhook).
     const done = req.txn_id ? await gatewayOrderByPayment(mc.db, req.txn_id) : undefined;
     if (done && done.user_id === userId && done.order_id === o.id && done.claimed_by === 'pending_payment') {
-      return { message: 'This payment has already been recorded', id: o.id };
+      return { message: 'Payment received, thank you', id: o.id };
     }
     if (o.order_status === 'cancelled') throw badRequest('This order is cancelled');
     if (o.due_paise <= 0) throw badRequest('Nothing is due on this order');
@@ -466,7 +466,7 @@ export async function updateOrder(mc: MarketContext, userId: number, req: OrderU
     if (!applied) {
       const after = await gatewayOrder(mc.db, v.row.gateway_order_id);
       if (after?.payment_id === v.payment.id && after.claimed_by === 'pending_payment')
-        return { message: 'This payment has already been recorded', id: o.id };
+        return { message: 'Payment received, thank you', id: o.id };
       throw conflict('This payment has already been used');
     }
     message = 'Payment received, thank you';

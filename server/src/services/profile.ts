@@ -31,7 +31,8 @@ export async function saveProfile(
   if (!user) throw notFound('Account not found');
   const firstName = text(form.first_name, 100, 'The first name')?.trim() ?? '';
   const lastName = text(form.last_name, 100, 'The last name')?.trim() ?? '';
-  if (!firstName || !lastName) throw badRequest('This field is required');
+  if (!firstName) throw badRequest('Please enter your first name');
+  if (!lastName) throw badRequest('Please enter your last name');
   // The contact number is the sign-in identity: it is sent with the form but never changed here.
   if (form.contact_number !== undefined && form.contact_number.trim() !== user.contactNumber) {
     throw badRequest('The contact number cannot be changed');

@@ -62,10 +62,10 @@ export async function walletCredit(mc: MarketContext, userId: number, req: Walle
   });
   pushAfterCommit(mc, pushes);
   if (!credited) {
-    // The webhook (or an earlier request) may have credited this very payment already.
+    // The webhook (or an earlier request) may have credited this very payment already: to the payer that is success.
     const after = await gatewayOrder(mc.db, v.row.gateway_order_id);
     if (after?.payment_id === v.payment.id && (after.claimed_by === 'wallet' || after.claimed_by === 'sweep')) {
-      return { message: 'This payment has already been credited to your wallet' };
+      return { message: 'Money added to your wallet successfully' };
     }
     throw conflict('This payment has already been used');
   }
