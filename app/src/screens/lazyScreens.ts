@@ -4,31 +4,23 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 type Loader = () => Promise<Record<string, unknown>>;
 
-// One loader per screen file named below (a literal list keeps the table small).
+// One loader per screen file: every file named as a screen (…Screen, …Fragment, …Page) and the policy pages.
 const loaders = import.meta.glob<Record<string, unknown>>([
-  './SignInScreen.tsx',
-  './OtpLoginPage.tsx',
-  './DashboardScreen.tsx',
-  './home/LocationScreen.tsx',
-  './SubCategoryListScreen.tsx',
-  './ServiceListScreen.tsx',
-  './SearchServiceScreen.tsx',
-  './NotificationScreen.tsx',
-  './booking/OrderDetailsScreen.tsx',
-  './EditProfileScreen.tsx',
-  './MyWalletFragment.tsx',
+  './*Screen.tsx',
+  './*Fragment.tsx',
+  './*Page.tsx',
   './TermsAndConsitions.tsx',
   './PrivacyPolicy.tsx',
-  './OrderNewFragment.tsx',
-  './SupportScreen.tsx',
-  './ProfileFragment.tsx',
+  './home/LocationScreen.tsx',
+  './booking/*Screen.tsx',
 ]) as Record<string, Loader>;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 function lazyScreen<P = any>(file: string, name: string): LazyExoticComponent<ComponentType<P>> {
   const load = loaders[`./${file}`];
+  // Fail when this module loads, not when a customer first taps through to the screen.
+  if (!load) throw new Error(`no screen file ${file} for ${name}`);
   return lazy(async () => {
-    if (!load) throw new Error(`screen not built: ${file}`);
     const mod = await load();
     const Screen = mod[name] ?? mod.default;
     if (!Screen) throw new Error(`${file} has no export ${name}`);
