@@ -86,7 +86,8 @@ export async function renderDemoImage(name: string): Promise<Buffer | undefined>
   const a = art.get(name);
   if (!a) return undefined;
   const { width: w, height: h } = a;
-  const big = Math.round(Math.min(h * 0.32, (w * 1.25) / Math.max(a.title.length, 2)));
+  // Small enough to survive the app cropping the picture to a card of another shape (cover fit).
+  const big = Math.round(Math.min(h * 0.24, (w * 0.85) / Math.max(a.title.length, 2)));
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a.colour}"/><stop offset="1" stop-color="${a.colour}" stop-opacity="0.7"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>
