@@ -1,32 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Service } from '../model/catalogue';
 import { preferences } from '../platform/preferences';
 import type { CartProvider } from '../utils/cartProvider';
-import {
-  bodyOf,
-  endpointOf,
-  json,
-  newCart,
-  renderInApp,
-  resetApp,
-  startBackend,
-  type TestServer,
-} from '../test/catalogueKit';
+import { backendForFile, bodyOf, endpointOf, json, newCart, renderInApp } from '../test/catalogueKit';
 import { ServiceComponent } from './ServiceComponent';
 import { sanitizeHtml } from './HtmlContent';
 
-let server: TestServer;
-let stop: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ server, stop } = await startBackend());
-});
-afterAll(() => stop());
+const server = backendForFile();
 beforeEach(async () => {
-  await resetApp();
-  server.requests.length = 0;
   server.answerAlways(json({ message: 'ok' }));
 });
 

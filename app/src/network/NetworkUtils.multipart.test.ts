@@ -5,21 +5,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { appConfig } from '../platform/appConfig';
 import { appStore } from '../store/AppStore';
 import { buildHeaderTokens, getMultiPartRequest, sendMultiPartRequest } from './NetworkUtils';
-import { json, startTestServer, type TestServer } from './testServer';
+import { apiServerForFile, json } from './testServer';
 
-let server: TestServer;
-const savedBase = appConfig.apiBaseUrl;
+const server = apiServerForFile();
 
 beforeAll(async () => {
   const nodeForm = await new Response(new URLSearchParams('a=1')).formData();
   vi.stubGlobal('FormData', nodeForm.constructor);
-  server = await startTestServer();
-  appConfig.apiBaseUrl = `${server.origin}/api/api/`;
 });
-afterAll(async () => {
+afterAll(() => {
   vi.unstubAllGlobals();
-  appConfig.apiBaseUrl = savedBase;
-  await server.close();
 });
 afterEach(() => {
   vi.restoreAllMocks();

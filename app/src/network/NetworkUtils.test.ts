@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../platform/appConfig';
 import { connectivity } from '../platform/connectivity';
 import { debugLog } from '../platform/debugLog';
@@ -12,19 +12,9 @@ import {
   httpMethodText,
   NetworkError,
 } from './NetworkUtils';
-import { json, startTestServer, type TestServer } from './testServer';
+import { apiServerForFile, json, startTestServer } from './testServer';
 
-let server: TestServer;
-const savedBase = appConfig.apiBaseUrl;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  appConfig.apiBaseUrl = `${server.origin}/api/api/`;
-});
-afterAll(async () => {
-  appConfig.apiBaseUrl = savedBase;
-  await server.close();
-});
+const server = apiServerForFile();
 beforeEach(() => {
   server.requests.length = 0;
   appStore.token = '';

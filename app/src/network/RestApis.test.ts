@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BaseResponse,
   BlockedDates,
@@ -20,7 +20,6 @@ import {
   UserData,
   WalletResponse,
 } from '../model';
-import { appConfig } from '../platform/appConfig';
 import { connectivity } from '../platform/connectivity';
 import { debugLog } from '../platform/debugLog';
 import type { CheckoutOptions, PaymentCheckout } from '../platform/paymentCheckout';
@@ -28,20 +27,10 @@ import { preferences } from '../platform/preferences';
 import { createMemorySecureStorage, setSecureStorageBackend } from '../platform/secureStorage';
 import { appStore } from '../store/AppStore';
 import * as api from './RestApis';
-import { json, startTestServer, type RecordedRequest, type TestServer } from './testServer';
+import { apiServerForFile, json, type RecordedRequest } from './testServer';
 
-let server: TestServer;
+const server = apiServerForFile();
 let secure: ReturnType<typeof createMemorySecureStorage>;
-const savedBase = appConfig.apiBaseUrl;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  appConfig.apiBaseUrl = `${server.origin}/api/api/`;
-});
-afterAll(async () => {
-  appConfig.apiBaseUrl = savedBase;
-  await server.close();
-});
 
 beforeEach(async () => {
   server.requests.length = 0;

@@ -33,5 +33,7 @@ export interface TestServer {
 
 export const JSON_UTF8: Record<string, string>;
 export function startTestServer(): Promise<TestServer>;
+/** Registers the file's hooks: a server for all its tests, the app's API base pointed at it meanwhile. */
+export function apiServerForFile(): TestServer;
 /** A JSON answer with the UTF-8 content-type. */
 export function json(body: unknown, status?: number): Answer;

@@ -2,6 +2,8 @@
 // whatever the test queued. Only tests import this file. Plain JavaScript with testServer.d.ts beside it, so
 // that the app's type check needs no Node typings.
 import { createServer } from 'node:http';
+import { afterAll, beforeAll } from 'vitest';
+import { appConfig } from '../platform/appConfig';
 
 export const JSON_UTF8 = { 'content-type': 'application/json; charset=utf-8' };
 
@@ -49,4 +51,37 @@ export async function startTestServer() {
 /** A JSON answer with the UTF-8 content-type. */
 export function json(body, status = 200) {
   return { status, headers: JSON_UTF8, body: JSON.stringify(body) };
+}
+
+/**
+ * Registers the file's hooks: a server from the first test to the last, with the app's API base pointed at it
+ * and put back afterwards. The returned server forwards to the running one.
+ */
+export function apiServerForFile() {
+  let running;
+  let savedBase = '';
+  const live = () => {
+    if (!running) throw new Error('the test server runs only inside the tests of the file');
+    return running;
+  };
+  beforeAll(async () => {
+    savedBase = appConfig.apiBaseUrl;
+    running = await startTestServer();
+    appConfig.apiBaseUrl = `${running.origin}/api/api/`;
+  });
+  afterAll(async () => {
+    appConfig.apiBaseUrl = savedBase;
+    await running?.close();
+  });
+  return {
+    get origin() {
+      return live().origin;
+    },
+    get requests() {
+      return live().requests;
+    },
+    answer: (next) => live().answer(next),
+    answerAlways: (next) => live().answerAlways(next),
+    close: () => live().close(),
+  };
 }

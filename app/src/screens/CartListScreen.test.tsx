@@ -1,54 +1,26 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { preferences } from '../platform/preferences';
 import { Service } from '../model/catalogue';
 import type { CartProvider } from '../utils/cartProvider';
 import {
+  backendForFile,
   bodyOf,
+  cartLineJson,
   endpointOf,
   json,
   newCart,
   renderInApp,
-  resetApp,
-  startBackend,
   topRoute,
-  type TestServer,
 } from '../test/catalogueKit';
 import { CartListScreen, convenienceNote } from './CartListScreen';
 import { CategoryTermsScreen } from './lazyScreens';
 
-let server: TestServer;
-let stop: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ server, stop } = await startBackend());
-});
-afterAll(() => stop());
-beforeEach(async () => {
-  await resetApp();
-  server.requests.length = 0;
-});
-
-function line(fields: Record<string, unknown>) {
-  return {
-    service_id: 5,
-    quantity: 1,
-    user_id: 17,
-    confee: '49',
-    final_price: 250,
-    options: [],
-    id: 100,
-    subcategory_id: 9,
-    category_id: 7,
-    category_name: 'Cleaning',
-    service_name: 'Deep cleaning',
-    ...fields,
-  };
-}
+const server = backendForFile();
 
 const twoLines = [
-  line({
+  cartLineJson({
     id: 100,
     service_id: 5,
     quantity: 3,
@@ -58,7 +30,7 @@ const twoLines = [
       { id: 12, service_id: 5, name: 'Kitchen' },
     ],
   }),
-  line({ id: 101, service_id: 6, service_name: 'Sofa cleaning', final_price: 499.5, confee: '99' }),
+  cartLineJson({ id: 101, service_id: 6, service_name: 'Sofa cleaning', final_price: 499.5, confee: '99' }),
 ];
 
 function cartWith(counter: number, total: number): CartProvider {
@@ -94,7 +66,7 @@ describe('the cart lines', () => {
   });
 
   it('a first line without "confee" shows the note with 0', async () => {
-    const { confee: _none, ...noCharge } = line({});
+    const { confee: _none, ...noCharge } = cartLineJson({});
     server.answer(json([noCharge]));
     renderInApp(<CartListScreen />, cartWith(1, 250));
     expect(await noteText()).toBe(convenienceNote(0));

@@ -1,23 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { connectivity } from '../platform/connectivity';
 import { appStore } from '../store/AppStore';
-import { endpointOf, json, renderInApp, resetApp, startBackend, topRoute, type TestServer } from '../test/catalogueKit';
+import { backendForFile, endpointOf, json, renderInApp, topRoute } from '../test/catalogueKit';
 import { CategoryTermsScreen } from './CategoryTermsScreen';
 import { DateSelectScreen } from './lazyScreens';
 
-let server: TestServer;
-let stop: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ server, stop } = await startBackend());
-});
-afterAll(() => stop());
-beforeEach(async () => {
-  await resetApp();
-  server.requests.length = 0;
-});
+const server = backendForFile();
 afterEach(() => vi.restoreAllMocks());
 
 describe('the terms', () => {

@@ -2,7 +2,6 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { getCategory } from '../network/RestApis';
@@ -13,7 +12,7 @@ import { tr } from '../locale';
 import { toast } from '../components/Toast';
 import { HtmlContent } from '../components/HtmlContent';
 import { noDataFound } from '../utils/Common';
-import { ScreenBar, errorText } from './screenParts';
+import { ContinueButton, ScreenBar, errorText } from './screenParts';
 import { DateSelectScreen } from './lazyScreens';
 
 export interface CategoryTermsScreenProps {
@@ -81,21 +80,7 @@ export const CategoryTermsScreen = observer(function CategoryTermsScreen({ categ
         )}
       </Box>
       <Box sx={{ p: 2 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          onClick={continueToDates}
-          sx={{
-            height: 56,
-            borderRadius: '30px',
-            bgcolor: 'primary.main',
-            color: '#FFFFFF',
-            fontSize: 15,
-            fontWeight: 700,
-          }}
-        >
-          Continue
-        </Button>
+        <ContinueButton onClick={continueToDates} />
       </Box>
     </Box>
   );

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { addDays, format, startOfDay } from 'date-fns';
@@ -9,30 +9,14 @@ import { navigator } from '../navigation';
 import { setActiveLanguage, LanguageHi } from '../locale';
 import { dayLabel } from '../components/DateTimeline';
 import type { RecordedRequest } from '../network/testServer';
-import {
-  bodyOf,
-  currentToast,
-  endpointOf,
-  json,
-  renderInApp,
-  resetApp,
-  startBackend,
-  topRoute,
-  type TestServer,
-} from '../test/catalogueKit';
+import { backendForFile, bodyOf, currentToast, endpointOf, json, renderInApp, topRoute } from '../test/catalogueKit';
 import { DateSelectScreen, NO_SLOTS_TEXT, contactChecks, dateTimeText, slotRows } from './DateSelectScreen';
 import { PaymentScreen } from './lazyScreens';
 
 // The screens talk to a real local server; a busy machine can take more than the default second.
 configure({ asyncUtilTimeout: 5000 });
 
-let server: TestServer;
-let stop: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ server, stop } = await startBackend());
-});
-afterAll(() => stop());
+const server = backendForFile();
 afterEach(() => vi.restoreAllMocks());
 
 const slot = (id: number, from: string, to: string) => ({
@@ -87,8 +71,6 @@ function backend({ today = todaySlots, other = otherSlots, blocked = [], service
 const endpoints = () => server.requests.map(endpointOf);
 
 beforeEach(async () => {
-  await resetApp();
-  server.requests.length = 0;
   await preferences.setInt('STATE_ID', 1);
   await preferences.setString('CITY_NAME', 'Surat');
   await preferences.setString('AREA_NAME', 'Adajan');

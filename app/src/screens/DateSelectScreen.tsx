@@ -1,7 +1,7 @@
 // The booking's day, time slot and visit address: a ten-day timeline, the backend's slots for the chosen day,
 // the state / city / area of the address and the contact details; "Continue" checks the area's service and
 // hands everything to the payment screen.
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
@@ -28,7 +28,7 @@ import { toast } from '../components/Toast';
 import { DateTimeline } from '../components/DateTimeline';
 import { boldTextStyle, inputDecoration } from '../utils/Common';
 import { brandColor } from '../theme/appColors';
-import { ScreenBar, errorText } from './screenParts';
+import { ContinueButton, ScreenBar, errorText } from './screenParts';
 import { PaymentScreen } from './lazyScreens';
 
 export const TIMELINE_DAYS = 10;
@@ -90,16 +90,6 @@ export function contactChecks(v: {
   if (!v.hasCity) out.city = 'Please select City';
   if (!v.hasArea) out.area = 'Please select Area';
   return out;
-}
-
-/** What "Continue" hands to the payment screen. */
-export interface PaymentArguments {
-  address: string;
-  timeSlotId: number;
-  dateTime: string;
-  timeSlotLabel: string;
-  customerName: string;
-  customerPhone: string;
 }
 
 interface Named {
@@ -387,7 +377,7 @@ export const DateSelectScreen = observer(function DateSelectScreen() {
     void appStore.setStateId(stateId);
     void appStore.setCityName(cityName);
     void appStore.setAreaName(areaName);
-    const args: PaymentArguments = {
+    const args: ComponentProps<typeof PaymentScreen> = {
       address,
       timeSlotId: slotId ?? 0,
       dateTime: selectedDateText,
@@ -523,21 +513,7 @@ export const DateSelectScreen = observer(function DateSelectScreen() {
         </Card>
       </Box>
       <Box sx={{ p: 1 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          onClick={() => void onContinue()}
-          sx={{
-            height: 56,
-            borderRadius: '30px',
-            bgcolor: 'primary.main',
-            color: '#FFFFFF',
-            fontSize: 15,
-            fontWeight: 700,
-          }}
-        >
-          Continue
-        </Button>
+        <ContinueButton onClick={() => void onContinue()} />
       </Box>
       <Dialog open={noServiceOpen} onClose={() => setNoServiceOpen(false)} aria-labelledby="no-service-title">
         <DialogTitle id="no-service-title">No Service Found</DialogTitle>

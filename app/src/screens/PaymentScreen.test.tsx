@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { preferences } from '../platform/preferences';
@@ -8,15 +8,14 @@ import type * as PaymentCheckoutModule from '../platform/paymentCheckout';
 import { currentToastLook } from '../components/Toast';
 import type { RecordedRequest } from '../network/testServer';
 import {
+  backendForFile,
   bodyOf,
+  cartLineJson,
   currentToast,
   endpointOf,
   json,
   renderInApp,
-  resetApp,
-  startBackend,
   topRoute,
-  type TestServer,
 } from '../test/catalogueKit';
 import { PaymentScreen, paymentFigures, type PaymentScreenProps } from './PaymentScreen';
 import { OrderSuccessScreen } from './lazyScreens';
@@ -54,27 +53,9 @@ vi.mock('../platform/paymentCheckout', async (importOriginal) => ({
   },
 }));
 
-let server: TestServer;
-let stop: () => Promise<void>;
-beforeAll(async () => {
-  ({ server, stop } = await startBackend());
-});
-afterAll(() => stop());
+const server = backendForFile();
 
-const line = (fields: Record<string, unknown>) => ({
-  service_id: 5,
-  quantity: 1,
-  user_id: 17,
-  confee: '50',
-  final_price: 500,
-  options: [],
-  id: 100,
-  subcategory_id: 9,
-  category_id: 7,
-  category_name: 'Cleaning',
-  service_name: 'Deep cleaning',
-  ...fields,
-});
+const line = (fields: Record<string, unknown>) => cartLineJson({ confee: '50', final_price: 500, ...fields });
 const cartLines = [
   line({}),
   line({ id: 101, service_id: 6, service_name: 'Sofa cleaning', final_price: 250, subcategory_id: 10, quantity: 2 }),
@@ -121,8 +102,6 @@ const args: PaymentScreenProps = {
 };
 
 beforeEach(async () => {
-  await resetApp();
-  server.requests.length = 0;
   checkouts.length = 0;
   await preferences.setInt('STATE_ID', 1);
   await preferences.setString('CITY_NAME', 'Surat');

@@ -32,7 +32,7 @@ import { navigator } from '../navigation';
 import { tr } from '../locale';
 import { toast } from '../components/Toast';
 import { boldTextStyle, formatDate, formatPrice, inputDecoration, roundHalfAwayFromZero } from '../utils/Common';
-import { ScreenBar, errorText } from './screenParts';
+import { ScreenBar, barButtonSx, errorText } from './screenParts';
 import { OrderSuccessScreen } from './lazyScreens';
 
 export interface PaymentScreenProps {
@@ -237,18 +237,6 @@ function ScheduleRow({ label, value, ltr = false }: { label: string; value: stri
 }
 
 const cardSx = { m: 1, p: 2, borderRadius: 3, boxShadow: 3, bgcolor: 'background.paper' } as const;
-
-const barButtonSx = (color: string) => ({
-  flex: 1,
-  minWidth: 0,
-  height: 56,
-  borderRadius: '30px',
-  bgcolor: color,
-  color: '#FFFFFF',
-  fontWeight: 700,
-  fontSize: 15,
-  '&:hover': { bgcolor: color },
-});
 
 // ---- the screen ----
 

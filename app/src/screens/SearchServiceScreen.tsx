@@ -4,7 +4,6 @@ import { useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
@@ -19,7 +18,7 @@ import { toast } from '../components/Toast';
 import { AppWidgets } from '../components/AppWidgets';
 import { brandColor } from '../theme/appColors';
 import { noDataFound } from '../utils/Common';
-import { errorText, useStartOnce } from './screenParts';
+import { CenteredOverlay, CenteredSpinner, errorText, useStartOnce } from './screenParts';
 import { routeCategoryLike } from './home/routeCategory';
 
 export const SearchServiceScreen = observer(function SearchServiceScreen() {
@@ -131,34 +130,8 @@ export const SearchServiceScreen = observer(function SearchServiceScreen() {
           </Box>
         ))}
       </Box>
-      {results.length === 0 && !loading ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          {noDataFound()}
-        </Box>
-      ) : null}
-      {loading ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      ) : null}
+      {results.length === 0 && !loading ? <CenteredOverlay>{noDataFound()}</CenteredOverlay> : null}
+      {loading ? <CenteredSpinner /> : null}
     </Box>
   );
 });

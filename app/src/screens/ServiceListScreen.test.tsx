@@ -1,31 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appStore } from '../store/AppStore';
-import {
-  endpointOf,
-  json,
-  newCart,
-  renderInApp,
-  resetApp,
-  startBackend,
-  topRoute,
-  type TestServer,
-} from '../test/catalogueKit';
+import { backendForFile, endpointOf, json, newCart, renderInApp, topRoute } from '../test/catalogueKit';
 import { ServiceListScreen } from './ServiceListScreen';
 import { CartListScreen } from './lazyScreens';
 
-let server: TestServer;
-let stop: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ server, stop } = await startBackend());
-});
-afterAll(() => stop());
-beforeEach(async () => {
-  await resetApp();
-  server.requests.length = 0;
-});
+const server = backendForFile();
 
 const svc = (id: number, name: string, fields: Record<string, unknown> = {}) => ({
   id,

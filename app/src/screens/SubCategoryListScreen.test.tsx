@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appStore } from '../store/AppStore';
-import { endpointOf, json, renderInApp, resetApp, startBackend, topRoute, type TestServer } from '../test/catalogueKit';
+import { backendForFile, endpointOf, json, renderInApp, resetApp, topRoute } from '../test/catalogueKit';
 import { SubCategoryListScreen } from './SubCategoryListScreen';
 import { ServiceListScreen, SignInScreen } from './lazyScreens';
 
-let server: TestServer;
-let stop: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ server, stop } = await startBackend());
-});
-afterAll(() => stop());
-beforeEach(async () => {
-  await resetApp();
-  server.requests.length = 0;
-});
+const server = backendForFile();
 
 const subs = {
   data: [

@@ -70,20 +70,51 @@ export function ScreenBar({ title, centerTitle = false, actions }: ScreenBarProp
   );
 }
 
-export function CenteredSpinner() {
+/** A layer over its positioned parent (from `top` down, when given), the content centred; taps go through. */
+export function CenteredOverlay({ top, children }: { top?: number; children: ReactNode }) {
   return (
     <Box
       sx={{
         position: 'absolute',
         inset: 0,
+        ...(top === undefined ? {} : { top }),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         pointerEvents: 'none',
       }}
     >
-      <CircularProgress aria-label="Loading" />
+      {children}
     </Box>
+  );
+}
+
+export function CenteredSpinner({ top }: { top?: number }) {
+  return (
+    <CenteredOverlay top={top}>
+      <CircularProgress aria-label="Loading" />
+    </CenteredOverlay>
+  );
+}
+
+/** The full-width rounded "Continue" of the booking steps, white bold text on the primary colour. */
+export function ContinueButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      onClick={onClick}
+      sx={{
+        height: 56,
+        borderRadius: '30px',
+        bgcolor: 'primary.main',
+        color: '#FFFFFF',
+        fontSize: 15,
+        fontWeight: 700,
+      }}
+    >
+      Continue
+    </Button>
   );
 }
 
@@ -94,20 +125,27 @@ export interface BarButton {
   onClick?: () => void;
 }
 
-/** Two rounded buttons side by side, 56 high, white bold text: the subtotal and the way on. */
-export function BottomButtons({ left, right }: { left: BarButton; right: BarButton }) {
-  const look = (color: string) => ({
+/** A rounded button of a bottom row, 56 high, white bold text on `color`, sharing the row's width. */
+export function barButtonSx(color: string) {
+  return {
     flex: 1,
     minWidth: 0,
-    m: '5px',
     height: 56,
     borderRadius: '30px',
     bgcolor: color,
     color: '#FFFFFF',
     fontWeight: 700,
     fontSize: 15,
-    boxShadow: 'none',
     '&:hover': { bgcolor: color },
+  };
+}
+
+/** Two rounded buttons side by side, 56 high, white bold text: the subtotal and the way on. */
+export function BottomButtons({ left, right }: { left: BarButton; right: BarButton }) {
+  const look = (color: string) => ({
+    ...barButtonSx(color),
+    m: '5px',
+    boxShadow: 'none',
     '&.Mui-disabled': { bgcolor: color, color: '#FFFFFF' },
   });
   return (

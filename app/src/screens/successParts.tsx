@@ -1,10 +1,13 @@
 // Pieces shared by the two confirmation screens: the page, the progress box, the rounded buttons, the colours
 // and the short busy moment on opening.
 import { useEffect, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { appStore } from '../store/AppStore';
+import { SuccessIcon } from '../components/SuccessIcon';
 
 /** Dark navy of the titles; on the dark page a light tone of it, so that it stays readable. */
 export const SUCCESS_NAVY = '#063057';
@@ -15,7 +18,7 @@ export const SUCCESS_GREEN = '#008000';
 export const navyText = (theme: Theme) => (theme.palette.mode === 'dark' ? SUCCESS_NAVY_ON_DARK : SUCCESS_NAVY);
 
 /** Sets the busy flag until the preferences are at hand (they are read synchronously, so for one turn). */
-export function useSettleOnOpen(): void {
+function useSettleOnOpen(): void {
   useEffect(() => {
     let live = true;
     appStore.setLoading(true);
@@ -28,7 +31,7 @@ export function useSettleOnOpen(): void {
   }, []);
 }
 
-export function ProgressBox() {
+function ProgressBox() {
   return (
     <Box sx={{ width: 100, height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress aria-label="Loading" />
@@ -49,7 +52,7 @@ export function successButtonSx(color: string) {
 }
 
 /** A page without an app bar, inside the safe area, its content centred. */
-export function SuccessPage({ children }: { children: ReactNode }) {
+function SuccessPage({ children }: { children: ReactNode }) {
   return (
     <Box
       component="main"
@@ -71,3 +74,31 @@ export function SuccessPage({ children }: { children: ReactNode }) {
     </Box>
   );
 }
+
+/** A confirmation: busy for its first moment, then the green tick, the title and what follows below it. */
+export const SuccessFrame = observer(function SuccessFrame({
+  iconSize,
+  title,
+  children,
+}: {
+  iconSize: number;
+  title: string;
+  children: ReactNode;
+}) {
+  useSettleOnOpen();
+  return (
+    <SuccessPage>
+      {appStore.isLoading ? (
+        <ProgressBox />
+      ) : (
+        <>
+          <SuccessIcon size={iconSize} color={SUCCESS_GREEN} />
+          <Typography component="h1" sx={{ color: navyText, fontSize: 24, fontWeight: 800 }}>
+            {title}
+          </Typography>
+          {children}
+        </>
+      )}
+    </SuccessPage>
+  );
+});

@@ -2,10 +2,10 @@
 // Test support for the catalogue and cart screens: a real local HTTP server as the backend, the app's frame
 // around a screen (theme, direction, cart counter, toast) and the global navigator reset. Only tests import it.
 import type { ReactElement } from 'react';
+import { beforeEach } from 'vitest';
 import { render } from '@testing-library/react';
 import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { appConfig } from '../platform/appConfig';
 import { preferences } from '../platform/preferences';
 import { appStore } from '../store/AppStore';
 import { directionOf } from '../locale';
@@ -13,22 +13,39 @@ import { navigator, type Route } from '../navigation';
 import { ToastHost, currentToast } from '../components/Toast';
 import { appTheme, emotionCache } from '../theme/AppTheme';
 import { CartProvider, CartProviderScope } from '../utils/cartProvider';
-import { startTestServer, type RecordedRequest, type TestServer } from '../network/testServer';
+import { apiServerForFile, type RecordedRequest, type TestServer } from '../network/testServer';
 
 export { json } from '../network/testServer';
 export type { TestServer, RecordedRequest };
 
-/** Starts the backend stand-in and points the request frame at it. */
-export async function startBackend(): Promise<{ server: TestServer; stop: () => Promise<void> }> {
-  const saved = appConfig.apiBaseUrl;
-  const server = await startTestServer();
-  appConfig.apiBaseUrl = `${server.origin}/api/api/`;
+/**
+ * Registers the file's hooks: the backend stand-in from the first test to the last and, before each test, a
+ * fresh state (`resetApp`) with no recorded requests. The returned server forwards to the running one.
+ */
+export function backendForFile(): TestServer {
+  const server = apiServerForFile();
+  beforeEach(async () => {
+    await resetApp();
+    server.requests.length = 0;
+  });
+  return server;
+}
+
+/** One line of the cart list as the backend sends it: 1 × service 5 of category 7 for user 17; `fields` override. */
+export function cartLineJson(fields: Record<string, unknown> = {}) {
   return {
-    server,
-    stop: async () => {
-      appConfig.apiBaseUrl = saved;
-      await server.close();
-    },
+    service_id: 5,
+    quantity: 1,
+    user_id: 17,
+    confee: '49',
+    final_price: 250,
+    options: [],
+    id: 100,
+    subcategory_id: 9,
+    category_id: 7,
+    category_name: 'Cleaning',
+    service_name: 'Deep cleaning',
+    ...fields,
   };
 }
 
@@ -59,13 +76,14 @@ export async function resetApp({ signedIn = true }: { signedIn?: boolean } = {})
   void navigator.replaceAll(Blank, {}, { slide: false });
 }
 
-/** Renders the element inside the app's frame: theme and direction of the store, the cart counter, the toast. */
 /** A cart counter of its own, without the dashboard prefetch of the app's start. */
 export function newCart(): CartProvider {
   return new CartProvider('http://img.test/default.png', { prefetchDashboard: false });
 }
 
-/** `strict`: React's development checks, among them the double mount of every screen. */
+/**
+ * Renders the element inside the app's frame: theme and direction of the store, the cart counter, the toast.
+ * `strict`: React's development checks, among them the double mount of every screen. */
 export function renderInApp(
   ui: ReactElement,
   cart: CartProvider = newCart(),

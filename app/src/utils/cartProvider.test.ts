@@ -1,18 +1,12 @@
 /// <reference types="node" />
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../platform/appConfig';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferences } from '../platform/preferences';
 import { Category } from '../model/catalogue';
-import { json, startTestServer, type TestServer } from '../network/testServer';
+import { apiServerForFile, json } from '../network/testServer';
 import { CartProvider, featuredOf } from './cartProvider';
 
 const DEFAULT_IMAGE = 'http://img.test/api/images/default.png';
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  appConfig.apiBaseUrl = `${server.origin}/api/api/`;
-});
-afterAll(() => server.close());
+const server = apiServerForFile();
 beforeEach(async () => {
   localStorage.clear();
   await preferences.init();

@@ -3,7 +3,6 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { styled, useTheme } from '@mui/material/styles';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -17,6 +16,7 @@ import { urlLauncher } from '../../platform/urlLauncher';
 import type { BannerAds } from '../../model/catalogue';
 import { useCart } from '../../utils/cartProvider';
 import { LocationScreen, NotificationScreen, SearchServiceScreen } from '../lazyScreens';
+import { CenteredSpinner } from '../screenParts';
 import { routeCategoryLike } from './routeCategory';
 import { CategoryComponent } from './components/CategoryComponent';
 import { HomeCarousel } from './components/HomeCarousel';
@@ -283,21 +283,7 @@ export const HomeFragment = observer(function HomeFragment() {
         )}
       </PullToRefresh>
 
-      {loading && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            top: 112,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      )}
+      {loading && <CenteredSpinner top={112} />}
       {drawerUsed && (
         <Suspense fallback={null}>
           <NavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />

@@ -52,6 +52,15 @@ async function choose(user: ReturnType<typeof userEvent.setup>, label: string, o
   await idle();
 }
 
+/** Opens the screen on the stored state 12, city 44 and area 7, and waits until the area shows. */
+async function openOnStoredLocation() {
+  await preferences.setInt('STATE_ID', 12);
+  await preferences.setInt('CITY_ID', 44);
+  await preferences.setInt('AREA_ID', 7);
+  renderScreen(LocationScreen, {});
+  await waitFor(() => expect(box('Select Area')).toHaveValue('Baner'));
+}
+
 describe('location screen', () => {
   it('first run: only the states load, nothing is selected, and saving names all three choices', async () => {
     const user = userEvent.setup();
@@ -69,11 +78,7 @@ describe('location screen', () => {
   });
 
   it('stored state 12, city 44, area 7: loads states, cities, areas in that order and shows them selected', async () => {
-    await preferences.setInt('STATE_ID', 12);
-    await preferences.setInt('CITY_ID', 44);
-    await preferences.setInt('AREA_ID', 7);
-    renderScreen(LocationScreen, {});
-    await waitFor(() => expect(box('Select Area')).toHaveValue('Baner'));
+    await openOnStoredLocation();
     expect(backend.calls()).toEqual(['state-list', 'city-list', 'area-list']);
     expect(backend.bodyOf('city-list')).toEqual({ state_id: 12 });
     expect(backend.bodyOf('area-list')).toEqual({ city_id: 44 });
@@ -82,12 +87,8 @@ describe('location screen', () => {
   });
 
   it('choosing another state clears the city: saving asks for a city though a city id is stored', async () => {
-    await preferences.setInt('STATE_ID', 12);
-    await preferences.setInt('CITY_ID', 44);
-    await preferences.setInt('AREA_ID', 7);
     const user = userEvent.setup();
-    renderScreen(LocationScreen, {});
-    await waitFor(() => expect(box('Select Area')).toHaveValue('Baner'));
+    await openOnStoredLocation();
     await choose(user, 'Select State', 'Gujarat');
     expect(box('Select City')).toHaveValue('');
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
@@ -98,12 +99,8 @@ describe('location screen', () => {
   });
 
   it('choosing another city clears the area: saving asks for an area', async () => {
-    await preferences.setInt('STATE_ID', 12);
-    await preferences.setInt('CITY_ID', 44);
-    await preferences.setInt('AREA_ID', 7);
     const user = userEvent.setup();
-    renderScreen(LocationScreen, {});
-    await waitFor(() => expect(box('Select Area')).toHaveValue('Baner'));
+    await openOnStoredLocation();
     await choose(user, 'Select City', 'Mumbai');
     expect(box('Select Area')).toHaveValue('');
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));

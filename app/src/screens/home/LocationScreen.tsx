@@ -6,7 +6,6 @@ import AppBar from '@mui/material/AppBar';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
@@ -20,6 +19,7 @@ import { preferences } from '../../platform/preferences';
 import { tr } from '../../locale';
 import { toast } from '../../components/Toast';
 import { DashboardScreen } from '../DashboardScreen';
+import { CenteredSpinner } from '../screenParts';
 
 interface Named {
   id?: number;
@@ -269,20 +269,7 @@ export const LocationScreen = observer(function LocationScreen() {
           {tr('lblSaveChanges')}
         </Button>
       </Box>
-      {appStore.isLoading && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      )}
+      {appStore.isLoading && <CenteredSpinner />}
     </Box>
   );
 });
