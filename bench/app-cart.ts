@@ -3,54 +3,15 @@
 // from the tap on minus (quantity 1, a removal) to the badge going away; measured in the page, from the tap's
 // pointerdown to the DOM change; beside them the time of one bare request from the page (the network floor).
 // Run: npm run bench:app-cart -w bench   (build the app first: npm run build -w app; RUNS may be set)
-import { spawn, execSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchChromium, median, phoneContext, startServer, throttlePhone } from './support.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const PORT = Number(process.env.PORT ?? 19000 + (process.pid % 900));
-const root = fileURLToPath(new URL('..', import.meta.url));
 const base = `http://127.0.0.1:${PORT}`;
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('No Chromium on PATH; set CHROME_PATH');
-}
-
-async function startServer(dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/api/health`)).ok) return child;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('server did not start');
-}
 
 /** Page side: the time of the last pointerdown, and the time the badge first shows `want` after it. */
 function instrument() {
@@ -120,21 +81,11 @@ async function timed(
   }, endpoint);
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-cart-'));
-const server = await startServer(dataDir);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const server = await startServer(dataDir, PORT);
+const browser = await launchChromium();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript(() => {
     if (sessionStorage.getItem('prefs-set')) return;
     sessionStorage.setItem('prefs-set', '1');
@@ -156,14 +107,7 @@ try {
   await card.getByRole('button', { name: 'Add' }).waitFor();
 
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttlePhone(cdp);
 
   // The network floor under the same profile: one small request from the page, nothing drawn.
   const floor: number[] = [];

@@ -3,56 +3,17 @@
 // categories of the stored area, and the gzipped JavaScript fetched until then.
 // Run: npm run bench:app-home -w bench   (build the app first: npm run build -w app; RUNS may be set; APP_DIST
 // points the server at another build; LIST_FILES=1 lists the scripts, the marks and the long tasks of each run)
-import { spawn, execSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Response } from 'playwright-core';
+import type { Response } from 'playwright-core';
+import { chromiumPath, launchChromium, median, phoneContext, startServer, throttlePhone } from './support.ts';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const PORT = Number(process.env.PORT ?? 19000 + (process.pid % 900));
 const GOAL_MS = 300;
 const GOAL_KB = 170;
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('No Chromium on PATH; set CHROME_PATH');
-}
-
-async function startServer(dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${PORT}/api/api/health`)).ok) return child;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('server did not start');
-}
 
 /**
  * Page-side marks. The splash counts its 2 seconds from the first paint of the static splash, or ends at once
@@ -90,17 +51,9 @@ interface Run {
 }
 
 async function oneRun(executablePath: string): Promise<Run> {
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium(executablePath);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-    });
+    const context = await phoneContext(browser);
     await context.addInitScript(() => {
       const prefs = { AREA_ID: 4, AREA_NAME: 'Baner', CITY_ID: 2, CITY_NAME: 'Pune', STATE_ID: 1 };
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(v));
@@ -108,15 +61,8 @@ async function oneRun(executablePath: string): Promise<Run> {
     await context.addInitScript(instrument);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
+    await throttlePhone(cdp);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     const js = new Map<string, Promise<{ raw: number; gz: number }>>();
     page.on('response', (res: Response) => {
@@ -182,10 +128,8 @@ async function oneRun(executablePath: string): Promise<Run> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-app-'));
-const server = await startServer(dataDir);
+const server = await startServer(dataDir, PORT);
 // The server goes with this script, however it ends.
 process.on('exit', () => server.kill('SIGKILL'));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));

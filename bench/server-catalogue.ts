@@ -1,13 +1,13 @@
 // Catalogue throughput: "dashboard-detail" and "service-list" of the real server (SQLite, demo marketplace) beside a
 // raw node:http server that answers the same bytes from memory, in the same run, in several rounds.
 // Run: npm run bench:catalogue -w bench   (ROUNDS, DURATION seconds and CONNECTIONS may be set in the environment)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { quietConfig, spawnListening } from './support.ts';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const DURATION = Number(process.env.DURATION ?? 5);
@@ -24,19 +24,12 @@ interface Target {
 }
 
 async function serveApp(): Promise<void> {
-  const { loadConfig } = await import('../server/src/config.ts');
   const { buildApp } = await import('../server/src/app.ts');
   const { createDatabase } = await import('../server/src/db/index.ts');
   const { migrateToLatest } = await import('../server/src/db/migrate.ts');
   const { seedDemoMarketplace } = await import('../server/src/seed/index.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
-  const config = {
-    ...loadConfig({}),
-    dataDir,
-    databaseUrl: undefined,
-    logLevel: 'silent',
-    appDist: join(dataDir, 'none'),
-  };
+  const config = await quietConfig(dataDir);
   const database = createDatabase(config);
   await migrateToLatest(database.db);
   await seedDemoMarketplace(database.db);
@@ -84,19 +77,6 @@ async function serveRaw(appPort: number, targets: Target[]): Promise<void> {
   process.on('SIGTERM', () => server.close(() => process.exit(0)));
 }
 
-function child(args: string[]): Promise<{ proc: ChildProcess; port: number }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', self, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve({ proc, port: Number(m[1]) });
-    });
-    proc.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
-  });
-}
-
 async function load(port: number, t: Target, duration: number) {
   const r = await autocannon({
     url: `http://127.0.0.1:${port}${t.path}`,
@@ -112,7 +92,7 @@ async function load(port: number, t: Target, duration: number) {
 }
 
 async function main(): Promise<void> {
-  const app = await child(['--serve-app']);
+  const app = await spawnListening(self, ['--serve-app']);
   try {
     // Pick an area and a category of the demo marketplace through the API itself.
     const base = `http://127.0.0.1:${app.port}/api/api`;
@@ -174,7 +154,7 @@ async function main(): Promise<void> {
       },
       { name: 'service-list (signed in)', method: 'GET', path: listPath(user.id), token: user.api_token },
     ];
-    const raw = await child(['--serve-raw', String(app.port), JSON.stringify(targets)]);
+    const raw = await spawnListening(self, ['--serve-raw', String(app.port), JSON.stringify(targets)]);
     try {
       console.log(`${CONNECTIONS} connections, ${DURATION} s per run, ${ROUNDS} rounds`);
       for (const t of targets) {

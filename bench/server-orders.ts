@@ -2,7 +2,7 @@
 //   1. "cart-insert" and "place-order" requests per second (each place-order for a customer with a filled cart);
 //   2. "order-list" p50 for one customer with 10 thousand and with 1 million orders in the database.
 // Run: npm run bench:orders -w bench   (DURATION seconds, CONNECTIONS, BIG_ORDERS may be set in the environment)
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
+import { quietConfig, spawnListening } from './support.ts';
 
 const DURATION = Number(process.env.DURATION ?? 5);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
@@ -17,35 +18,13 @@ const BIG_ORDERS = Number(process.env.BIG_ORDERS ?? 1_000_000);
 const self = fileURLToPath(import.meta.url);
 
 async function serve(dataDir: string): Promise<void> {
-  const { loadConfig } = await import('../server/src/config.ts');
   const { buildApp } = await import('../server/src/app.ts');
-  const config = {
-    ...loadConfig({}),
-    dataDir,
-    databaseUrl: undefined,
-    logLevel: 'silent',
-    appDist: join(dataDir, 'none'),
-  };
+  const config = await quietConfig(dataDir);
   const app = await buildApp(config, { logger: false, market: { sweep: false } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const a = app.server.address();
   process.stdout.write(`PORT ${typeof a === 'object' && a ? a.port : 0}\n`);
   process.on('SIGTERM', () => void app.close().finally(() => process.exit(0)));
-}
-
-function startServer(dataDir: string): Promise<{ proc: ChildProcess; port: number }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', self, '--serve', dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve({ proc, port: Number(m[1]) });
-    });
-    proc.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
-  });
 }
 
 const stop = (p: ChildProcess) => new Promise<void>((r) => (p.once('exit', () => r()), p.kill('SIGTERM')));
@@ -240,7 +219,7 @@ async function main(): Promise<void> {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-orders-'));
     const customers = 40_000;
     const { fx, tokens, userIds } = await prepare(dir, customers, true, 0, 0);
-    const { proc, port } = await startServer(dir);
+    const { proc, port } = await spawnListening(self, ['--serve', dir]);
     try {
       const total = (fx.pricePaise + fx.confeePaise) / 100;
       const place = (i: number) => ({
@@ -299,7 +278,7 @@ async function main(): Promise<void> {
     const t0 = Date.now();
     const { listUser } = await prepare(dir, Math.max(100, Math.floor(orders / 10)), false, orders, 40);
     const loadSeconds = (Date.now() - t0) / 1000;
-    const { proc, port } = await startServer(dir);
+    const { proc, port } = await spawnListening(self, ['--serve', dir]);
     try {
       const url = `http://127.0.0.1:${port}/api/api/order-list?user_id=${listUser.id}&per_page=15&page=1&user_type=user`;
       const check = await fetch(url, { headers: { authorization: `Bearer ${listUser.token}` } });

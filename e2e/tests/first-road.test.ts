@@ -2,6 +2,7 @@
 // location, browse the home tab, sign in with a code from the SMS outbox, look at the drawer, log out; in
 // English, Hindi and Arabic, with screenshots of each for the phone layout.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { choose, otpOf, withPrefs } from './support.ts';
 
 interface Texts {
   code: string;
@@ -35,23 +36,9 @@ const languages: Texts[] = [
   },
 ];
 
-/** Stores preference values (JSON-encoded, as the app does) before any script of the page runs. */
-async function withPrefs(page: Page, prefs: Record<string, unknown>) {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('prefs-set')) return;
-    sessionStorage.setItem('prefs-set', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
-  }, prefs);
-}
-
 /** A 10-digit number no earlier run has used. */
 function newNumber(): string {
   return `7${String(Date.now() % 1e9).padStart(9, '0')}`;
-}
-
-async function choose(page: Page, label: string, option: string) {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
 }
 
 async function chooseLocation(page: Page, save: string) {
@@ -96,9 +83,7 @@ async function signIn(page: Page, number: string) {
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByRole('heading', { name: 'Verification Code' })).toBeVisible();
   await expect(page.getByRole('timer')).toHaveText(/^00:\d{1,2}$/);
-  const res = await page.request.get(`/dev/outbox/${number}`);
-  expect(res.ok()).toBe(true);
-  const { otp } = (await res.json()) as { otp: string };
+  const otp = await otpOf(page.request, number);
   expect(otp).toMatch(/^\d{4}$/);
   await page.getByRole('textbox', { name: 'Digit 1 of 4' }).click();
   await page.keyboard.type(otp);
@@ -219,6 +204,12 @@ test('the home tab lays out within the phone width and its controls are large en
   await page.goto('/');
   await chooseLocation(page, 'Save Changes');
   await expectHome(page);
+  // Measured once the slide has ended: mid-slide the boxes sit at fractional offsets and read as 47.99999 px.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-route]')].every((route) =>
+      route.getAnimations().every((a) => a.playState !== 'running'),
+    ),
+  );
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow).toBeLessThanOrEqual(0);
   for (const name of [

@@ -2,24 +2,12 @@
 // with sub-categories, a sub-category's services, the cart controls and the options dialog, the one-category
 // rule, the cart screen, the category terms and on to the date step; and the search. Screenshots of each step
 // are attached for the phone layout.
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-
-async function withPrefs(page: Page, prefs: Record<string, unknown>) {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('prefs-set')) return;
-    sessionStorage.setItem('prefs-set', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
-  }, prefs);
-}
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { card, categoryTile, choose, shot, signIn, top, withPrefs } from './support.ts';
 
 /** A 10-digit number no earlier run has used. */
 function newNumber(): string {
   return `8${String((Date.now() * 7 + Math.floor(Math.random() * 1000)) % 1e9).padStart(9, '0')}`;
-}
-
-async function choose(page: Page, label: string, option: string) {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
 }
 
 async function chooseLocation(page: Page) {
@@ -31,39 +19,8 @@ async function chooseLocation(page: Page) {
   await expect(page.getByRole('button', { name: 'Kothrud, Pune' })).toBeVisible();
 }
 
-async function signIn(page: Page, number: string) {
-  await expect(page.getByRole('heading', { name: 'Login / Register' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Enter your Mobile Number' }).fill(number);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByRole('heading', { name: 'Verification Code' })).toBeVisible();
-  await expect.poll(async () => (await page.request.get(`/dev/outbox/${number}`)).ok()).toBe(true);
-  const { otp } = (await (await page.request.get(`/dev/outbox/${number}`)).json()) as { otp: string };
-  await page.getByRole('textbox', { name: 'Digit 1 of 4' }).click();
-  await page.keyboard.type(otp);
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-function categoryTile(page: Page, name: string): Locator {
-  return page.getByRole('list', { name: 'Categories' }).getByRole('button', { name, exact: true });
-}
-
-function card(page: Page, name: string): Locator {
-  return page.getByRole('article', { name, exact: true });
-}
-
 function badge(page: Page): Locator {
   return page.getByRole('button', { name: 'Cart' }).getByTestId('cart-badge');
-}
-
-/** The top route: the stack keeps lower screens mounted but hidden. */
-function top(page: Page): Locator {
-  return page.locator('[data-route]:not([aria-hidden])');
 }
 
 async function expectTouchTargets(scope: Locator, names: string[]) {

@@ -3,6 +3,7 @@
 // three ways to place the order (after the service, online through the sandbox checkout, from the wallet), the
 // confirmation and on to the bookings. After each, the backend's order list holds exactly what was placed.
 import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { card, categoryTile, choose, otpOf, shot, signIn, top } from './support.ts';
 
 // The backend's "today" is the Indian day; the browser keeps the same calendar.
 test.use({ timezoneId: 'Asia/Kolkata', locale: 'en-IN' });
@@ -18,11 +19,6 @@ interface Account {
   number: string;
   token: string;
   userId: number;
-}
-
-async function otpOf(request: APIRequestContext, number: string): Promise<string> {
-  await expect.poll(async () => (await request.get(`/dev/outbox/${number}`)).ok()).toBe(true);
-  return ((await (await request.get(`/dev/outbox/${number}`)).json()) as { otp: string }).otp;
 }
 
 /** Signs the number in through the API (as a second device would), for the checks and the wallet top-up. */
@@ -66,6 +62,13 @@ async function ordersOf(request: APIRequestContext, a: Account): Promise<PlacedO
   return ((await reply.json()) as { data: PlacedOrder[] }).data;
 }
 
+/** The one order the account holds. */
+async function onlyOrder(request: APIRequestContext, a: Account): Promise<PlacedOrder> {
+  const orders = await ordersOf(request, a);
+  expect(orders).toHaveLength(1);
+  return orders[0]!;
+}
+
 async function walletBalance(request: APIRequestContext, a: Account): Promise<number> {
   const reply = await request.get(`${API}wallet-list?user_id=${a.userId}&per_page=15&page=1`, { headers: auth(a) });
   expect(reply.ok()).toBe(true);
@@ -103,37 +106,6 @@ async function topUp(request: APIRequestContext, a: Account, rupees: number): Pr
   expect(credit.ok(), await credit.text()).toBe(true);
 }
 
-async function choose(page: Page, label: string, option: string) {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
-
-/** The top route: the stack keeps lower screens mounted but hidden. */
-function top(page: Page): Locator {
-  return page.locator('[data-route]:not([aria-hidden])');
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-async function uiSignIn(page: Page, number: string) {
-  await expect(page.getByRole('heading', { name: 'Login / Register' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Enter your Mobile Number' }).fill(number);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByRole('heading', { name: 'Verification Code' })).toBeVisible();
-  const otp = await otpOf(page.request, number);
-  await page.getByRole('textbox', { name: 'Digit 1 of 4' }).click();
-  await page.keyboard.type(otp);
-}
-
-const categoryTile = (page: Page, name: string) =>
-  page.getByRole('list', { name: 'Categories' }).getByRole('button', { name, exact: true });
-const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
-
 /**
  * Location, sign-in, two Electrician services (149 + 249, convenience charge 30) into the cart, the cart's
  * "Check Out", the terms' "Continue": ends on the date step.
@@ -146,7 +118,7 @@ async function fillCartToDateStep(page: Page, number: string) {
   await choose(page, 'Select Area', 'Kothrud');
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await categoryTile(page, 'Electrician').click();
-  await uiSignIn(page, number);
+  await signIn(page, number);
   await expect(page.getByRole('button', { name: 'Kothrud, Pune' })).toBeVisible();
   await categoryTile(page, 'Electrician').click();
   await card(page, 'Fan installation').getByRole('button', { name: 'Add' }).click();
@@ -232,9 +204,8 @@ test('pay after the service: from the cart to "Order Success!" and on to the boo
   await top(page).getByRole('button', { name: 'Pay After Service' }).click();
   await confirmationThenBookings(page, testInfo, 'cash');
 
-  const orders = await ordersOf(page.request, account);
-  expect(orders).toHaveLength(1);
-  expect(orders[0]).toMatchObject({
+  const order = await onlyOrder(page.request, account);
+  expect(order).toMatchObject({
     total_amount: 428,
     subtotal_amount: 428,
     confee: 30,
@@ -245,7 +216,7 @@ test('pay after the service: from the cart to "Order Success!" and on to the boo
     address: '12 Karve Road, Kothrud',
     description: 'Please call before coming',
   });
-  expect(orders[0]!.cart.map((l) => l.service.name).sort()).toEqual(['Fan installation', 'Wiring check-up']);
+  expect(order.cart.map((l) => l.service.name).sort()).toEqual(['Fan installation', 'Wiring check-up']);
 });
 
 test('coupon WELCOME100 and "Pay Now" through the sandbox checkout: "Fail" places nothing, "Pay" places the order', async ({
@@ -277,10 +248,9 @@ test('coupon WELCOME100 and "Pay Now" through the sandbox checkout: "Fail" place
   await page.frameLocator('iframe[title="Payment checkout"]').getByRole('button', { name: 'Pay' }).click();
   await confirmationThenBookings(page, testInfo, 'online');
 
-  const orders = await ordersOf(page.request, account);
-  expect(orders).toHaveLength(1);
+  const order = await onlyOrder(page.request, account);
   // Paid online in full: nothing is still owed.
-  expect(orders[0]).toMatchObject({
+  expect(order).toMatchObject({
     total_amount: 428,
     coupon_discount: 100,
     wallet_amount: 0,
@@ -309,9 +279,8 @@ test('a wallet that covers everything: "Confirm Order" alone, paid from the wall
   await top(page).getByRole('button', { name: 'Confirm Order' }).click();
   await confirmationThenBookings(page, testInfo, 'wallet');
 
-  const orders = await ordersOf(page.request, account);
-  expect(orders).toHaveLength(1);
-  expect(orders[0]).toMatchObject({
+  const order = await onlyOrder(page.request, account);
+  expect(order).toMatchObject({
     total_amount: 428,
     wallet_amount: 428,
     subtotal_amount: 0,

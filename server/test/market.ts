@@ -2,6 +2,8 @@
 // and the order body the payment screen sends.
 import type { PlaceOrderRequest } from '@orvane/contract';
 import type { LightMyRequestResponse } from 'fastify';
+import type { Insertable } from 'kysely';
+import type { UsersTable } from '../src/db/types.ts';
 import { paymentSignature, webhookSignature } from '../src/gateway/signature.ts';
 import { creditWallet } from '../src/repositories/wallet.ts';
 import { issueToken } from '../src/services/identity.ts';
@@ -109,31 +111,45 @@ export async function createMarket(options: TestAppOptions = {}): Promise<Market
   const eveningSlot = await id(
     db.insertInto('time_slots').values({ title: 'Evening', start_minute: 1080, end_minute: 1200 }).returning('id'),
   );
+  // A users row with every optional field empty, as a fresh sign-up has it.
+  const userRow = (
+    fields: Pick<Insertable<UsersTable>, 'user_type' | 'contact_number'> & Partial<Insertable<UsersTable>>,
+  ) => ({
+    alt_contact_number: null,
+    first_name: null,
+    last_name: null,
+    display_name: null,
+    username: null,
+    email: null,
+    address: null,
+    country_id: 101,
+    state_id: null,
+    city_id: null,
+    player_id: null,
+    profile_image: null,
+    provider_id: null,
+    providertype_id: null,
+    total_rating: null,
+    email_verified_at: null,
+    created_at: now,
+    updated_at: now,
+    ...fields,
+  });
   const partnerId = await id(
     db
       .insertInto('users')
-      .values({
-        user_type: 'provider',
-        contact_number: '9800000099',
-        alt_contact_number: null,
-        first_name: 'Ravi',
-        last_name: 'Kumar',
-        display_name: 'Ravi Kumar',
-        username: null,
-        email: null,
-        address: null,
-        country_id: 101,
-        state_id: stateId,
-        city_id: cityId,
-        player_id: 'partner-device',
-        profile_image: null,
-        provider_id: null,
-        providertype_id: null,
-        total_rating: null,
-        email_verified_at: null,
-        created_at: now,
-        updated_at: now,
-      })
+      .values(
+        userRow({
+          user_type: 'provider',
+          contact_number: '9800000099',
+          first_name: 'Ravi',
+          last_name: 'Kumar',
+          display_name: 'Ravi Kumar',
+          state_id: stateId,
+          city_id: cityId,
+          player_id: 'partner-device',
+        }),
+      )
       .returning('id'),
   );
 
@@ -162,28 +178,7 @@ export async function createMarket(options: TestAppOptions = {}): Promise<Market
       const userId = await id(
         db
           .insertInto('users')
-          .values({
-            user_type: 'user',
-            contact_number: phone,
-            alt_contact_number: null,
-            first_name: 'Test',
-            last_name: 'User',
-            display_name: null,
-            username: null,
-            email: null,
-            address: null,
-            country_id: 101,
-            state_id: null,
-            city_id: null,
-            player_id: null,
-            profile_image: null,
-            provider_id: null,
-            providertype_id: null,
-            total_rating: null,
-            email_verified_at: null,
-            created_at: now,
-            updated_at: now,
-          })
+          .values(userRow({ user_type: 'user', contact_number: phone, first_name: 'Test', last_name: 'User' }))
           .returning('id'),
       );
       return { userId, token: await issueToken(t.app.ctx, userId) };

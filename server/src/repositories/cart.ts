@@ -24,7 +24,8 @@ export interface CartService {
   optionIds: number[];
 }
 
-function parseIds(json: string): number[] {
+/** The option ids stored with a cart line (a JSON array); anything else reads as none. */
+export function parseIds(json: string): number[] {
   try {
     const v: unknown = JSON.parse(json);
     return Array.isArray(v) ? v.filter((x): x is number => Number.isInteger(x)) : [];
@@ -33,15 +34,13 @@ function parseIds(json: string): number[] {
   }
 }
 
-export async function cartLines(db: Kysely<Database>, userId: number): Promise<CartLine[]> {
-  const rows = await db
+/** A customer's cart lines with the server's price and the category's charge, in the order they were added. */
+export function pricedCart(db: Kysely<Database>, userId: number) {
+  return db
     .selectFrom('carts')
     .innerJoin('services', 'services.id', 'carts.service_id')
     .innerJoin('categories', 'categories.id', 'carts.category_id')
-    .leftJoin('subcategories', 'subcategories.id', 'carts.subcategory_id')
     .select([
-      'carts.id',
-      'carts.user_id',
       'carts.service_id',
       'carts.category_id',
       'carts.subcategory_id',
@@ -51,10 +50,15 @@ export async function cartLines(db: Kysely<Database>, userId: number): Promise<C
       'services.price_paise',
       'categories.name as category_name',
       'categories.convenience_fee_paise',
-      'subcategories.name as subcategory_name',
     ])
     .where('carts.user_id', '=', userId)
-    .orderBy('carts.id')
+    .orderBy('carts.id');
+}
+
+export async function cartLines(db: Kysely<Database>, userId: number): Promise<CartLine[]> {
+  const rows = await pricedCart(db, userId)
+    .leftJoin('subcategories', 'subcategories.id', 'carts.subcategory_id')
+    .select(['carts.id', 'carts.user_id', 'subcategories.name as subcategory_name'])
     .execute();
   if (rows.length === 0) return [];
   const options = await db

@@ -1,5 +1,6 @@
 // Coupon acceptance for a cart and the guarded use of a coupon at order time.
 import { sql } from 'kysely';
+import type { CouponRecord } from './cart.ts';
 import type { Db } from './wallet.ts';
 
 export interface AcceptedCoupon {
@@ -109,15 +110,7 @@ export async function useCoupon(
   return true;
 }
 
-export interface NewCoupon {
-  code: string;
-  discountPaise: number;
-  minOrderPaise: number;
-  validFrom: string;
-  validUntil: string;
-  oncePerUser: boolean;
-  singleUse: boolean;
-}
+export type NewCoupon = Omit<CouponRecord, 'id' | 'useCount' | 'active'>;
 
 export async function insertCoupon(db: Db, c: NewCoupon): Promise<number> {
   const r = await db

@@ -1,6 +1,7 @@
 // Orders with their line snapshot, added parts, reviews, cancel reasons and rate cards.
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { OrdersTable } from '../db/types.ts';
+import { parseIds, pricedCart } from './cart.ts';
 import type { Db } from './wallet.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -21,17 +22,10 @@ export interface OrderLineInput {
   options: { id: number; name: string }[];
 }
 
-export interface OrderLine {
+export interface OrderLine extends OrderLineInput {
   id: number;
   orderId: number;
-  serviceId: number;
-  subcategoryId: number | null;
-  serviceName: string;
-  categoryName: string;
-  quantity: number;
-  unitPricePaise: number;
   pricePaise: number;
-  options: { id: number; name: string }[];
 }
 
 export async function insertOrder(trx: Db, row: Insertable<OrdersTable>, lines: OrderLineInput[]): Promise<number> {
@@ -322,35 +316,14 @@ export interface CartLineForOrder {
 
 /** The cart as an order takes it: server prices, the category's charge, whether each service is offered in the area. */
 export async function cartForOrder(db: Db, userId: number, areaId: number): Promise<CartLineForOrder[]> {
-  const rows = await db
-    .selectFrom('carts')
-    .innerJoin('services', 'services.id', 'carts.service_id')
-    .innerJoin('categories', 'categories.id', 'carts.category_id')
-    .select([
-      'carts.service_id',
-      'carts.category_id',
-      'carts.subcategory_id',
-      'carts.quantity',
-      'carts.option_ids',
-      'services.name as service_name',
-      'services.price_paise',
-      'categories.name as category_name',
-      'categories.convenience_fee_paise',
+  const rows = await pricedCart(db, userId)
+    .select(
       sql<number>`case when services.status = 1 and exists (select 1 from service_areas sa where sa.service_id = services.id and sa.area_id = ${areaId}) then 1 else 0 end`.as(
         'offered',
       ),
-    ])
-    .where('carts.user_id', '=', userId)
-    .orderBy('carts.id')
+    )
     .execute();
-  const chosen = rows.map((r) => {
-    try {
-      const v: unknown = JSON.parse(r.option_ids);
-      return Array.isArray(v) ? v.filter((x): x is number => Number.isInteger(x)) : [];
-    } catch {
-      return [];
-    }
-  });
+  const chosen = rows.map((r) => parseIds(r.option_ids));
   const ids = [...new Set(chosen.flat())];
   const options = ids.length
     ? await db.selectFrom('service_options').select(['id', 'service_id', 'name']).where('id', 'in', ids).execute()

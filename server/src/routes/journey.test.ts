@@ -125,35 +125,26 @@ describe('customer journey', () => {
     expect((await post('item-delete', { service_id: svc.id, user_id: uid }, token)).statusCode).toBe(200);
     expect((await get(`cart-list?user_id=${uid}`, token)).json()).toEqual([]);
 
-    await post(
-      'cart-insert',
-      {
-        quantity: 1,
-        final_price: svc.price,
-        service_id: svc.id,
-        user_id: uid,
-        options: [],
-        category_id: svc.category_id,
-        subcategory_id: 0,
-      },
-      token,
-    );
+    // One of the service at its listed price, as the card's "Add" sends it.
+    const addOne = () =>
+      post(
+        'cart-insert',
+        {
+          quantity: 1,
+          final_price: svc.price,
+          service_id: svc.id,
+          user_id: uid,
+          options: [],
+          category_id: svc.category_id,
+          subcategory_id: 0,
+        },
+        token,
+      );
+    await addOne();
     const again = (await get(`cart-list?user_id=${uid}`, token)).json();
     expect((await post('item-delete', { id: again[0].id, user_id: uid }, token)).statusCode).toBe(200);
 
-    await post(
-      'cart-insert',
-      {
-        quantity: 1,
-        final_price: svc.price,
-        service_id: svc.id,
-        user_id: uid,
-        options: [],
-        category_id: svc.category_id,
-        subcategory_id: 0,
-      },
-      token,
-    );
+    await addOne();
     expect((await post('bulk-delete', { user_id: uid }, token)).statusCode).toBe(200);
     expect((await get(`cart-list?user_id=${uid}`, token)).json()).toEqual([]);
 

@@ -38,6 +38,16 @@ async function send(
   });
 }
 
+/** The picture the customer's row holds now. */
+const storedPicture = async () =>
+  (
+    await m.t.database.db
+      .selectFrom('users')
+      .select('profile_image')
+      .where('id', '=', who.userId)
+      .executeTakeFirstOrThrow()
+  ).profile_image;
+
 const solid = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#3366aa' } });
 
 beforeAll(async () => {
@@ -104,23 +114,11 @@ describe('update-profile', () => {
     ],
     ['a 6000×5000 image', () => solid(6000, 5000).png({ compressionLevel: 9 }).toBuffer(), 'image/png'],
   ])('refuses %s and keeps the old picture', async (_n, make, type) => {
-    const before = (
-      await m.t.database.db
-        .selectFrom('users')
-        .select('profile_image')
-        .where('id', '=', who.userId)
-        .executeTakeFirstOrThrow()
-    ).profile_image;
+    const before = await storedPicture();
     const r = await send(fields, { bytes: await make(), name: 'me.jpg', type });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ message: expect.any(String) });
-    const after = (
-      await m.t.database.db
-        .selectFrom('users')
-        .select('profile_image')
-        .where('id', '=', who.userId)
-        .executeTakeFirstOrThrow()
-    ).profile_image;
+    const after = await storedPicture();
     expect(after).toBe(before);
   });
 

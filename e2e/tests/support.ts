@@ -1,0 +1,54 @@
+// Steps the journeys share: stored preferences, the pickers, sign-in with the code from the SMS outbox, the top
+// route, the home tiles and service cards, and screenshots.
+import { expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
+
+/** Stores preference values (JSON-encoded, as the app does) once per tab, before any script of the page runs. */
+export async function withPrefs(page: Page, prefs: Record<string, unknown>) {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('prefs-set')) return;
+    sessionStorage.setItem('prefs-set', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+  }, prefs);
+}
+
+export async function choose(page: Page, label: string, option: string) {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+/** The code the server's SMS outbox holds for the number, once it is there. */
+export async function otpOf(request: APIRequestContext, number: string): Promise<string> {
+  await expect.poll(async () => (await request.get(`/dev/outbox/${number}`)).ok()).toBe(true);
+  return ((await (await request.get(`/dev/outbox/${number}`)).json()) as { otp: string }).otp;
+}
+
+/** Signs the number in through the sign-in screen, typing the code from the outbox. */
+export async function signIn(page: Page, number: string) {
+  await expect(page.getByRole('heading', { name: 'Login / Register' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Enter your Mobile Number' }).fill(number);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('heading', { name: 'Verification Code' })).toBeVisible();
+  const otp = await otpOf(page.request, number);
+  await page.getByRole('textbox', { name: 'Digit 1 of 4' }).click();
+  await page.keyboard.type(otp);
+}
+
+export async function shot(page: Page, testInfo: TestInfo, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** The top route: the stack keeps lower screens mounted but hidden. */
+export function top(page: Page): Locator {
+  return page.locator('[data-route]:not([aria-hidden])');
+}
+
+export function categoryTile(page: Page, name: string): Locator {
+  return page.getByRole('list', { name: 'Categories' }).getByRole('button', { name, exact: true });
+}
+
+export function card(page: Page, name: string): Locator {
+  return page.getByRole('article', { name, exact: true });
+}
