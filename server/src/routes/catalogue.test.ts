@@ -210,8 +210,8 @@ describe('pages, images and docs', () => {
   );
 
   it('describes the API as OpenAPI JSON and a browsable page', async () => {
-    const spec = (await t.app.inject({ method: 'GET', url: '/api/docs/json' })).json();
-    expect(Object.keys(spec.paths)).toEqual(
+    const openApi = (await t.app.inject({ method: 'GET', url: '/api/docs/json' })).json();
+    expect(Object.keys(openApi.paths)).toEqual(
       expect.arrayContaining(['/api/api/check-user', '/api/api/service-list', '/api/api/cart-insert']),
     );
     const page = await t.app.inject({ method: 'GET', url: '/api/docs/' });
