@@ -94,7 +94,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     db: database.db,
     dialect: database.dialect,
     clock,
-    sms: deps.sms ?? createSmsSender(config, clock),
+    sms: deps.sms ?? createSmsSender(config, database.db, clock),
     secret: loadAppSecret(config.dataDir, config.appSecret),
     publicBase: (config.publicUrl ?? '').replace(/\/+$/, ''),
     gatewayKeys: resolveGatewayKeys(config),

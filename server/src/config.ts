@@ -36,6 +36,8 @@ export interface OtpLimits {
   validSeconds: number;
   wrongTriesPerCode: number;
   wrongTriesPerNumberPerDay: number;
+  /** What one client address may spend of a number's daily wrong tries (less than all: it cannot lock it out). */
+  wrongTriesPerNumberPerClientPerDay: number;
   sendsPerNumberPerHour: number;
   sendsPerClientPerHour: number;
 }
@@ -94,6 +96,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       validSeconds: 300,
       wrongTriesPerCode: 5,
       wrongTriesPerNumberPerDay: 15,
+      wrongTriesPerNumberPerClientPerDay: 5,
       sendsPerNumberPerHour: countSetting(env, 'OTP_SENDS_PER_NUMBER_HOUR', 5),
       sendsPerClientPerHour: countSetting(env, 'OTP_SENDS_PER_CLIENT_HOUR', 30),
     },

@@ -91,7 +91,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const database = createDatabase(config);
   await migrateToLatest(database.db);
   if (options.seed !== false) await seedDemoMarketplace(database.db, clock.now());
-  const outbox = new SmsOutbox(clock);
+  const outbox = new SmsOutbox(database.db, clock);
   const app = await buildApp(config, {
     ...(options.logStream ? { logStream: options.logStream } : { logger: false }),
     database,

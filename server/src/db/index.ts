@@ -54,10 +54,22 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
   if (config.databaseUrl) {
     // int8 (count(*), sums) would otherwise arrive as strings.
     pg.types.setTypeParser(20, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
-    // An idle connection that the server drops (restart, failover, admin kill) must not crash the process;
-    // the pool replaces it on the next query.
-    pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      // A request waits at most this long for a connection, so a database that is down is answered with 503.
+      connectionTimeoutMillis: 5_000,
+    });
+    // A connection the server drops (restart, failover, admin kill) must not crash the process, whether it is idle
+    // in the pool or held by a request: the request's query fails, the pool replaces the connection.
+    let lastLost = 0;
+    const lost = (err: Error) => {
+      const now = Date.now();
+      if (now - lastLost > 1_000) console.error(`database connection lost: ${err.message}`);
+      lastLost = now;
+    };
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
