@@ -389,7 +389,9 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
       case 'payments sweep': {
         parse(rest, {}, 0);
         const r = await sweepUnclaimed(await market());
-        io.out(`Checked ${r.checked} unclaimed payment orders; credited ${r.credited} to wallets.`);
+        io.out(
+          `Checked ${r.checked} unclaimed payment orders; credited ${r.credited} to wallets; gave up on ${r.abandoned}.`,
+        );
         return 0;
       }
       default:

@@ -101,14 +101,25 @@ export const marketRoutes: FastifyPluginAsync<MarketOptions> = async (app, opts)
   }
 
   if (opts.sweep !== false) {
+    // The first sweep runs as soon as the server is up (a server restarted often must still sweep), then every 5
+    // minutes; every instance may run it, each gateway order is checked by one.
     let timer: NodeJS.Timeout | undefined;
+    let running: Promise<unknown> = Promise.resolve();
+    let closed = false;
+    const sweep = () => {
+      if (closed) return;
+      running = sweepUnclaimed(market).catch((err) => market.warn('unclaimed-payment sweep failed', err));
+    };
     app.addHook('onReady', async () => {
-      timer = setInterval(() => {
-        sweepUnclaimed(market).catch((err) => market.warn('unclaimed-payment sweep failed', err));
-      }, SWEEP_EVERY_MS);
+      setImmediate(sweep);
+      timer = setInterval(sweep, SWEEP_EVERY_MS);
       timer.unref();
     });
-    app.addHook('onClose', async () => clearInterval(timer));
+    app.addHook('onClose', async () => {
+      closed = true;
+      clearInterval(timer);
+      await running;
+    });
   }
 };
 // Not encapsulated: `app.market` is visible on the root instance (the operator CLI and tests use it).

@@ -12,8 +12,10 @@ import {
   gatewayOrder,
   insertGatewayOrder,
   recordCapture,
+  dueForSweep,
+  leaseForSweep,
+  markSweepChecked,
   rememberEvent,
-  unclaimedBefore,
   type GatewayOrderRow,
   type Purpose,
 } from '../repositories/payments.ts';
@@ -156,16 +158,7 @@ export async function creditTopUp(
     now,
   });
   const event = by === 'sweep' ? 'unclaimed_credited' : 'wallet_credited';
-  pushes.push(
-    await notify(
-      trx,
-      mc,
-      v.row.user_id,
-      v.row.order_id ?? 0,
-      event,
-      by === 'sweep' ? v.payment.id : `Rs. ${entry.amount_paise / 100}`,
-    ),
-  );
+  pushes.push(await notify(trx, mc, v.row.user_id, v.row.order_id ?? 0, event, `Rs. ${entry.amount_paise / 100}`));
   return true;
 }
 
@@ -233,12 +226,36 @@ export async function applyDuePayment(
   return true;
 }
 
-/** Credits to the payer's wallet every captured payment that no request claimed within 30 minutes. */
-export async function sweepUnclaimed(mc: MarketContext): Promise<{ credited: number; checked: number }> {
-  const before = new Date(mc.clock.now().getTime() - UNCLAIMED_AFTER_MS).toISOString();
+/** How the sweep paces itself: rows per run, the first wait between checks (doubling), its ceiling, when it gives up. */
+export const SWEEP = {
+  batch: 200,
+  firstRecheckMs: 30 * 60_000,
+  maxRecheckMs: 6 * 3_600_000,
+  giveUpAfterMs: 3 * 86_400_000,
+  /** How long a row stays taken by one sweep (a gateway that does not answer is asked again after this). */
+  leaseMs: 5 * 60_000,
+};
+
+/**
+ * Credits to the payer's wallet every captured payment that no request claimed within 30 minutes. Each order is
+ * checked, then checked again at doubling intervals while no payment is captured, and given up 3 days after it was
+ * created, so abandoned checkouts never crowd out the ones behind them and the gateway is not asked forever.
+ * Several instances may sweep at once: each row is leased to one of them, and the credit is the one claim.
+ */
+export async function sweepUnclaimed(
+  mc: MarketContext,
+): Promise<{ credited: number; checked: number; abandoned: number }> {
+  const now = mc.clock.now();
+  const nowText = now.toISOString();
+  const at = (ms: number) => new Date(now.getTime() + ms).toISOString();
+  const before = new Date(now.getTime() - UNCLAIMED_AFTER_MS).toISOString();
   let credited = 0;
-  const rows = await unclaimedBefore(mc.db, before, 500);
+  let checked = 0;
+  let abandoned = 0;
+  const rows = await dueForSweep(mc.db, before, nowText, SWEEP.batch);
   for (const row of rows) {
+    if (!(await leaseForSweep(mc.db, row, at(SWEEP.leaseMs)))) continue;
+    checked++;
     let payments: GatewayPayment[];
     try {
       payments = await mc.gateway.fetchOrderPayments(row.gateway_order_id);
@@ -247,7 +264,13 @@ export async function sweepUnclaimed(mc: MarketContext): Promise<{ credited: num
       continue;
     }
     const captured = payments.find((p) => p.status === 'captured' && p.amount === row.amount_paise);
-    if (!captured) continue;
+    if (!captured) {
+      const giveUp = now.getTime() - Date.parse(row.created_at) >= SWEEP.giveUpAfterMs;
+      const wait = Math.min(SWEEP.firstRecheckMs * 2 ** row.sweep_checks, SWEEP.maxRecheckMs);
+      await markSweepChecked(mc.db, row.id, { nextCheckAt: at(wait), abandonedAt: giveUp ? nowText : null });
+      if (giveUp) abandoned++;
+      continue;
+    }
     const pushes: PendingPush[] = [];
     const done = await mc.db.transaction().execute(async (trx) => {
       await lockWallet(trx, row.user_id, nowIso(mc), isPostgres(mc));
@@ -256,5 +279,5 @@ export async function sweepUnclaimed(mc: MarketContext): Promise<{ credited: num
     if (done) credited++;
     pushAfterCommit(mc, pushes);
   }
-  return { credited, checked: rows.length };
+  return { credited, checked, abandoned };
 }
