@@ -79,7 +79,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
             ...(deps.logStream ? { stream: deps.logStream } : {}),
           },
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    // A hop count trusts the peer and the hops before it (proxy-addr asks hop 0, 1, …); addresses trust only those.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     schemaController: { compilersFactory: { buildValidator: validatorFactory() as never } },
   });
 

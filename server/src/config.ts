@@ -24,8 +24,12 @@ export interface Config {
   razorpayBaseUrl: string | undefined;
   onesignalAppId: string | undefined;
   onesignalApiKey: string | undefined;
-  /** Trust X-Forwarded-For for the client address (behind a reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * Which reverse proxies are trusted to report the client address (X-Forwarded-For) and protocol: false (none), a
+   * number of hops in front of the server, or the proxies' addresses/CIDR ranges. Never every hop: a client could
+   * then name any address it likes.
+   */
+  trustProxy: false | number | string[];
   /** Days a sign-in token stays valid. */
   tokenTtlDays: number;
   otp: OtpLimits;
@@ -66,6 +70,23 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return n;
 }
 
+/** TRUST_PROXY: empty/0/false = none; a hop count (1 = one proxy, "true" means 1 too); or comma-separated addresses. */
+function trustProxySetting(raw: string | undefined): false | number | string[] {
+  const v = (raw ?? '').trim();
+  if (v === '' || v === '0' || v === 'false') return false;
+  if (v === 'true') return 1;
+  if (/^\d+$/.test(v)) return Number(v);
+  const list = v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  const address = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-fA-F:]*:[0-9a-fA-F:.]*)(\/\d{1,3})?$/;
+  const bad = list.find((a) => !address.test(a) && !['loopback', 'linklocal', 'uniquelocal'].includes(a));
+  if (bad !== undefined)
+    throw new Error(`TRUST_PROXY must be a number of proxy hops or a list of proxy addresses, got "${bad}"`);
+  return list;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: intSetting(env, 'PORT', 8080),
@@ -90,7 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     razorpayBaseUrl: env.RAZORPAY_BASE_URL || undefined,
     onesignalAppId: env.ONESIGNAL_APP_ID || undefined,
     onesignalApiKey: env.ONESIGNAL_API_KEY || undefined,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     tokenTtlDays: countSetting(env, 'TOKEN_TTL_DAYS', 90),
     otp: {
       validSeconds: 300,
