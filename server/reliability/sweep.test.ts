@@ -13,7 +13,7 @@ afterEach(async () => {
 
 /** Gateway orders that were created at the gateway and never paid (checkouts closed without paying). */
 async function abandon(market: Market, userId: number, count: number): Promise<void> {
-  const mc = market.t.app.market;
+  const mc = market.t.app.ctx;
   for (let i = 0; i < count; i++) {
     const created = await mc.gateway.createOrder({ amount: 100, currency: 'INR', receipt: `abandoned_${i}` });
     await insertGatewayOrder(mc.db, {
@@ -29,7 +29,7 @@ async function abandon(market: Market, userId: number, count: number): Promise<v
 
 describe('the unclaimed-payment sweep', () => {
   it('credits a captured payment behind 600 abandoned checkouts, then leaves them alone until they are due', async () => {
-    m = await createMarket({ market: { sweep: false } });
+    m = await createMarket({ sweep: false });
     const who = await m.quickCustomer('9700000001');
     await abandon(m, who.userId, 600);
     await m.fillCart(who.userId, [[m.serviceA, 1]]);
@@ -38,25 +38,25 @@ describe('the unclaimed-payment sweep', () => {
     m.t.clock.advance(31 * 60_000);
 
     const runs = [];
-    for (let i = 0; i < 4; i++) runs.push(await sweepUnclaimed(m.t.app.market));
+    for (let i = 0; i < 4; i++) runs.push(await sweepUnclaimed(m.t.app.ctx));
     expect(runs.reduce((s, r) => s + r.credited, 0)).toBe(1);
     expect(await m.balance(who.userId)).toBe(50_000);
     const notes = (await m.post('notification-list', { type: '' }, who.token)).json().notification_data;
     expect(notes[0].data.message).toBe('your_payment_of_Rs._500_was_credited_to_your_wallet');
 
     // Right after, nothing is due: no gateway call at all.
-    expect((await sweepUnclaimed(m.t.app.market)).checked).toBe(0);
+    expect((await sweepUnclaimed(m.t.app.ctx)).checked).toBe(0);
     // Three days on the sweep gives up on them; afterwards it asks the gateway nothing more.
     m.t.clock.advance(3 * 86_400_000);
     let abandoned = 0;
-    for (let i = 0; i < 4; i++) abandoned += (await sweepUnclaimed(m.t.app.market)).abandoned;
+    for (let i = 0; i < 4; i++) abandoned += (await sweepUnclaimed(m.t.app.ctx)).abandoned;
     expect(abandoned).toBe(600);
     m.t.clock.advance(86_400_000);
-    expect((await sweepUnclaimed(m.t.app.market)).checked).toBe(0);
+    expect((await sweepUnclaimed(m.t.app.ctx)).checked).toBe(0);
   });
 
   it('runs once as soon as the server is ready, not only after its first interval', async () => {
-    m = await createMarket({ market: { sweep: false } });
+    m = await createMarket({ sweep: false });
     const who = await m.quickCustomer('9700000002');
     await m.payOnline(who.token, 'wallet', 300);
     // The webhook would credit it at once; take it out of the way, as a lost delivery would.

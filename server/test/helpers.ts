@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import type { MarketOptions } from '../src/routes/market.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { createDatabase, type DatabaseHandle } from '../src/db/index.ts';
@@ -51,8 +50,8 @@ export interface TestAppOptions {
   seed?: boolean;
   /** Turn logging on, into this stream. */
   logStream?: NodeJS.WritableStream;
-  /** Options of the marketplace routes. */
-  market?: MarketOptions;
+  /** Run the unclaimed-payment sweep on its timer (default true). */
+  sweep?: boolean;
 }
 
 export const usingPostgres = (): boolean => process.env.TEST_DB === 'postgres';
@@ -100,7 +99,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     database,
     clock,
     sms: options.sms ?? outbox,
-    ...(options.market ? { market: options.market } : {}),
+    ...(options.sweep !== undefined ? { sweep: options.sweep } : {}),
   });
   await app.ready();
   return {
