@@ -16,6 +16,10 @@ import { migrateToLatest } from './db/migrate.ts';
 import { loadAppSecret } from './secret.ts';
 import { resolveGatewayKeys } from './gateway/keys.ts';
 import { addSecurityHeaders } from './securityHeaders.ts';
+import { failureReply } from './failures.ts';
+import { loggerOptions } from './logging.ts';
+import { addLoadShedding } from './loadShedding.ts';
+import { addRateLimits } from './rateLimits.ts';
 import { createSmsSender } from './sms/index.ts';
 import type { SmsSender } from './sms/types.ts';
 import { SmsOutbox } from './sms/outbox.ts';
@@ -74,26 +78,9 @@ function validatorFactory(): BuildValidator {
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger:
-      deps.logger === false
-        ? false
-        : {
-            level: config.logLevel,
-            redact: {
-              paths: [
-                'req.headers.authorization',
-                'headers.authorization',
-                'otp',
-                '*.otp',
-                'body.otp',
-                'api_token',
-                '*.api_token',
-                'data.api_token',
-              ],
-              censor: '***',
-            },
-            ...(deps.logStream ? { stream: deps.logStream } : {}),
-          },
+    logger: deps.logger === false ? false : loggerOptions(config, deps.logStream),
+    // A request (headers and body) must arrive within this time; a body sent byte by byte is cut off.
+    requestTimeout: config.load.requestTimeoutMs,
     bodyLimit: 1024 * 1024,
     // A hop count trusts the peer and the hops before it (proxy-addr asks hop 0, 1, …); addresses trust only those.
     trustProxy:
@@ -142,15 +129,27 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   };
   app.decorate('ctx', ctx);
 
-  // Every failure leaves as {"message": …}; bad input is a 4xx, never a stack trace.
-  app.setErrorHandler((err: { statusCode?: number; message: string; validation?: unknown }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) req.log.error({ err }, 'request failed');
-    reply
-      .code(status)
-      .send({ message: status >= 500 && status !== 502 ? 'Something went wrong, please try again' : err.message });
+  // Every failure leaves as {"message": …}; bad input is a 4xx, never a stack trace. An operational failure (the
+  // database unreachable, the disk full) is a 503 or 507 logged in one line; only a fault of the program logs a stack.
+  app.setErrorHandler((err: { statusCode?: number; message: string; code?: string }, req, reply) => {
+    const own = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : undefined;
+    if (own !== undefined && own < 500) return reply.code(own).send({ message: err.message });
+    if (own !== undefined && own !== 500) {
+      const retryAfter = (err as { retryAfter?: number }).retryAfter;
+      // Load shed on purpose is no failure to log; the request's own log line shows it.
+      if (retryAfter) reply.header('retry-after', String(retryAfter));
+      else req.log.warn(`request failed: ${own} ${err.message}`);
+      return reply.code(own).send({ message: err.message });
+    }
+    const failure = failureReply(err);
+    if (failure.status === 500) req.log.error({ err }, 'request failed');
+    else req.log.error(`request failed: ${failure.status} ${err.code ?? ''} ${err.message}`.replace(/\s+/g, ' '));
+    if (failure.retryAfter) reply.header('retry-after', String(failure.retryAfter));
+    return reply.code(failure.status).send({ message: failure.message });
   });
 
+  const load = await addLoadShedding(app, config);
+  await addRateLimits(app, ctx.db, config.rateLimits);
   addSecurityHeaders(app);
   if (config.appOrigins.length > 0) {
     await app.register(fastifyCors, {
@@ -164,7 +163,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   await app.register(fastifySwaggerUi, { routePrefix: '/api/docs' });
 
-  await app.register(healthRoutes, { prefix: '/api/api' });
+  await app.register(healthRoutes, { prefix: '/api/api', overloaded: load.overloaded });
   await app.register(accountRoutes, { prefix: '/api/api' });
   await app.register(locationRoutes, { prefix: '/api/api' });
   await app.register(catalogueRoutes, { prefix: '/api/api' });

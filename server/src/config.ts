@@ -33,6 +33,38 @@ export interface Config {
   /** Days a sign-in token stays valid. */
   tokenTtlDays: number;
   otp: OtpLimits;
+  load: LoadLimits;
+  /** Limits on the routes that cost a gateway call or storage, per client address and per signed-in user. */
+  rateLimits: Record<string, RouteLimit>;
+}
+
+export interface RouteLimit {
+  perClient: number;
+  /** Per signed-in user (visitors count by address only). */
+  perUser?: number;
+  windowMs: number;
+}
+
+const MINUTE = 60_000;
+/** "METHOD /path" → its limit. Each payment order is a gateway call; each ticket stays in the database. */
+export const DEFAULT_RATE_LIMITS: Record<string, RouteLimit> = {
+  'POST /api/api/payment-order': { perClient: 60, perUser: 20, windowMs: 10 * MINUTE },
+  'POST /api/api/wallet-credit': { perClient: 60, perUser: 20, windowMs: 10 * MINUTE },
+  'POST /api/razorpay/webhook': { perClient: 600, windowMs: MINUTE },
+  'POST /api/api/support': { perClient: 30, perUser: 10, windowMs: 60 * MINUTE },
+  'POST /api/api/update-profile': { perClient: 60, perUser: 30, windowMs: 60 * MINUTE },
+};
+
+/** Back-pressure bounds (see loadShedding.ts). */
+export interface LoadLimits {
+  /** Requests being worked on at once; more are refused with 503 at once. */
+  maxInFlight: number;
+  /** Open connections; more are closed on arrival. */
+  maxConnections: number;
+  /** Event-loop delay above which requests are refused with 503. */
+  maxEventLoopDelayMs: number;
+  /** Time allowed for receiving a whole request (headers and body). */
+  requestTimeoutMs: number;
 }
 
 /** Caps on one-time codes (see the README). */
@@ -113,6 +145,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     onesignalApiKey: env.ONESIGNAL_API_KEY || undefined,
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     tokenTtlDays: countSetting(env, 'TOKEN_TTL_DAYS', 90),
+    load: {
+      maxInFlight: countSetting(env, 'MAX_IN_FLIGHT', 128),
+      maxConnections: countSetting(env, 'MAX_CONNECTIONS', 1024),
+      maxEventLoopDelayMs: 1_000,
+      requestTimeoutMs: countSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000,
+    },
+    rateLimits: DEFAULT_RATE_LIMITS,
     otp: {
       validSeconds: 300,
       wrongTriesPerCode: 5,

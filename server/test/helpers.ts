@@ -80,13 +80,16 @@ async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-test-'));
   const pgDb = usingPostgres() ? await freshPostgres() : undefined;
+  const base = loadConfig({});
   const config: Config = {
-    ...loadConfig({}),
+    ...base,
     dataDir,
     databaseUrl: pgDb?.url,
     appSecret: 'test-secret-' + randomBytes(8).toString('hex'),
     appDist: join(dataDir, 'no-app'),
     logLevel: 'silent',
+    // The event-loop bound is off: a test machine busy with other suites is not a server under load.
+    load: { ...base.load, maxEventLoopDelayMs: 0 },
     ...options.config,
   };
   const clock = options.clock ?? new TestClock();

@@ -1,6 +1,7 @@
 // Payments through the gateway: the server-side gateway order, the verification of a reported payment, the webhook,
 // and the sweep that credits captured payments nobody claimed.
 import type { PaymentOrderRequest, PaymentOrderResponse } from '@orvane/contract';
+import { DISK_FULL_MESSAGE } from '../failures.ts';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { GatewayError, type GatewayPayment } from '../gateway/client.ts';
 import { randomAlnum } from '../gateway/keys.ts';
@@ -31,6 +32,8 @@ export const UNCLAIMED_AFTER_MS = 30 * 60_000;
 function gatewayFailure(err: unknown): AppError {
   if (err instanceof GatewayError) {
     if (err.statusCode === 400) return badRequest(err.error.description);
+    // The embedded sandbox is this server: its full disk is ours, not the gateway's.
+    if (err.statusCode === 507) return new AppError(507, DISK_FULL_MESSAGE);
     return new AppError(502, 'The payment gateway is not reachable, please try again');
   }
   throw err;
