@@ -56,7 +56,8 @@ export interface TestAppOptions {
 
 export const usingPostgres = (): boolean => process.env.TEST_DB === 'postgres';
 
-async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A new, empty database on the DATABASE_URL cluster, dropped by `drop`. */
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
   const adminUrl = process.env.DATABASE_URL;
   if (!adminUrl) throw new Error('TEST_DB=postgres needs DATABASE_URL');
   const name = `orvane_test_${randomBytes(6).toString('hex')}`;
