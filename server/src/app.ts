@@ -150,7 +150,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const load = await addLoadShedding(app, config);
   await addRateLimits(app, ctx.db, config.rateLimits);
-  addSecurityHeaders(app);
+  await addSecurityHeaders(app, config.appDist);
   if (config.appOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: config.appOrigins,
