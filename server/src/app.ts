@@ -81,6 +81,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: deps.logger === false ? false : loggerOptions(config, deps.logStream),
     // A request (headers and body) must arrive within this time; a body sent byte by byte is cut off.
     requestTimeout: config.load.requestTimeoutMs,
+    // How often Node looks for requests past that deadline (its default, 30 s, would double it).
+    http: {
+      requestTimeout: config.load.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, config.load.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(5_000, Math.ceil(config.load.requestTimeoutMs / 2)),
+    },
     bodyLimit: 1024 * 1024,
     // A hop count trusts the peer and the hops before it (proxy-addr asks hop 0, 1, …); addresses trust only those.
     trustProxy:

@@ -38,34 +38,36 @@ export async function addRateLimits(
   db: Kysely<Database>,
   limits: Record<string, RouteLimit>,
 ): Promise<void> {
-  await app.register(rateLimit, {
-    global: false,
-    store: databaseStore(db) as never,
-    skipOnError: false,
-    errorResponseBuilder: (_req, ctx) => ({
-      statusCode: 429,
-      message: `Too many requests. Please try again in ${wait(ctx.ttl)}.`,
-    }),
-  });
+  await app.register(rateLimit, { global: false, store: databaseStore(db) as never, skipOnError: false });
+  // Every limit of a route is checked (the plugin's own route hook applies one per request).
+  const check = (
+    max: number,
+    windowMs: number,
+    key: (req: FastifyRequest) => Promise<string | null> | string | null,
+  ) => {
+    const limiter = app.createRateLimit({
+      max,
+      timeWindow: windowMs,
+      keyGenerator: async (req: FastifyRequest) => (await key(req)) ?? 'none',
+      allowList: (_req: FastifyRequest, k: string) => k === 'none',
+    });
+    const handler: preHandlerHookHandler = async (req, reply) => {
+      const r = await limiter(req);
+      if (!r.isAllowed && r.isExceeded) {
+        reply.header('retry-after', String(r.ttlInSeconds));
+        throw Object.assign(new Error(`Too many requests. Please try again in ${wait(r.ttl)}.`), { statusCode: 429 });
+      }
+    };
+    return handler;
+  };
   const limiters = new Map<string, preHandlerHookHandler[]>();
   for (const [route, limit] of Object.entries(limits)) {
-    const chain: preHandlerHookHandler[] = [
-      app.rateLimit({
-        max: limit.perClient,
-        timeWindow: limit.windowMs,
-        keyGenerator: (req: FastifyRequest) => `${route}|client:${req.ip}`,
-      }),
-    ];
+    const chain = [check(limit.perClient, limit.windowMs, (req) => `${route}|client:${req.ip}`)];
     if (limit.perUser !== undefined) {
       chain.push(
-        app.rateLimit({
-          max: limit.perUser,
-          timeWindow: limit.windowMs,
-          keyGenerator: async (req: FastifyRequest) => {
-            const user = await optionalUser(req);
-            return user ? `${route}|user:${user.id}` : 'visitor';
-          },
-          allowList: (_req: FastifyRequest, key: string) => key === 'visitor',
+        check(limit.perUser, limit.windowMs, async (req) => {
+          const user = await optionalUser(req);
+          return user ? `${route}|user:${user.id}` : null;
         }),
       );
     }
