@@ -1,7 +1,7 @@
 // Payments through the gateway: the server-side gateway order, the verification of a reported payment, the webhook,
 // and the sweep that credits captured payments nobody claimed.
 import type { PaymentOrderRequest, PaymentOrderResponse } from '@orvane/contract';
-import { DISK_FULL_MESSAGE } from '../failures.ts';
+import { DISK_FULL_MESSAGE, UNAVAILABLE_MESSAGE } from '../failures.ts';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { GatewayError, type GatewayPayment } from '../gateway/client.ts';
 import { randomAlnum } from '../gateway/keys.ts';
@@ -34,6 +34,8 @@ function gatewayFailure(err: unknown): AppError {
     if (err.statusCode === 400) return badRequest(err.error.description);
     // The embedded sandbox is this server: its full disk is ours, not the gateway's.
     if (err.statusCode === 507) return new AppError(507, DISK_FULL_MESSAGE);
+    if (err.statusCode === 503 && err.error.description === UNAVAILABLE_MESSAGE)
+      return new AppError(503, UNAVAILABLE_MESSAGE);
     return new AppError(502, 'The payment gateway is not reachable, please try again');
   }
   throw err;
