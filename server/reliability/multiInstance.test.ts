@@ -1,6 +1,7 @@
 // Three server processes on one PostgreSQL behind one address behave as one: a code sent through one is verified on
 // another, a payment ordered on one is confirmed on another and credited once, concurrent debits through all three
-// stay exact, a logout on one is refused at once on the others, and the send caps count across instances.
+// stay exact, a logout on one is refused at once on the others, and the send caps and rate limits count across
+// instances.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,6 +61,15 @@ describe.runIf(usingPostgres())('three instances on one PostgreSQL behind one ad
           .status,
       );
     expect(sends).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
+  it('counts a rate limit across instances: 20 gateway orders per user, wherever they are asked for', async () => {
+    const who = await signInVia('9300000005', proxy!.url);
+    const statuses = [];
+    for (let i = 0; i < 21; i++)
+      statuses.push((await call(proxy!.url, 'payment-order', { purpose: 'wallet', amount: 100 }, who.token)).status);
+    expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
+    expect(statuses[20]).toBe(429);
   });
 
   it('refuses a token on every instance as soon as it logged out on one', async () => {

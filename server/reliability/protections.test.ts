@@ -18,7 +18,9 @@ afterEach(async () => {
 
 const base = loadConfig({});
 async function listening(config: Partial<Config> = {}): Promise<{ m: Market; url: string }> {
-  m = await createMarket({ config, sweep: false });
+  // The event-loop bound stays off, as in every test app: a machine busy with other suites is not this server's load.
+  const load = { ...base.load, maxEventLoopDelayMs: 0, ...config.load };
+  m = await createMarket({ config: { ...config, load }, sweep: false });
   const address = await m.t.app.listen({ port: 0, host: '127.0.0.1' });
   return { m, url: address };
 }
@@ -108,7 +110,7 @@ describe('slow and many connections', () => {
     const answer = await ended;
     clearInterval(drip);
     expect(Date.now() - started).toBeLessThan(5_000);
-    expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
+    expect(answer === '' || answer.startsWith('HTTP/1.1 408'), answer).toBe(true);
   });
 
   it('caps open connections', async () => {

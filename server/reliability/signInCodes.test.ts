@@ -27,6 +27,8 @@ describe('wrong-code caps under concurrency', () => {
     const a = await start({
       config: {
         otp: { ...loadConfig({}).otp, sendsPerNumberPerHour: 10, sendsPerClientPerHour: 1000 },
+        // 250 guesses at once: the bound on requests in flight would refuse some; here only the caps are at stake.
+        load: { ...loadConfig({}).load, maxInFlight: 10_000, maxEventLoopDelayMs: 0 },
       },
     });
     const numbers = Array.from({ length: 20 }, (_, i) => `96000000${String(i).padStart(2, '0')}`);

@@ -149,6 +149,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }
     const failure = failureReply(err);
     if (failure.status === 500) req.log.error({ err }, 'request failed');
+    else if (failure.status === 400) req.log.info(`bad value refused by the database: ${err.message}`);
     else req.log.error(`request failed: ${failure.status} ${err.code ?? ''} ${err.message}`.replace(/\s+/g, ' '));
     if (failure.retryAfter) reply.header('retry-after', String(failure.retryAfter));
     return reply.code(failure.status).send({ message: failure.message });

@@ -1,10 +1,10 @@
 // The sandbox gateway (embedded default): Razorpay's REST protocol under /sandbox/razorpay, its checkout page,
 // and webhooks to our own endpoint. Records live in the database.
-import { DISK_FULL_MESSAGE, failureKind, UNAVAILABLE_MESSAGE } from '../../failures.ts';
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.ts';
+import { BAD_VALUE_MESSAGE, DISK_FULL_MESSAGE, failureKind, UNAVAILABLE_MESSAGE } from '../../failures.ts';
 import type { GatewayErrorBody } from '../client.ts';
 import { randomAlnum } from '../keys.ts';
 import { paymentSignature, sameHex, webhookSignature } from '../signature.ts';
@@ -50,6 +50,7 @@ export const sandboxGateway: FastifyPluginAsync<SandboxOptions> = async (app, op
     const own = failureKind(err);
     if (own === 'disk_full') return fail(reply, 507, DISK_FULL_MESSAGE);
     if (own === 'unavailable') return fail(reply, 503, UNAVAILABLE_MESSAGE);
+    if (own === 'bad_value') return fail(reply, 400, BAD_VALUE_MESSAGE);
     const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
     return fail(
       reply,
