@@ -14,7 +14,7 @@ import { median } from './support.ts';
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 2000);
 const DURATION = Number(process.env.DURATION ?? 10);
 
-async function run(label: string, maxInFlight: string) {
+async function run(label: string, maxInFlight: string, maxConnections = '1024') {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-overload-'));
   const server = await startServer({
     DATA_DIR: dataDir,
@@ -68,9 +68,10 @@ async function run(label: string, maxInFlight: string) {
   }
 }
 
-const bounded = await run('bounded (MAX_IN_FLIGHT=128)', '128');
-const baseline = await run('baseline (bound lifted)', '1000000');
-console.table([bounded, baseline]);
+const bounded = await run('as shipped (128 in flight, 1024 connections)', '128');
+const inFlightOnly = await run('128 in flight, connections not capped', '128', '100000');
+const baseline = await run('baseline (neither bound)', '1000000', '100000');
+console.table([bounded, inFlightOnly, baseline]);
 console.log(
   `p99 latency bounded/baseline: ${(bounded.p99 / Math.max(1, baseline.p99)).toFixed(2)}; ` +
     `liveness median bounded/baseline: ${(bounded.healthMedian / Math.max(1, baseline.healthMedian)).toFixed(2)}; ` +
