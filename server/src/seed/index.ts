@@ -2,7 +2,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { DEFAULT_IMAGE, imagePath } from './art.ts';
-import { banners, categories, pages, partners, places, sliders, slugOf, timeSlots } from './data.ts';
+import { banners, categories, pages, partners, places, rateCards, sliders, slugOf, timeSlots } from './data.ts';
+import { seedDemoCustomer } from './demoCustomer.ts';
 
 const paise = (rupees: number) => Math.round(rupees * 100);
 
@@ -108,6 +109,11 @@ export async function seedDemoMarketplace(db: Kysely<Database>, now: Date = new 
             .execute();
           for (const o of v.options ?? [])
             await trx.insertInto('service_options').values({ service_id: svc.id, name: o }).execute();
+          for (const r of rateCards[c.slug] ?? [])
+            await trx
+              .insertInto('rate_cards')
+              .values({ service_id: svc.id, name: r.name, min_rupees: r.min, max_rupees: r.max })
+              .execute();
           const excluded = new Set([...(c.notIn ?? []), ...(v.notIn ?? [])]);
           const offered = [...areaIds]
             .filter(([name]) => !excluded.has(name))
@@ -200,5 +206,7 @@ export async function seedDemoMarketplace(db: Kysely<Database>, now: Date = new 
     for (const [slug, description] of Object.entries(pages)) {
       await trx.insertInto('pages').values({ slug, description, updated_at: stamp }).execute();
     }
+
+    await seedDemoCustomer(trx, now);
   });
 }

@@ -81,7 +81,8 @@ export function priceRows(o: Order, gst: number, showTax: boolean, couponLabel: 
       togglesTax: true,
     });
   if (showTax)
-    for (const t of taxRows(gst, total)) rows.push({ key: t.label, label: t.text, value: '', tone: 'plain', bold: false });
+    for (const t of taxRows(gst, total))
+      rows.push({ key: t.label, label: t.text, value: '', tone: 'plain', bold: false });
   if (o.partner_discount !== 0)
     rows.push({
       key: 'partner',
@@ -93,9 +94,21 @@ export function priceRows(o: Order, gst: number, showTax: boolean, couponLabel: 
   if (o.order_status === 'complete')
     rows.push({ key: 'paid', label: 'Paid Amount', value: formatPrice(paidAmount(o)), tone: 'success', bold: true });
   if (o.wallet_amount !== 0)
-    rows.push({ key: 'wallet', label: 'Wallet used', value: formatPrice(o.wallet_amount), tone: 'primary', bold: true });
+    rows.push({
+      key: 'wallet',
+      label: 'Wallet used',
+      value: formatPrice(o.wallet_amount),
+      tone: 'primary',
+      bold: true,
+    });
   if (o.coupon_discount !== 0)
-    rows.push({ key: 'coupon', label: couponLabel, value: formatPrice(o.coupon_discount), tone: 'primary', bold: true });
+    rows.push({
+      key: 'coupon',
+      label: couponLabel,
+      value: formatPrice(o.coupon_discount),
+      tone: 'primary',
+      bold: true,
+    });
   if ((o.subtotal_amount ?? 0) !== 0)
     rows.push({
       key: 'due',

@@ -8,9 +8,10 @@ const customer = { userFirstName: 'Asha', userLastName: 'Kumar', userContactNumb
 
 describe('cancel dialog', () => {
   it('one mark at a time; ticking the same reason twice still chooses it', () => {
-    const reasons = [{ id: 1, name: 'Booked by mistake' }, { id: 2, name: 'Found another provider' }].map((r) =>
-      Reasons.fromJson(r),
-    );
+    const reasons = [
+      { id: 1, name: 'Booked by mistake' },
+      { id: 2, name: 'Found another provider' },
+    ].map((r) => Reasons.fromJson(r));
     expect(tickReason(reasons, 0, true)).toBe('Booked by mistake');
     expect(tickReason(reasons, 1, true)).toBe('Found another provider');
     expect(reasons.map((r) => r.isSelected)).toEqual([false, true]);
@@ -58,7 +59,8 @@ describe('re-order', () => {
 });
 
 describe('reschedule', () => {
-  const slots = (ids: number[]) => ids.map((id) => TimeSlots.fromJson({ id, fromtime: `${id}:00`, totime: `${id + 2}:00` }));
+  const slots = (ids: number[]) =>
+    ids.map((id) => TimeSlots.fromJson({ id, fromtime: `${id}:00`, totime: `${id + 2}:00` }));
 
   it('keeps the chosen slot only when the new day still offers it, found by id', () => {
     const choice = { id: 17, label: '17:00 to 19:00' };
