@@ -1,6 +1,7 @@
 // What the order detail screen shows: the partner section, the price rows with their tax split, the buttons that
 // are offered, the booking document's link and the review that is sent.
-import type { Order, Review } from '../../model';
+import type { Order, OrderResponse, Review } from '../../model';
+import { SOMETHING_WENT_WRONG } from '../../network/NetworkUtils';
 import { formatPrice, roundHalfAwayFromZero } from '../../utils/Common';
 import { isFinished, partnerName, partnerTelLink, type StatusColour } from '../orders/orderStatus';
 
@@ -186,4 +187,10 @@ export function reviewBody(
     ok: true,
     body: { customer_id: customerId, rating, review: comment, id: existing?.id ?? null, partner_id: partnerId },
   };
+}
+
+/** The detail reply needs its order and its tax rate; without either nothing of it can be shown. */
+export function requireDetail(reply: OrderResponse): OrderResponse & { data: Order; gst: number } {
+  if (!reply.data || reply.gst === undefined) throw new Error(SOMETHING_WENT_WRONG);
+  return reply as OrderResponse & { data: Order; gst: number };
 }
