@@ -159,7 +159,7 @@ describe('OrderNewFragment', () => {
 
   it('a failed first load offers a retry instead of a blank page; "View Order" opens the details', async () => {
     let fail = true;
-    server.answerAlways((req: RecordedRequest) =>
+    server.answerAlways(() =>
       fail
         ? json({ message: 'Server busy' }, 500)
         : json({ data: [orderJson(9)], pagination: { currentPage: 1, totalPages: 1, total_items: 1 }, reasons: [] }),
