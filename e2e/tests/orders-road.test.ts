@@ -69,8 +69,8 @@ async function firstNamed<T extends { id: number; name: string }>(
   return hit!;
 }
 
-/** Ids of Pune / Kothrud, Electrician's "Fan installation" and the first slot. */
-async function place(request: APIRequestContext, a: Account): Promise<Place> {
+/** Ids of Pune / Kothrud, Electrician's "Fan installation" and the first slot (as a visitor without `a`). */
+async function place(request: APIRequestContext, a: Account = { token: '', userId: -1 }): Promise<Place> {
   const state = await firstNamed(request.post(`${API}state-list`, { data: { country_id: 101 } }), 'Maharashtra');
   const city = await firstNamed(request.post(`${API}city-list`, { data: { state_id: state.id } }), 'Pune');
   const area = await firstNamed(request.post(`${API}area-list`, { data: { city_id: city.id } }), 'Kothrud');
@@ -350,4 +350,65 @@ function pdfText(bytes: Buffer): string {
     for (const s of body.matchAll(/\(((?:\\.|[^\\)])*)\)\s*Tj/g)) text += s[1];
   }
   return text;
+}
+
+test('31 bookings: pages 1, 2 and 3 are asked for as the user scrolls, each booking shown once', async ({ page }) => {
+  test.setTimeout(120_000);
+  const number = newNumber();
+  const a = await apiSignIn(page.request, number);
+  const p = await place(page.request, a);
+  const ids: number[] = [];
+  for (let i = 0; i < 31; i++) ids.push(await placeOrder(page.request, a, p));
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/order-list')) asked.push(Number(url.searchParams.get('page')));
+  });
+  const list = await openOrders(page, number, p);
+  const cards = list.getByTestId('order-card');
+  await expect(cards).toHaveCount(15);
+  const main = list.getByRole('main');
+  for (const count of [30, 31]) {
+    await main.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(cards).toHaveCount(count);
+  }
+  await main.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(500);
+  expect(asked).toEqual([1, 2, 3]);
+  const shown = await cards.evaluateAll((els) => els.map((e) => /OrderID: (\S+)/.exec(e.textContent ?? '')?.[1]));
+  expect(new Set(shown).size).toBe(31);
+  expect(shown).toHaveLength(31);
+});
+
+for (const look of [
+  { name: 'Hindi', prefs: { selected_language_code: 'hi' }, dir: 'ltr' },
+  { name: 'Arabic', prefs: { selected_language_code: 'ar' }, dir: 'rtl' },
+  { name: 'dark theme', prefs: { theme_mode_index: 1 }, dir: 'ltr' },
+]) {
+  test(`the list and the details in ${look.name}`, async ({ page }, testInfo) => {
+    // The demo number signs in once per test: its code sends are capped per hour.
+    const p = await place(page.request);
+    const list = await openOrders(page, DEMO_NUMBER, p, look.prefs);
+    await expect(page.locator('html')).toHaveAttribute('dir', look.dir);
+    await expect(list.getByTestId('order-card')).toHaveCount(7);
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    await shot(page, testInfo, `orders-${look.name}`);
+    await cardOf(list, 'ORVDEMO0007').getByRole('button', { name: 'View Order' }).click();
+    await expect(top(page).getByText('Booking Summary')).toBeVisible();
+    await expect(top(page).getByText('Meterial/ Spare Parts:')).toBeVisible();
+    await expect(top(page).getByRole('button', { name: 'Pay Now' })).toBeVisible();
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    if ('theme_mode_index' in look.prefs) {
+      const bg = await top(page)
+        .getByText('Booking Summary')
+        .evaluate((el) => {
+          let e: Element | null = el;
+          while (e && getComputedStyle(e).backgroundColor === 'rgba(0, 0, 0, 0)') e = e.parentElement;
+          return e ? getComputedStyle(e).backgroundColor : '';
+        });
+      expect(bg).not.toBe('rgb(255, 255, 255)');
+    }
+    await shot(page, testInfo, `details-${look.name}`);
+  });
 }

@@ -280,7 +280,7 @@ function Summary({ detail, showTax, onToggleTax }: { detail: Detail; showTax: bo
               <ButtonBase
                 onClick={onToggleTax}
                 aria-expanded={showTax}
-                sx={{ display: 'flex', gap: 0.5, minHeight: 40, fontSize: 14 }}
+                sx={{ display: 'flex', gap: 0.5, minHeight: 40, typography: 'body2' }}
               >
                 {row.label}
                 <InfoOutlinedIcon fontSize="small" />
