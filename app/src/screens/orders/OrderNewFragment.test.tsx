@@ -120,9 +120,11 @@ describe('OrderNewFragment', () => {
     expect(currentToast()).toBe('Please select reason');
     expect(server.requests.map(endpointOf)).not.toContain('order-update');
     await user.click(within(dialog).getByRole('checkbox', { name: 'Found another provider' }));
-    await user.click(within(dialog).getByRole('button', { name: 'Submit' }));
+    // A double tap sends one cancellation.
+    await user.dblClick(within(dialog).getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(currentToast()).toBe('Your order has been cancelled'));
     expect(currentToastLook().background).toBe(appTheme('light', 'ltr').palette.error.main);
+    expect(server.requests.filter((r) => endpointOf(r) === 'order-update')).toHaveLength(1);
     const cancel = server.requests.find((r) => endpointOf(r) === 'order-update')!;
     expect(bodyOf(cancel)).toEqual({ order_id: 20, type: 'reason', reason: 'Found another provider', user_id: 17 });
     await waitFor(() => expect(pagesAsked()).toEqual([1, 2, 1]));
