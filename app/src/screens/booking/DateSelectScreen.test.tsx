@@ -8,8 +8,16 @@ import { appStore } from '../../store/AppStore';
 import { navigator } from '../../navigation';
 import { setActiveLanguage, LanguageHi } from '../../locale';
 import { dayLabel } from '../../components/DateTimeline';
-import type { RecordedRequest } from '../../network/testServer';
-import { backendForFile, bodyOf, currentToast, endpointOf, json, renderInApp, topRoute } from '../../test/catalogueKit';
+import type { RecordedRequest } from '../../../test/testServer';
+import {
+  backendForFile,
+  bodyOf,
+  currentToast,
+  endpointOf,
+  json,
+  renderInApp,
+  topRoute,
+} from '../../../test/catalogueKit';
 import { DateSelectScreen } from './DateSelectScreen';
 import { NO_SLOTS_TEXT, contactChecks, dateTimeText, slotRows } from './bookingForm';
 import { PaymentScreen } from '../lazyScreens';
