@@ -43,6 +43,7 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { supportRoutes } from './routes/support.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { documentRoutes } from './routes/documents.ts';
+import { validationMessage, type FailedCheck } from './errors.ts';
 
 export interface AppDeps {
   logger?: boolean;
@@ -137,23 +138,28 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   // Every failure leaves as {"message": …}; bad input is a 4xx, never a stack trace. An operational failure (the
   // database unreachable, the disk full) is a 503 or 507 logged in one line; only a fault of the program logs a stack.
-  app.setErrorHandler((err: { statusCode?: number; message: string; code?: string }, req, reply) => {
-    const own = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : undefined;
-    if (own !== undefined && own < 500) return reply.code(own).send({ message: err.message });
-    if (own !== undefined && own !== 500) {
-      const retryAfter = (err as { retryAfter?: number }).retryAfter;
-      // Load shed on purpose is no failure to log; the request's own log line shows it.
-      if (retryAfter) reply.header('retry-after', String(retryAfter));
-      else req.log.warn(`request failed: ${own} ${err.message}`);
-      return reply.code(own).send({ message: err.message });
-    }
-    const failure = failureReply(err);
-    if (failure.status === 500) req.log.error({ err }, 'request failed');
-    else if (failure.status === 400) req.log.info(`bad value refused by the database: ${err.message}`);
-    else req.log.error(`request failed: ${failure.status} ${err.code ?? ''} ${err.message}`.replace(/\s+/g, ' '));
-    if (failure.retryAfter) reply.header('retry-after', String(failure.retryAfter));
-    return reply.code(failure.status).send({ message: failure.message });
-  });
+  app.setErrorHandler(
+    (err: { statusCode?: number; message: string; code?: string; validation?: FailedCheck[] }, req, reply) => {
+      const own = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : undefined;
+      if (own !== undefined && own < 500) {
+        const message = err.validation ? validationMessage(err.validation) : err.message;
+        return reply.code(own).send({ message });
+      }
+      if (own !== undefined && own !== 500) {
+        const retryAfter = (err as { retryAfter?: number }).retryAfter;
+        // Load shed on purpose is no failure to log; the request's own log line shows it.
+        if (retryAfter) reply.header('retry-after', String(retryAfter));
+        else req.log.warn(`request failed: ${own} ${err.message}`);
+        return reply.code(own).send({ message: err.message });
+      }
+      const failure = failureReply(err);
+      if (failure.status === 500) req.log.error({ err }, 'request failed');
+      else if (failure.status === 400) req.log.info(`bad value refused by the database: ${err.message}`);
+      else req.log.error(`request failed: ${failure.status} ${err.code ?? ''} ${err.message}`.replace(/\s+/g, ' '));
+      if (failure.retryAfter) reply.header('retry-after', String(failure.retryAfter));
+      return reply.code(failure.status).send({ message: failure.message });
+    },
+  );
 
   const load = await addLoadShedding(app, config);
   await addRateLimits(app, ctx.db, config.rateLimits);
