@@ -1,6 +1,6 @@
 // Overload: 2,000 connections at once on a database route of the real server (node --import tsx src/main.ts, SQLite,
-// default logging), with the bound on requests in flight (MAX_IN_FLIGHT=128, as shipped) beside the same server with
-// the bound lifted (the baseline), in one run. Reported: what the clients got (answers, 503s, timeouts after 10 s,
+// default logging), as shipped (128 requests in flight, 4,096 connections), with a tighter connection cap (1,024),
+// and with both bounds lifted (the baseline), in one run. Reported: what the clients got (answers, 503s, timeouts after 10 s,
 // latency p50/p99) and the liveness probe's latency during the load (median and worst of one probe every 100 ms).
 // Run: npm run bench:overload -w bench   (CONNECTIONS, DURATION seconds may be set in the environment)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,12 +14,13 @@ import { median } from './support.ts';
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 2000);
 const DURATION = Number(process.env.DURATION ?? 10);
 
-async function run(label: string, maxInFlight: string, maxConnections = '1024') {
+async function run(label: string, maxInFlight: string, maxConnections = '4096') {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-overload-'));
   const server = await startServer({
     DATA_DIR: dataDir,
     DATABASE_URL: '',
     MAX_IN_FLIGHT: maxInFlight,
+    MAX_CONNECTIONS: maxConnections,
     LOG_LEVEL: 'info',
   });
   try {
@@ -68,10 +69,10 @@ async function run(label: string, maxInFlight: string, maxConnections = '1024') 
   }
 }
 
-const bounded = await run('as shipped (128 in flight, 1024 connections)', '128');
-const inFlightOnly = await run('128 in flight, connections not capped', '128', '100000');
+const bounded = await run('as shipped (128 in flight, 4096 connections)', '128');
+const tightCap = await run('128 in flight, 1024 connections', '128', '1024');
 const baseline = await run('baseline (neither bound)', '1000000', '100000');
-console.table([bounded, inFlightOnly, baseline]);
+console.table([bounded, tightCap, baseline]);
 console.log(
   `p99 latency bounded/baseline: ${(bounded.p99 / Math.max(1, baseline.p99)).toFixed(2)}; ` +
     `liveness median bounded/baseline: ${(bounded.healthMedian / Math.max(1, baseline.healthMedian)).toFixed(2)}; ` +

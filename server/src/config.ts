@@ -147,7 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlDays: countSetting(env, 'TOKEN_TTL_DAYS', 90),
     load: {
       maxInFlight: countSetting(env, 'MAX_IN_FLIGHT', 128),
-      maxConnections: countSetting(env, 'MAX_CONNECTIONS', 1024),
+      maxConnections: countSetting(env, 'MAX_CONNECTIONS', 4096),
       maxEventLoopDelayMs: 1_000,
       requestTimeoutMs: countSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000,
     },
