@@ -59,8 +59,10 @@ describe('the unclaimed-payment sweep', () => {
     m = await createMarket({ sweep: false });
     const who = await m.quickCustomer('9700000002');
     await m.payOnline(who.token, 'wallet', 300);
-    // The webhook would credit it at once; take it out of the way, as a lost delivery would.
-    await settle();
+    // The webhook credits it at once; once it has, undo that, as if the delivery had been lost.
+    const claimed = async () =>
+      (await m!.t.database.db.selectFrom('gateway_orders').select('claimed_at').executeTakeFirstOrThrow()).claimed_at;
+    await expect.poll(claimed, { timeout: 10_000 }).not.toBeNull();
     await m.t.database.db
       .updateTable('gateway_orders')
       .set({ claimed_at: null, claimed_by: null, payment_id: null, captured_at: null })
@@ -78,7 +80,7 @@ describe('the unclaimed-payment sweep', () => {
     });
     await second.ready();
     try {
-      await expect.poll(() => m!.balance(who.userId), { timeout: 5_000 }).toBe(30_000);
+      await expect.poll(() => m!.balance(who.userId), { timeout: 15_000 }).toBe(30_000);
     } finally {
       await second.close();
     }

@@ -10,6 +10,7 @@ export interface Reply {
   body: Record<string, unknown>;
 }
 
+/** One API call; a 503 with retry-after (load shed) is tried again after the wait it names, as a client should. */
 export async function call(
   base: string,
   path: string,
@@ -17,16 +18,24 @@ export async function call(
   token = '',
   headers: Record<string, string> = {},
 ): Promise<Reply> {
-  const res = await fetch(`${base}/api/api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...headers },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return {
-    status: res.status,
-    headers: res.headers,
-    body: (await res.json().catch(() => ({}))) as Record<string, unknown>,
-  };
+  for (let attempt = 0; ; attempt++) {
+    const res = await fetch(`${base}/api/api/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...headers },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const retryAfter = Number(res.headers.get('retry-after'));
+    if (res.status === 503 && retryAfter > 0 && attempt < 5) {
+      await res.arrayBuffer();
+      await new Promise((r) => setTimeout(r, Math.min(retryAfter, 2) * 1000));
+      continue;
+    }
+    return {
+      status: res.status,
+      headers: res.headers,
+      body: (await res.json().catch(() => ({}))) as Record<string, unknown>,
+    };
+  }
 }
 
 export async function outboxCode(base: string, phone: string): Promise<string> {
