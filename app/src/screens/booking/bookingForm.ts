@@ -49,9 +49,9 @@ export function slotRows<T>(slots: readonly T[]): T[][] {
   return rows;
 }
 
-/** The same slot on another day's list: the same id and the same times. */
 type SlotTimes = Pick<TimeSlots, 'id' | 'fromtime' | 'totime'>;
 
+/** The same slot on another day's list: the same id and the same times. */
 export function sameSlot(a: SlotTimes, b: SlotTimes): boolean {
   return a.id === b.id && a.fromtime === b.fromtime && a.totime === b.totime;
 }
