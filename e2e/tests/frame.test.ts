@@ -220,73 +220,64 @@ test('theme_mode_index 1 is dark from the first paint', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Orvane Service' })).toHaveCSS('color', 'rgb(255, 255, 255)');
 });
 
-test.describe('the token store adapter on its own', () => {
-  // The test loads the adapter's source from a blob: URL, which the app page's Content-Security-Policy refuses (as it
-  // should for any script not shipped with the app), so this one page runs without it.
-  test.use({ bypassCSP: true });
+test('the token store keeps values sealed in IndexedDB under a key the page cannot export', async ({ page }) => {
+  // The adapter's own source, compiled for the browser; it imports nothing.
+  const { readFileSync } = await import('node:fs');
+  const ts = (await import('typescript')).default;
+  const source = readFileSync(new URL('../../app/src/platform/secureStorage.ts', import.meta.url), 'utf8');
+  const js = ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.CommonJS },
+  }).outputText;
+  // Evaluated as the test's own script (the page's Content-Security-Policy rightly refuses a blob: module).
+  const load = (p: Page) => p.evaluate(`(() => { const exports = {}; ${js}\n window.sealed = exports; })()`);
 
-  test('the token store keeps values sealed in IndexedDB under a key the page cannot export', async ({ page }) => {
-    // The adapter's own source, compiled for the browser; it imports nothing.
-    const { readFileSync } = await import('node:fs');
-    const ts = (await import('typescript')).default;
-    const source = readFileSync(new URL('../../app/src/platform/secureStorage.ts', import.meta.url), 'utf8');
-    const js = ts.transpileModule(source, {
-      compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-    }).outputText;
-    const load = (p: Page) =>
-      p.evaluate(async (code) => {
-        const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
-        (window as unknown as { sealed: unknown }).sealed = await import(/* @vite-ignore */ url);
-      }, js);
-
-    await page.goto('/');
-    await load(page);
-    const first = await page.evaluate(async () => {
-      type Mod = {
-        createWebSecureStorage(): { read(k: string): Promise<string>; write(k: string, v: string): Promise<void> };
-      };
-      const storage = (window as unknown as { sealed: Mod }).sealed.createWebSecureStorage();
-      await storage.write('TOKEN', 'tok-e2e-secret');
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open('orvane-secure');
+  await page.goto('/');
+  await load(page);
+  const first = await page.evaluate(async () => {
+    type Mod = {
+      createWebSecureStorage(): { read(k: string): Promise<string>; write(k: string, v: string): Promise<void> };
+    };
+    const storage = (window as unknown as { sealed: Mod }).sealed.createWebSecureStorage();
+    await storage.write('TOKEN', 'tok-e2e-secret');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('orvane-secure');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const get = (k: string) =>
+      new Promise<unknown>((resolve) => {
+        const r = db.transaction('kv').objectStore('kv').get(k);
         r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
       });
-      const get = (k: string) =>
-        new Promise<unknown>((resolve) => {
-          const r = db.transaction('kv').objectStore('kv').get(k);
-          r.onsuccess = () => resolve(r.result);
-        });
-      const sealed = (await get('v:TOKEN')) as { iv: Uint8Array; data: ArrayBuffer };
-      const key = (await get('__aes_key__')) as CryptoKey;
-      let exported = true;
-      await crypto.subtle.exportKey('raw', key).catch(() => (exported = false));
-      db.close();
-      return {
-        readBack: await storage.read('TOKEN'),
-        ivBytes: sealed.iv.byteLength,
-        cipherHasPlain: new TextDecoder().decode(sealed.data).includes('tok-e2e-secret'),
-        extractable: key.extractable,
-        exported,
-        inLocalStorage: JSON.stringify({ ...localStorage }).includes('tok-e2e-secret'),
-      };
-    });
-    expect(first).toEqual({
-      readBack: 'tok-e2e-secret',
-      ivBytes: 12,
-      cipherHasPlain: false,
-      extractable: false,
-      exported: false,
-      inLocalStorage: false,
-    });
-
-    // A new page (a restart) finds the key and reads the token back.
-    await page.reload();
-    await load(page);
-    const again = await page.evaluate(async () => {
-      type Mod = { createWebSecureStorage(): { read(k: string): Promise<string> } };
-      return (window as unknown as { sealed: Mod }).sealed.createWebSecureStorage().read('TOKEN');
-    });
-    expect(again).toBe('tok-e2e-secret');
+    const sealed = (await get('v:TOKEN')) as { iv: Uint8Array; data: ArrayBuffer };
+    const key = (await get('__aes_key__')) as CryptoKey;
+    let exported = true;
+    await crypto.subtle.exportKey('raw', key).catch(() => (exported = false));
+    db.close();
+    return {
+      readBack: await storage.read('TOKEN'),
+      ivBytes: sealed.iv.byteLength,
+      cipherHasPlain: new TextDecoder().decode(sealed.data).includes('tok-e2e-secret'),
+      extractable: key.extractable,
+      exported,
+      inLocalStorage: JSON.stringify({ ...localStorage }).includes('tok-e2e-secret'),
+    };
   });
+  expect(first).toEqual({
+    readBack: 'tok-e2e-secret',
+    ivBytes: 12,
+    cipherHasPlain: false,
+    extractable: false,
+    exported: false,
+    inLocalStorage: false,
+  });
+
+  // A new page (a restart) finds the key and reads the token back.
+  await page.reload();
+  await load(page);
+  const again = await page.evaluate(async () => {
+    type Mod = { createWebSecureStorage(): { read(k: string): Promise<string> } };
+    return (window as unknown as { sealed: Mod }).sealed.createWebSecureStorage().read('TOKEN');
+  });
+  expect(again).toBe('tok-e2e-secret');
 });
