@@ -131,6 +131,7 @@ describe(`${KILLS} × kill -9 in the middle of orders and top-ups`, () => {
       }
       expect(orders.length).toBeGreaterThan(KILLS);
       expect(topUps.length).toBeGreaterThan(0);
+      console.log(`${KILLS} kills: ${orders.length} acknowledged orders, ${topUps.length} acknowledged top-ups`);
 
       const found = await db.selectFrom('orders').select('id').where('id', 'in', orders).execute();
       expect(found).toHaveLength(orders.length);
