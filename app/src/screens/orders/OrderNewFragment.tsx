@@ -95,15 +95,17 @@ function OrderCard({
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{order.categoryName ?? ''}</Typography>
           <Typography variant="body2">
-            OrderID: <bdi>{order.ref_id ?? ''}</bdi>
+            <bdi>OrderID: {order.ref_id ?? ''}</bdi>
           </Typography>
           <Typography variant="body2">
-            Date: <bdi>{formatDate(order.datetime ?? '')}</bdi>
+            <bdi>Date: {formatDate(order.datetime ?? '')}</bdi>
           </Typography>
           <Typography variant="body2">
-            Time: <bdi>{order.timeslot ?? ''}</bdi>
+            <bdi>Time: {order.timeslot ?? ''}</bdi>
           </Typography>
-          <Typography sx={{ fontWeight: 700, color: look.colour }}>{look.text}</Typography>
+          <Typography sx={{ fontWeight: 700, color: look.colour }}>
+            <bdi>{look.text}</bdi>
+          </Typography>
         </Box>
       </Box>
       {p && (
@@ -114,7 +116,7 @@ function OrderCard({
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{partnerName(order)}</Typography>
             <Typography variant="body2" sx={{ color: 'success.main' }}>
-              Overall Rating: {ratingText(p.total_rating)}
+              <bdi>Overall Rating: {ratingText(p.total_rating)}</bdi>
             </Typography>
           </Box>
           {actions.call && (
