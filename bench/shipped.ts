@@ -30,7 +30,8 @@ export function freePort(): Promise<number> {
 
 /** The command line `npm start` ends in (scripts/start.mjs runs the same entry in its own process). */
 export async function shippedCommand(): Promise<string[]> {
-  const { serverEntry } = (await import('../scripts/server-build.mjs')) as { serverEntry: () => string[] };
+  const { buildServerIfStale, serverEntry } = await import('../scripts/server-build.mjs');
+  await buildServerIfStale();
   return serverEntry();
 }
 

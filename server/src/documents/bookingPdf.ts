@@ -1,5 +1,4 @@
 // The booking document: a pure function from a booking view-model to PDF bytes (pdfkit, built-in Helvetica).
-import PDFDocument from 'pdfkit';
 
 export interface BookingDocument {
   refId: string;
@@ -27,7 +26,9 @@ export interface BookingDocument {
 
 const money = (paise: number) => `Rs. ${(paise / 100).toFixed(2)}`;
 
-export function renderBookingPdf(b: BookingDocument, createdAt = new Date(0)): Promise<Buffer> {
+export async function renderBookingPdf(b: BookingDocument, createdAt = new Date(0)): Promise<Buffer> {
+  // Loaded on first use: pdfkit and its fonts stay out of the memory of a server that renders no document.
+  const { default: PDFDocument } = await import('pdfkit');
   return new Promise((resolve, reject) => {
     // A fixed creation date keeps the bytes a function of the booking alone.
     const doc = new PDFDocument({
