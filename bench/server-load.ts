@@ -84,7 +84,13 @@ async function load(
       `${t.path}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} timeouts ${failures.join(' | ')}`,
     );
   }
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, max: r.latency.max, total: r.requests.total };
+  return {
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    max: r.latency.max,
+    total: r.requests.total,
+  };
 }
 
 // --- the raw baseline: the same bytes from memory ---------------------------------------------------------------
@@ -118,7 +124,9 @@ async function startRaw(appPort: number, targets: Target[]) {
     if (!res.ok) throw new Error(`${t.path}: ${res.status} ${await res.text()}`);
     replies[`${t.method} ${t.path}`] = Buffer.from(await res.arrayBuffer()).toString('base64');
   }
-  const proc = spawn(process.execPath, ['--import', 'tsx', self, '--serve-raw'], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const proc = spawn(process.execPath, ['--import', 'tsx', self, '--serve-raw'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   proc.stdin!.end(JSON.stringify(replies));
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';

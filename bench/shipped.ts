@@ -41,7 +41,14 @@ export async function startShipped(env: Record<string, string>): Promise<Running
   const t0 = performance.now();
   const proc = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), NODE_ENV: 'production', APP_SECRET: 'bench-secret-shared-by-every-instance', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      NODE_ENV: 'production',
+      APP_SECRET: 'bench-secret-shared-by-every-instance',
+      ...env,
+    },
     // Logs go where a service manager would send them: a pipe nobody reads slowly.
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -60,7 +60,9 @@ export async function buildServer(outfile = entry) {
     logLevel: 'warning',
     external: KEEP_OUTSIDE,
     // Bundled CommonJS packages call require() for Node's own modules.
-    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+    },
   });
 }
 
