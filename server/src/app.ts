@@ -9,6 +9,7 @@ import AjvCompiler from '@fastify/ajv-compiler';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
+import { logDestination, logEachRequest } from './requestLog.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { AppContext } from './context.ts';
 import { createDatabase, type DatabaseHandle } from './db/index.ts';
@@ -73,6 +74,7 @@ function validatorFactory(): BuildValidator {
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const logStream = deps.logger === false ? undefined : (deps.logStream ?? logDestination());
   const app = Fastify({
     logger:
       deps.logger === false
@@ -92,12 +94,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
               ],
               censor: '***',
             },
-            ...(deps.logStream ? { stream: deps.logStream } : {}),
+            stream: logStream,
           },
+    // One line per request instead of two (logEachRequest).
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     schemaController: { compilersFactory: { buildValidator: validatorFactory() as never } },
   });
+  if (logStream) logEachRequest(app, logStream);
 
   const clock = deps.clock ?? systemClock;
   const database = deps.database ?? createDatabase(config);
