@@ -400,16 +400,13 @@ async function writes(kind: DbKind): Promise<{ place: number; cart: number }> {
     let next = 0;
     const fresh = (i: number) => placeOrderBody(d, (next + i) % CUSTOMERS);
     const po = await load(server.port, fresh(0), { perRequest: fresh });
-    next += po.total;
+    // Requests still in flight when the run ended used carts too.
+    next += po.total + 2 * CONNECTIONS;
     if (next > CUSTOMERS) throw new Error('more place-order requests than prepared carts: raise CUSTOMERS');
-    const ci = await load(server.port, cartInsertBody(d, 0), { perRequest: (i) => cartInsertBody(d, i % CUSTOMERS) });
-    console.log(
-      `  place-order ${Math.round(po.rps)} req/s (p99 ${po.p99} ms); cart-insert ${Math.round(ci.rps)} req/s (p99 ${ci.p99} ms)`,
-    );
     if (kind === 'sqlite') {
       const fixed = await load(server.port, cartInsertBody(d, 0), {
         rate: 500,
-        perRequest: (i) => cartInsertBody(d, i % CUSTOMERS),
+        perRequest: (i) => cartInsertBody(d, i % next),
       });
       row(
         kind,
@@ -429,6 +426,7 @@ async function writes(kind: DbKind): Promise<{ place: number; cart: number }> {
         duration: seconds,
         perRequest: (i) => placeOrderBody(d, base + (i % left)),
       });
+      next = Math.min(CUSTOMERS, base + fixed.total);
       row(
         kind,
         'place-order at a fixed 1,000 req/s',
@@ -437,6 +435,12 @@ async function writes(kind: DbKind): Promise<{ place: number; cart: number }> {
         fixed.p99 <= 150 && fixed.rps >= 0.95 * rate,
       );
     }
+    // Cart lines for the customers whose carts were booked above (so no prepared cart changes under a place-order).
+    const booked = next;
+    const ci = await load(server.port, cartInsertBody(d, 0), { perRequest: (i) => cartInsertBody(d, i % booked) });
+    console.log(
+      `  place-order ${Math.round(po.rps)} req/s (p99 ${po.p99} ms); cart-insert ${Math.round(ci.rps)} req/s (p99 ${ci.p99} ms)`,
+    );
     return { place: po.rps, cart: ci.rps };
   } finally {
     await server.stop();

@@ -1,6 +1,6 @@
 // buildApp(config, deps): the Fastify instance with its plugins, the one application context and every route.
 // Tests drive it through app.inject.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import fastifySwagger from '@fastify/swagger';
@@ -97,7 +97,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
             stream: logStream,
           },
     // One line per request instead of two (logEachRequest).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     schemaController: { compilersFactory: { buildValidator: validatorFactory() as never } },

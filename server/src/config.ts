@@ -28,6 +28,8 @@ export interface Config {
   trustProxy: boolean;
   /** Days a sign-in token stays valid. */
   tokenTtlDays: number;
+  /** PostgreSQL connections this process may hold. */
+  poolSize: number;
   /** Seconds a catalogue reply is kept in this process (0: not kept). */
   catalogueCacheSeconds: number;
   otp: OtpLimits;
@@ -101,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     tokenTtlDays: countSetting(env, 'TOKEN_TTL_DAYS', 90),
     catalogueCacheSeconds: wholeSetting(env, 'CATALOGUE_CACHE_SECONDS', 30),
+    poolSize: countSetting(env, 'DATABASE_POOL_SIZE', 20),
     otp: {
       validSeconds: 300,
       wrongTriesPerCode: 5,

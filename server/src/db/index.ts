@@ -18,9 +18,12 @@ export interface DatabaseHandle {
 export interface DatabaseConfig {
   dataDir: string;
   databaseUrl?: string | undefined;
+  /** PostgreSQL connections this process may hold (DATABASE_POOL_SIZE). */
+  poolSize?: number | undefined;
 }
 
 const STATEMENT_CACHE = 500;
+export const DEFAULT_POOL_SIZE = 20;
 
 // pg is loaded only when PostgreSQL is configured: the embedded default does not carry it.
 const loadPg = () => createRequire(import.meta.url)('pg') as typeof PgModule;
@@ -59,7 +62,7 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
     const pg = loadPg();
     // int8 (count(*), sums) would otherwise arrive as strings.
     pg.types.setTypeParser(20, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.poolSize ?? DEFAULT_POOL_SIZE });
     // An idle connection that the server drops (restart, failover, admin kill) must not crash the process;
     // the pool replaces it on the next query.
     pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
