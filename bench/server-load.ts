@@ -18,8 +18,8 @@ const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
 const BIG_ORDERS = SMOKE ? 2_000 : Number(process.env.BIG_ORDERS ?? 1_000_000);
 const DEEP_ORDERS = SMOKE ? 1_000 : 10_000;
 const DEEP_PAGE = Math.round((DEEP_ORDERS / 15) * 0.9); // page 600 of 10k
-const SCALE = SMOKE ? 3 : Number(process.env.SCALE ?? 100);
-const CUSTOMERS = SMOKE ? 600 : 60_000;
+const SCALE = SMOKE ? 2 : Number(process.env.SCALE ?? 100);
+const CUSTOMERS = SMOKE ? 1_000 : 60_000;
 const DBS: DbKind[] = process.env.DBS
   ? (process.env.DBS.split(',') as DbKind[])
   : process.env.DATABASE_URL
@@ -228,7 +228,7 @@ async function readsAndPaging(kind: DbKind) {
     const raw = await startRaw(server.port, [t.home!, t.servicesSignedIn!, deep]);
     try {
       // Warm both.
-      for (const x of [t.home!, t.servicesSignedIn!, deep]) {
+      for (const x of SMOKE ? [] : [t.home!, t.servicesSignedIn!, deep]) {
         await load(server.port, x, { duration: 1 });
         await load(raw.port, x, { duration: 1 });
       }
@@ -310,7 +310,7 @@ async function catalogueScale(kind: DbKind) {
       console.log(`  the area offers ${counts.category.length} categories`);
       const got: Record<string, number> = {};
       for (const name of names) {
-        await load(server.port, t[name]!, { duration: 1 });
+        if (!SMOKE) await load(server.port, t[name]!, { duration: 1 });
         const rps: number[] = [];
         for (let i = 0; i < ROUNDS; i++) rps.push((await load(server.port, t[name]!)).rps);
         got[name] = median(rps);
@@ -454,7 +454,7 @@ async function startAndMemory(kind: DbKind) {
   try {
     const starts: number[] = [];
     const rss: number[] = [];
-    for (let i = 0; i < Math.max(3, ROUNDS); i++) {
+    for (let i = 0; i < (SMOKE ? 1 : Math.max(3, ROUNDS)); i++) {
       const s: Running = await startShipped(d.env);
       starts.push(s.msToHealthy);
       await fetch(`${api(s.port)}/dashboard-detail`, {

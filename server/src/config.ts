@@ -103,7 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     tokenTtlDays: countSetting(env, 'TOKEN_TTL_DAYS', 90),
     catalogueCacheSeconds: wholeSetting(env, 'CATALOGUE_CACHE_SECONDS', 30),
-    poolSize: countSetting(env, 'DATABASE_POOL_SIZE', 20),
+    poolSize: countSetting(env, 'DATABASE_POOL_SIZE', 10),
     otp: {
       validSeconds: 300,
       wrongTriesPerCode: 5,

@@ -23,15 +23,12 @@ export async function lockWallet(
   now: string,
   postgres: boolean,
 ): Promise<{ id: number; balancePaise: number }> {
-  if (!postgres) {
-    // SQLite transactions are serial: a plain read is the lock; create the wallet only when missing.
-    const found = await trx
-      .selectFrom('wallets')
-      .select(['id', 'balance_paise'])
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (found) return { id: found.id, balancePaise: found.balance_paise };
-  }
+  // SQLite transactions are serial: a plain read is the lock. PostgreSQL: the row lock, in one round trip when the
+  // wallet exists (the usual case); create the wallet only when missing.
+  let read = trx.selectFrom('wallets').select(['id', 'balance_paise']).where('user_id', '=', userId);
+  if (postgres) read = read.forUpdate();
+  const found = await read.executeTakeFirst();
+  if (found) return { id: found.id, balancePaise: found.balance_paise };
   await trx
     .insertInto('wallets')
     .values({ user_id: userId, balance_paise: 0, updated_at: now })
