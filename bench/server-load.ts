@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
 import autocannon from 'autocannon';
 import { prepareData, type BenchData, type DbKind } from './data.ts';
+import { openLoop } from './openLoop.ts';
 import { startShipped, type Running } from './shipped.ts';
 import { median } from './support.ts';
 
@@ -373,6 +374,8 @@ function placeOrderBody(d: BenchData, i: number): Target {
   };
 }
 
+const asRequest = (t: Target) => ({ path: t.path, body: t.body!, token: t.token ?? '' });
+
 function cartInsertBody(d: BenchData, i: number): Target {
   const { fx } = d;
   return {
@@ -404,14 +407,14 @@ async function writes(kind: DbKind): Promise<{ place: number; cart: number }> {
     next += po.total + 2 * CONNECTIONS;
     if (next > CUSTOMERS) throw new Error('more place-order requests than prepared carts: raise CUSTOMERS');
     if (kind === 'sqlite') {
-      const fixed = await load(server.port, cartInsertBody(d, 0), {
-        rate: 500,
-        perRequest: (i) => cartInsertBody(d, i % next),
-      });
+      // Warm the path first (JIT, the customers' pages): the goal is the steady state.
+      await openLoop(server.port, 500, SMOKE ? 0.5 : 3, (i) => asRequest(cartInsertBody(d, i % next)));
+      const fixed = await openLoop(server.port, 500, DURATION, (i) => asRequest(cartInsertBody(d, (i + 7) % next)));
+      if (fixed.failed) throw new Error(`cart-insert at a fixed rate: ${fixed.failed} failed`);
       row(
         kind,
-        'cart-insert at a fixed 500 req/s',
-        `p99 ${fixed.p99} ms, max ${fixed.max} ms (${Math.round(fixed.rps)} req/s)`,
+        'cart-insert at a fixed 500 req/s (evenly spaced)',
+        `p99 ${fixed.p99} ms, max ${fixed.max} ms, p50 ${fixed.p50} ms (${Math.round(fixed.rps)} req/s)`,
         'p99 ≤ 50 ms',
         fixed.p99 <= 50,
       );
@@ -421,16 +424,13 @@ async function writes(kind: DbKind): Promise<{ place: number; cart: number }> {
       const rate = SMOKE ? 100 : 1000;
       const seconds = Math.min(DURATION, Math.floor(left / rate));
       if (seconds < 1) throw new Error('too few carts left for the fixed-rate place-order run');
-      const fixed = await load(server.port, placeOrderBody(d, base), {
-        rate,
-        duration: seconds,
-        perRequest: (i) => placeOrderBody(d, base + (i % left)),
-      });
-      next = Math.min(CUSTOMERS, base + fixed.total);
+      const fixed = await openLoop(server.port, rate, seconds, (i) => asRequest(placeOrderBody(d, base + (i % left))));
+      if (fixed.failed) throw new Error(`place-order at a fixed rate: ${fixed.failed} failed`);
+      next = Math.min(CUSTOMERS, base + fixed.sent);
       row(
         kind,
-        'place-order at a fixed 1,000 req/s',
-        `p99 ${fixed.p99} ms (${Math.round(fixed.rps)} req/s over ${seconds} s)`,
+        'place-order at a fixed 1,000 req/s (evenly spaced)',
+        `p99 ${fixed.p99} ms, p50 ${fixed.p50} ms (${Math.round(fixed.rps)} req/s over ${seconds} s)`,
         'p99 ≤ 150 ms, holds 1,000 req/s',
         fixed.p99 <= 150 && fixed.rps >= 0.95 * rate,
       );
