@@ -89,6 +89,8 @@ export async function prepareData(kind: DbKind, opts: DataOptions): Promise<Benc
   const handle = createDatabase({ dataDir: env.DATA_DIR, databaseUrl: env.DATABASE_URL || undefined });
   const db = handle.db as unknown as Kysely<never>;
   const run = (q: ReturnType<typeof sql>) => q.execute(db);
+  // Bulk rows of the bench, written without the table types.
+  const loose = handle.db as unknown as Kysely<Record<string, Record<string, unknown> & { id: number }>>;
   const one = async <T>(q: ReturnType<typeof sql<T>>) => (await q.execute(db)).rows[0]!;
   try {
     await migrateToLatest(handle.db);
@@ -131,11 +133,9 @@ export async function prepareData(kind: DbKind, opts: DataOptions): Promise<Benc
         created_at: now,
         updated_at: now,
       }));
-      const ids = (await (handle.db as Kysely<any>).insertInto('users').values(users).returning('id').execute()).map(
-        (r: { id: number }) => r.id,
-      );
+      const ids = (await loose.insertInto('users').values(users).returning('id').execute()).map((r) => r.id);
       const batchTokens = ids.map((_, j) => `bench-token-${start + j}-${randomBytes(12).toString('hex')}`);
-      await (handle.db as Kysely<any>)
+      await loose
         .insertInto('auth_tokens')
         .values(
           ids.map((id, j) => ({
@@ -146,7 +146,7 @@ export async function prepareData(kind: DbKind, opts: DataOptions): Promise<Benc
           })),
         )
         .execute();
-      await (handle.db as Kysely<any>)
+      await loose
         .insertInto('carts')
         .values(
           ids.map((id) => ({
