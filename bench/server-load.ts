@@ -21,6 +21,7 @@ const DEEP_ORDERS = SMOKE ? 1_000 : 10_000;
 const DEEP_PAGE = Math.round((DEEP_ORDERS / 15) * 0.9); // page 600 of 10k
 const SCALE = SMOKE ? 2 : Number(process.env.SCALE ?? 100);
 const CUSTOMERS = SMOKE ? 1_000 : 60_000;
+const TOP_UPS = SMOKE ? 100 : 3_000;
 const DBS: DbKind[] = process.env.DBS
   ? (process.env.DBS.split(',') as DbKind[])
   : process.env.DATABASE_URL
@@ -46,7 +47,7 @@ interface Load {
 async function load(
   port: number,
   t: Target,
-  o: { duration?: number; connections?: number; rate?: number; perRequest?: (i: number) => Target } = {},
+  o: { duration?: number; connections?: number; amount?: number; perRequest?: (i: number) => Target } = {},
 ): Promise<Load> {
   let n = 0;
   const failures: string[] = [];
@@ -60,8 +61,7 @@ async function load(
     headers: headers(t),
     ...(t.body ? { body: t.body } : {}),
     connections: o.connections ?? CONNECTIONS,
-    duration: o.duration ?? DURATION,
-    ...(o.rate ? { overallRate: o.rate } : {}),
+    ...(o.amount ? { amount: o.amount } : { duration: o.duration ?? DURATION }),
     ...(o.perRequest
       ? {
           requests: [
@@ -394,8 +394,49 @@ function cartInsertBody(d: BenchData, i: number): Target {
   };
 }
 
+/** For each of `count` customers from `from` on: a paid payment order, as the app holds it after checkout. */
+async function topUpProofs(port: number, d: BenchData, from: number, count: number): Promise<Target[]> {
+  if (from + count > CUSTOMERS) throw new Error('too few customers left for the top-ups: raise CUSTOMERS');
+  const post = async (path: string, body: object, token = '') => {
+    const r = await fetch(`http://127.0.0.1:${port}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
+    return r.json() as Promise<Record<string, string>>;
+  };
+  const out: Target[] = new Array(count);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 20 }, async () => {
+      for (let j = next++; j < count; j = next++) {
+        const i = from + j;
+        const order = await post('/api/api/payment-order', { purpose: 'wallet', amount: 100 }, d.tokens[i]);
+        const paid = await post('/sandbox/razorpay/test/pay', { order_id: order.id, outcome: 'success' });
+        out[j] = {
+          method: 'POST',
+          path: '/api/api/wallet-credit',
+          token: d.tokens[i]!,
+          body: JSON.stringify({
+            user_id: d.userIds[i],
+            amount: 100,
+            type: 'credit',
+            txn_id: paid.razorpay_payment_id,
+            payment_status: 'paid',
+            payment_type: 'razorPay',
+            razorpay_order_id: order.id,
+            razorpay_signature: paid.razorpay_signature,
+          }),
+        };
+      }
+    }),
+  );
+  return out;
+}
+
 /** Write throughput per database: place-order (a fresh filled cart each) and cart-insert; fixed-rate tails. */
-async function writes(kind: DbKind): Promise<{ place: number; cart: number }> {
+async function writes(kind: DbKind): Promise<{ place: number; cart: number; topUp: number }> {
   console.log(`\n[${kind}] writes: ${CUSTOMERS} customers with a filled cart`);
   const d = await prepareData(kind, { customers: CUSTOMERS, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
   const server = await startShipped(d.env);
@@ -435,13 +476,17 @@ async function writes(kind: DbKind): Promise<{ place: number; cart: number }> {
         fixed.p99 <= 150 && fixed.rps >= 0.95 * rate,
       );
     }
+    // Top-ups: each a real payment order paid on the sandbox gateway beforehand, then claimed by wallet-credit.
+    const proofs = await topUpProofs(server.port, d, next, TOP_UPS);
+    const tu = await load(server.port, proofs[0]!, { amount: proofs.length, perRequest: (i) => proofs[i]! });
+    console.log(`  top-up (wallet-credit) ${Math.round(tu.rps)} req/s (p99 ${tu.p99} ms, ${tu.total} requests)`);
     // Cart lines for the customers whose carts were booked above (so no prepared cart changes under a place-order).
     const booked = next;
     const ci = await load(server.port, cartInsertBody(d, 0), { perRequest: (i) => cartInsertBody(d, i % booked) });
     console.log(
       `  place-order ${Math.round(po.rps)} req/s (p99 ${po.p99} ms); cart-insert ${Math.round(ci.rps)} req/s (p99 ${ci.p99} ms)`,
     );
-    return { place: po.rps, cart: ci.rps };
+    return { place: po.rps, cart: ci.rps, topUp: tu.rps };
   } finally {
     await server.stop();
     await d.drop();
@@ -479,7 +524,7 @@ async function main(): Promise<void> {
   );
   const only = process.env.ONLY?.split(',');
   const want = (s: string) => !only || only.includes(s);
-  const writeFigures: Partial<Record<DbKind, { place: number; cart: number }>> = {};
+  const writeFigures: Partial<Record<DbKind, { place: number; cart: number; topUp: number }>> = {};
   for (const kind of DBS) {
     if (want('start')) await startAndMemory(kind);
     if (want('reads')) await readsAndPaging(kind);
@@ -492,6 +537,7 @@ async function main(): Promise<void> {
     for (const [name, key] of [
       ['place-order', 'place'],
       ['cart-insert', 'cart'],
+      ['top-up (wallet-credit)', 'topUp'],
     ] as const) {
       row(
         '-',
