@@ -85,8 +85,10 @@ async function load(
       `${t.path}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} timeouts ${failures.join(' | ')}`,
     );
   }
+  // A run of a fixed number of requests may end within the first second: its rate is requests over elapsed time.
+  const elapsed = (r as unknown as { duration: number }).duration;
   return {
-    rps: r.requests.average,
+    rps: o.amount ? r.requests.total / elapsed : r.requests.average,
     p50: r.latency.p50,
     p99: r.latency.p99,
     max: r.latency.max,
