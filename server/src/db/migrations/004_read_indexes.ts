@@ -1,6 +1,7 @@
 // Indexes for the catalogue reads, so their cost follows the rows a reply holds rather than the size of the tables:
 // substring search on category names (SQLite: an FTS5 table with the trigram tokenizer, kept in step by triggers;
-// PostgreSQL: a pg_trgm GIN index on lower(name)), a service page in display order, and a page's pictures and options.
+// PostgreSQL: a pg_trgm GIN index on lower(name)), a service page in display order, a page's pictures and options,
+// and a category's sub-categories.
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from './helpers.ts';
 
@@ -38,11 +39,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await s.createIndex('service_images_service_idx').on('service_images').columns(['service_id', 'position']).execute();
   await s.createIndex('service_options_service_idx').on('service_options').column('service_id').execute();
   await s.createIndex('sliders_type_idx').on('sliders').columns(['type_id', 'status']).execute();
+  // Whether a category has sub-categories, asked for every category a reply lists.
+  await s.createIndex('subcategories_category_idx').on('subcategories').columns(['category_id', 'status']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   const s = db.schema;
   for (const name of [
+    'subcategories_category_idx',
     'sliders_type_idx',
     'service_options_service_idx',
     'service_images_service_idx',
