@@ -27,7 +27,7 @@ import { preferences } from '../platform/preferences';
 import { createMemorySecureStorage, setSecureStorageBackend } from '../platform/secureStorage';
 import { appStore } from '../store/AppStore';
 import * as api from './RestApis';
-import { apiServerForFile, json, type RecordedRequest } from './testServer';
+import { apiServerForFile, json, type RecordedRequest } from '../../test/testServer';
 
 const server = apiServerForFile();
 let secure: ReturnType<typeof createMemorySecureStorage>;
@@ -634,6 +634,22 @@ describe('loginOtp', () => {
     expect(appStore.isLoggedIn).toBe(false);
     expect(preferences.has('USER_ID')).toBe(false);
   });
+  it('a device that cannot keep the token fails the sign-in with a clear text and stays signed out', async () => {
+    setSecureStorageBackend({
+      read: async () => '',
+      write: async () => {
+        throw new Error('secure storage unavailable: no IndexedDB');
+      },
+    });
+    server.answer(json({ data: user(), message: 'Welcome' }));
+    expect(
+      await failureOf(api.loginOtp({ otp: '4821', contact_number: '9876543210', user_type: 'user', player_id: '' })),
+    ).toBe(api.CANNOT_KEEP_SIGN_IN);
+    expect(appStore.isLoggedIn).toBe(false);
+    expect(preferences.getBool('IS_LOGGED_IN', false)).toBe(false);
+    expect(appStore.token).toBe('');
+    expect(preferences.has('USER_ID')).toBe(false);
+  });
 });
 
 describe('saveUserData', () => {
@@ -650,7 +666,7 @@ describe('saveUserData', () => {
   it('writes each value through its persisting setter, in order', async () => {
     const calls: string[] = [];
     const setters = [
-      'setToken',
+      'saveToken',
       'setUserId',
       'setFirstName',
       'setLastName',
@@ -670,7 +686,7 @@ describe('saveUserData', () => {
     }
     await api.saveUserData(UserData.fromJson(user()));
     expect(calls).toEqual([
-      'setToken("tok-new")',
+      'saveToken("tok-new")',
       'setUserId(7)',
       'setFirstName("Asha")',
       'setLastName("K")',
@@ -829,10 +845,11 @@ describe('payment gateway', () => {
 
   it("opens the checkout on the backend's order, without any secret", async () => {
     const { checkout, opened } = recordingCheckout();
-    await api.openCheckout(checkout, PaymentOrderResponse.fromJson(reply), {
+    const shown = await api.openCheckout(checkout, PaymentOrderResponse.fromJson(reply), {
       description: 'Order payment',
       withEmail: true,
     });
+    expect(shown).toBe(true);
     expect(opened).toEqual([
       {
         key: 'rzp_test_k',
@@ -857,13 +874,13 @@ describe('payment gateway', () => {
     expect(opened[0]!.gateway).toBe('sandbox');
   });
 
-  it('a checkout that cannot open is written to the debug log', async () => {
+  it('a checkout that cannot open is written to the debug log and reported to the caller', async () => {
     debugLog.setEnabled(true);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { checkout } = recordingCheckout(new Error('checkout.js could not be loaded'));
-    await expect(
-      api.openCheckout(checkout, PaymentOrderResponse.fromJson(reply), { description: 'x' }),
-    ).resolves.toBeUndefined();
+    await expect(api.openCheckout(checkout, PaymentOrderResponse.fromJson(reply), { description: 'x' })).resolves.toBe(
+      false,
+    );
     expect(log).toHaveBeenCalledWith('Error: checkout.js could not be loaded');
   });
 
