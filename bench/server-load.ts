@@ -296,50 +296,59 @@ async function readsAndPaging(kind: DbKind) {
 }
 
 async function catalogueScale(kind: DbKind) {
-  const results: Record<string, number>[] = [];
   const names = ['search', 'searchLong', 'home', 'subcategories', 'services'] as const;
-  for (const scale of [1, SCALE]) {
-    console.log(`\n[${kind}] catalogue ×${scale}`);
-    const d = await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: scale });
-    // Uncached: the reply cache off, so every request reads the database.
-    const server = await startShipped({ ...d.env, CATALOGUE_CACHE_SECONDS: '0' });
-    try {
-      const t = catalogueTargets(d);
-      const counts = await fetch(`${api(server.port)}${t.home!.path.slice('/api/api'.length)}`, {
+  // Both catalogues at once, requests interleaved round by round, so the machine's drift hits both alike.
+  console.log(`\n[${kind}] catalogue ×1 and ×${SCALE}`);
+  const data = [
+    await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 }),
+    await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: SCALE }),
+  ];
+  // Uncached: the reply cache off, so every request reads the database.
+  const servers: Running[] = [];
+  try {
+    for (const d of data) servers.push(await startShipped({ ...d.env, CATALOGUE_CACHE_SECONDS: '0' }));
+    const targets = data.map(catalogueTargets);
+    for (const [i, s] of servers.entries()) {
+      const counts = await fetch(`${api(s.port)}/dashboard-detail`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: t.home!.body!,
+        body: targets[i]!.home!.body!,
       }).then((r) => r.json() as Promise<{ category: unknown[] }>);
-      console.log(`  the area offers ${counts.category.length} categories`);
-      const got: Record<string, number> = {};
-      for (const name of names) {
-        if (!SMOKE) await load(server.port, t[name]!, { duration: 1 });
-        const rps: number[] = [];
-        for (let i = 0; i < ROUNDS; i++) rps.push((await load(server.port, t[name]!)).rps);
-        got[name] = median(rps);
-      }
-      results.push(got);
-    } finally {
-      await server.stop();
-      await d.drop();
+      console.log(`  ×${i === 0 ? 1 : SCALE}: the area offers ${counts.category.length} categories`);
     }
+    const results: Record<string, number>[] = [{}, {}];
+    for (const name of names) {
+      if (!SMOKE) for (const [i, s] of servers.entries()) await load(s.port, targets[i]![name]!, { duration: 1 });
+      const rps: number[][] = [[], []];
+      for (let r = 0; r < ROUNDS; r++)
+        for (const [i, s] of servers.entries()) rps[i]!.push((await load(s.port, targets[i]![name]!)).rps);
+      results[0]![name] = median(rps[0]!);
+      results[1]![name] = median(rps[1]!);
+    }
+    report(results);
+  } finally {
+    for (const s of servers) await s.stop();
+    for (const d of data) await d.drop();
   }
-  const label: Record<(typeof names)[number], string> = {
-    search: 'get-search "an"',
-    searchLong: 'get-search "clean"',
-    home: 'dashboard-detail (uncached)',
-    subcategories: 'subcategory-list (uncached)',
-    services: 'service-list (uncached)',
-  };
-  for (const name of names) {
-    const r = results[1]![name]! / results[0]![name]!;
-    row(
-      kind,
-      `${label[name]} at ×${SCALE} vs ×1`,
-      `${f2(r)}× (${Math.round(results[1]![name]!)} vs ${Math.round(results[0]![name]!)} req/s)`,
-      '≥ 0.67× (flat within 1.5×)',
-      r >= 1 / 1.5,
-    );
+
+  function report(results: Record<string, number>[]) {
+    const label: Record<(typeof names)[number], string> = {
+      search: 'get-search "an"',
+      searchLong: 'get-search "clean"',
+      home: 'dashboard-detail (uncached)',
+      subcategories: 'subcategory-list (uncached)',
+      services: 'service-list (uncached)',
+    };
+    for (const name of names) {
+      const r = results[1]![name]! / results[0]![name]!;
+      row(
+        kind,
+        `${label[name]} at ×${SCALE} vs ×1`,
+        `${f2(r)}× (${Math.round(results[1]![name]!)} vs ${Math.round(results[0]![name]!)} req/s)`,
+        '≥ 0.67× (flat within 1.5×)',
+        r >= 1 / 1.5,
+      );
+    }
   }
 }
 
