@@ -270,7 +270,8 @@ describe('the location drop-downs', () => {
       area_id: 6,
       service_ids: ['5', '6'],
     });
-  });
+    // Three drop-downs, a slot and "Continue" over real HTTP: a full parallel run needs more than the default.
+  }, 30_000);
 });
 
 describe('"Continue"', () => {
