@@ -6,11 +6,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { buildServer, root } from '../../scripts/server-build.mjs';
 
-const outDir = mkdtempSync(join(root, 'server', 'dist-test-'));
-const dataDir = mkdtempSync(join(tmpdir(), 'orvane-compiled-'));
+let outDir = '';
+let dataDir = '';
+beforeAll(() => {
+  outDir = mkdtempSync(join(root, 'server', 'dist-test-'));
+  dataDir = mkdtempSync(join(tmpdir(), 'orvane-compiled-'));
+});
 afterAll(() => {
   rmSync(outDir, { recursive: true, force: true });
   rmSync(dataDir, { recursive: true, force: true });
