@@ -32,6 +32,10 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Days a sign-in token stays valid. */
   tokenTtlDays: number;
+  /** PostgreSQL connections this process may hold. */
+  poolSize: number;
+  /** Seconds a catalogue reply is kept in this process (0: not kept). */
+  catalogueCacheSeconds: number;
   otp: OtpLimits;
   load: LoadLimits;
   /** Limits on the routes that cost a gateway call or storage, per client address and per signed-in user. */
@@ -83,6 +87,14 @@ function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, got "${raw}"`);
+  return n;
+}
+
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number (0 or more), got "${raw}"`);
   return n;
 }
 
@@ -145,6 +157,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     onesignalApiKey: env.ONESIGNAL_API_KEY || undefined,
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     tokenTtlDays: countSetting(env, 'TOKEN_TTL_DAYS', 90),
+    catalogueCacheSeconds: wholeSetting(env, 'CATALOGUE_CACHE_SECONDS', 30),
+    poolSize: countSetting(env, 'DATABASE_POOL_SIZE', 10),
     load: {
       maxInFlight: countSetting(env, 'MAX_IN_FLIGHT', 128),
       maxConnections: countSetting(env, 'MAX_CONNECTIONS', 4096),
