@@ -24,6 +24,7 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import LogoutIcon from '@mui/icons-material/Logout';
 import LoginIcon from '@mui/icons-material/Login';
 import { appStore } from '../store/AppStore';
+import { unreadNotifications } from '../store/unreadNotifications';
 import { navigator } from '../navigation';
 import { logout } from '../network/RestApis';
 import { share } from '../platform/share';
@@ -67,7 +68,10 @@ export function signOut(): Promise<boolean> {
   return logout({
     showConfirmDialog,
     texts: { lblLogoutConfirmation: tr('lblLogoutConfirmation'), lblYes: tr('lblYes'), lblNo: tr('lblNo') },
-    openDashboard: () => navigator.replaceAll(DashboardScreenLazy, { index: 0 }),
+    openDashboard: () => {
+      unreadNotifications.setCount(0); // the next user's bell starts from their own count
+      return navigator.replaceAll(DashboardScreenLazy, { index: 0 });
+    },
   });
 }
 

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ALT_NUMBER_INVALID,
   checkProfileField,
   checkProfileForm,
   CITY_REQUIRED,
+  EMAIL_INVALID,
   hasErrors,
   initialProfileForm,
   profileFormFields,
@@ -23,7 +25,11 @@ describe('profile form checks', () => {
     ['address', '', ADDRESS],
     ['address', ' ', undefined],
     ['email', '', undefined],
+    ['email', ' asha@example.com ', undefined],
+    ['email', 'asha@', EMAIL_INVALID],
     ['altContactNumber', '', undefined],
+    ['altContactNumber', '+919123456780', undefined],
+    ['altContactNumber', '91234 5678', ALT_NUMBER_INVALID],
   ])('%s %j → %s', (field, value, message) => {
     expect(checkProfileField(field, value, ADDRESS)).toBe(message);
   });

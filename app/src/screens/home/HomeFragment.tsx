@@ -12,6 +12,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { appStore } from '../../store/AppStore';
 import { navigator } from '../../navigation';
 import { getNotification } from '../../network/RestApis';
+import { unreadNotifications } from '../../store/unreadNotifications';
 import { urlLauncher } from '../../platform/urlLauncher';
 import type { BannerAds } from '../../model/catalogue';
 import { useCart } from '../../utils/cartProvider';
@@ -129,7 +130,6 @@ function ComingSoon({ children }: { children: string }) {
 export const HomeFragment = observer(function HomeFragment() {
   const cart = useCart();
   const theme = useTheme();
-  const [unread, setUnread] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerUsed, setDrawerUsed] = useState(false);
   const [, redraw] = useState(0);
@@ -141,7 +141,7 @@ export const HomeFragment = observer(function HomeFragment() {
       getNotification({ type: '' }).then(
         (reply) => {
           appStore.setLoading(false);
-          setUnread(reply.all_unread_count ?? 0);
+          unreadNotifications.setCount(reply.all_unread_count);
         },
         () => appStore.setLoading(false),
       );
@@ -158,6 +158,8 @@ export const HomeFragment = observer(function HomeFragment() {
   useEffect(() => void load(), [load]);
 
   const loading = appStore.isLoading;
+  // Shared with the notification screen, whose "Mark all as Read" empties the bell at once.
+  const unread = appStore.isLoggedIn ? unreadNotifications.count : 0;
   const direction = theme.direction;
   const hasReply = cart.dashboardResponse !== undefined;
   const { sliders, allCategories, featuredCategories, banners } = cart;

@@ -1,0 +1,87 @@
+// Raise a support ticket: a subject (required) and a description. On success the dashboard opens afresh on the
+// support tab, where the new ticket is listed.
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { toast } from '../../components/Toast';
+import { tr } from '../../locale';
+import { navigator } from '../../navigation';
+import { supportHelp } from '../../network/RestApis';
+import { appStore } from '../../store/AppStore';
+import { inputDecoration } from '../../utils/Common';
+import { request } from '../frame/request';
+import { DashboardScreenLazy } from '../lazyScreens';
+import { CenteredSpinner, ScreenBar } from '../screenParts';
+import { checkSubject, ticketBody } from './support';
+
+export const AddSupportScreen = observer(function AddSupportScreen() {
+  const [subject, setSubject] = useState('');
+  const [description, setDescription] = useState('');
+  const [subjectError, setSubjectError] = useState<string | undefined>(undefined);
+  const [sending, setSending] = useState(false);
+
+  async function submit() {
+    const error = checkSubject(subject);
+    setSubjectError(error);
+    if (error || sending) return; // one ticket per tap: a second tap while sending raises nothing
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    setSending(true);
+    const reply = await request(() => supportHelp(ticketBody(appStore, subject, description)));
+    setSending(false);
+    if (!reply) return; // the toast said why; the form keeps its content
+    void navigator.replaceAll(DashboardScreenLazy, { index: 2 });
+    toast(reply.message);
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <ScreenBar title="Help & Support" plain />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
+          }}
+          sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <TextField
+            {...inputDecoration('Subject')}
+            fullWidth
+            value={subject}
+            onChange={(e) => {
+              setSubject(e.target.value);
+              setSubjectError(checkSubject(e.target.value));
+            }}
+            error={Boolean(subjectError)}
+            helperText={subjectError}
+            slotProps={{ htmlInput: { 'aria-label': 'Subject', maxLength: 200, dir: 'auto' } }}
+          />
+          <TextField
+            {...inputDecoration(tr('lblEnterYourDescription'))}
+            fullWidth
+            multiline
+            minRows={3}
+            maxRows={5}
+            value={description}
+            onChange={(e) => setDescription(e.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': tr('lblEnterYourDescription'), maxLength: 2000, dir: 'auto' } }}
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            sx={{ mx: 1, minHeight: 48, bgcolor: 'primary.main', color: 'primary.contrastText' }}
+          >
+            Submit
+          </Button>
+        </Box>
+        {appStore.isLoading && <CenteredSpinner />}
+      </Box>
+    </Box>
+  );
+});
+
+export default AddSupportScreen;
