@@ -101,12 +101,15 @@ export interface ImagePicker {
   revokePreview(url: string): void;
 }
 
-let current: ImagePicker = {
+/** The browser's picker and scaler. */
+export const webImagePicker: ImagePicker = {
   pickImage: pickFile,
   scaleImage,
   previewUrl: (file) => URL.createObjectURL(file),
   revokePreview: (url) => URL.revokeObjectURL(url),
 };
+
+let current = webImagePicker;
 
 /** The picker in use (tests of screens give one that returns a prepared file). */
 export const imagePicker: ImagePicker = {
