@@ -1,6 +1,6 @@
 // Raise a support ticket: a subject (required) and a description. On success the dashboard opens afresh on the
 // support tab, where the new ticket is listed.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,16 +20,17 @@ export const AddSupportScreen = observer(function AddSupportScreen() {
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
   const [subjectError, setSubjectError] = useState<string | undefined>(undefined);
-  const [sending, setSending] = useState(false);
+  // A ref, not state: a second tap in the same frame must see the first one.
+  const sending = useRef(false);
 
   async function submit() {
     const error = checkSubject(subject);
     setSubjectError(error);
-    if (error || sending) return; // one ticket per tap: a second tap while sending raises nothing
+    if (error || sending.current) return; // a second tap while the first is on its way raises nothing
     (document.activeElement as HTMLElement | null)?.blur?.();
-    setSending(true);
+    sending.current = true;
     const reply = await request(() => supportHelp(ticketBody(appStore, subject, description)));
-    setSending(false);
+    sending.current = false;
     if (!reply) return; // the toast said why; the form keeps its content
     void navigator.replaceAll(DashboardScreenLazy, { index: 2 });
     toast(reply.message);

@@ -90,7 +90,7 @@ const savedUser = (over: object = {}) => ({
 /** The multipart form the server received. */
 async function formOf(req: RecordedRequest): Promise<FormData> {
   const type = String(req.headers['content-type']);
-  return new Response(req.body, { headers: { 'content-type': type } }).formData();
+  return new Response(req.body as Uint8Array<ArrayBuffer>, { headers: { 'content-type': type } }).formData();
 }
 
 const box = (name: string) => screen.getByRole('textbox', { name });
