@@ -47,7 +47,7 @@ export const CategoryTermsScreen = lazyScreen<{ categoryId?: number }>(
   'CategoryTermsScreen.tsx',
   'CategoryTermsScreen',
 );
-export const DateSelectScreen = lazyScreen<object>('DateSelectScreen.tsx', 'DateSelectScreen');
+export const DateSelectScreen = lazyScreen<object>('booking/DateSelectScreen.tsx', 'DateSelectScreen');
 export const PaymentScreen = lazyScreen<{
   address: string;
   timeSlotId: number;
@@ -55,7 +55,7 @@ export const PaymentScreen = lazyScreen<{
   timeSlotLabel: string;
   customerName: string;
   customerPhone: string;
-}>('PaymentScreen.tsx', 'PaymentScreen');
+}>('booking/PaymentScreen.tsx', 'PaymentScreen');
 export const OrderSuccessScreen = lazyScreen<object>('OrderSuccessScreen.tsx', 'OrderSuccessScreen');
 export const SuccessScreen = lazyScreen<object>('SuccessScreen.tsx', 'SuccessScreen');
 export const NotificationScreen = lazyScreen<object>('account/NotificationScreen.tsx', 'NotificationScreen');
