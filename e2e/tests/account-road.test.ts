@@ -427,6 +427,7 @@ const passes = [
     prefs: { selected_language_code: 'hi' },
     home: 'घर',
     profile: 'प्रोफ़ाइल',
+    edit: 'प्रोफ़ाइल संपादित करें',
     rows: ['नियम व शर्त', 'गोपनीयता नीति', 'मदद समर्थन', 'My Orders', 'Wallet', 'लॉग आउट'],
   },
   {
@@ -434,6 +435,7 @@ const passes = [
     prefs: { selected_language_code: 'ar' },
     home: 'الصفحة الرئيسية',
     profile: 'الملف الشخصي',
+    edit: 'تعديل الملف الشخصي',
     rows: ['الشروط والحالة', 'سياسة خاصة', 'ساعد لدعم', 'My Orders', 'Wallet', 'تسجيل خروج'],
   },
   {
@@ -441,6 +443,7 @@ const passes = [
     prefs: { theme_mode_index: 1 },
     home: 'Home',
     profile: 'Profile',
+    edit: 'Edit profile',
     rows: ['Terms & Condition', 'Privacy Policy', 'Help Support', 'My Orders', 'Wallet', 'Logout'],
   },
 ] as const;
