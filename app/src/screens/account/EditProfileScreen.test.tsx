@@ -107,7 +107,8 @@ describe('edit profile', () => {
     expect(box('Enter your contact number')).toHaveAttribute('readonly');
     await user.clear(box('Enter your first name'));
     await user.type(box('Enter your first name'), 'Meera');
-    await user.type(box('Enter your Email'), 'meera@example.com');
+    await user.click(box('Enter your Email'));
+    await user.paste('meera@example.com');
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
 
     await waitFor(() => expect(navigator.top()?.Screen).toBe(DashboardScreenLazy));
