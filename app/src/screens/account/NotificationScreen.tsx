@@ -1,11 +1,10 @@
 // The customer's booking notifications: unread ones tinted, the unread count in the top bar, "Mark all as Read",
 // and a tap opens the order a notification names.
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -17,7 +16,7 @@ import { getNotification } from '../../network/RestApis';
 import { NetworkError, SOMETHING_WENT_WRONG } from '../../network/NetworkUtils';
 import { appStore } from '../../store/AppStore';
 import { unreadNotifications } from '../../store/unreadNotifications';
-import { noDataFound, secondaryTextStyle } from '../../utils/Common';
+import { noDataFound } from '../../utils/Common';
 import { request } from '../frame/request';
 import { PullToRefresh } from '../home/components/PullToRefresh';
 import { OrderDetailsScreen } from '../lazyScreens';
@@ -36,49 +35,50 @@ function NotificationItem({ n }: { n: NotificationData }) {
   const orderId = notificationOrderId(n);
   const unread = isUnread(n);
   return (
-    <ButtonBase
-      component="li"
-      onClick={() => void navigator.push(OrderDetailsScreen, { orderId })}
-      aria-label={`Booking ${orderId}${unread ? ', unread' : ''}`}
-      sx={(t) => ({
-        display: 'flex',
-        alignItems: 'flex-start',
-        justifyContent: 'flex-start',
-        width: '100%',
-        textAlign: 'start',
-        gap: 1.5,
-        px: 2,
-        py: 1.5,
-        minHeight: 48,
-        bgcolor: unread ? brandTint(t, 0.2) : t.palette.background.paper,
-      })}
-    >
-      <Box
+    <Box component="li" sx={{ '& + li': { borderTop: 1, borderColor: 'divider' } }}>
+      <ButtonBase
+        onClick={() => void navigator.push(OrderDetailsScreen, { orderId })}
+        aria-label={`Booking ${orderId}${unread ? ', unread' : ''}`}
         sx={(t) => ({
-          px: 1,
-          py: 0.5,
-          borderRadius: 1,
-          bgcolor: brandTint(t, 0.1),
-          color: brandText(t),
-          fontWeight: 700,
-          fontSize: 14,
-          whiteSpace: 'nowrap',
+          display: 'flex',
+          alignItems: 'flex-start',
+          justifyContent: 'flex-start',
+          width: '100%',
+          textAlign: 'start',
+          gap: 1.5,
+          px: 2,
+          py: 1.5,
+          minHeight: 48,
+          bgcolor: unread ? brandTint(t, 0.2) : t.palette.background.paper,
         })}
       >
-        <bdi>{`# ${orderId}`}</bdi>
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-          <Typography sx={{ flex: 1, fontWeight: 700, color: 'text.primary' }}>Booking</Typography>
-          <Typography sx={secondaryTextStyle({ size: 12 })}>
-            <bdi>{n.created_at ?? ''}</bdi>
+        <Box
+          sx={(t) => ({
+            px: 1,
+            py: 0.5,
+            borderRadius: 1,
+            bgcolor: brandTint(t, 0.1),
+            color: brandText(t),
+            fontWeight: 700,
+            fontSize: 14,
+            whiteSpace: 'nowrap',
+          })}
+        >
+          <bdi>{`# ${orderId}`}</bdi>
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
+            <Typography sx={{ flex: 1, fontWeight: 700, color: 'text.primary' }}>Booking</Typography>
+            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+              <bdi>{n.created_at ?? ''}</bdi>
+            </Typography>
+          </Box>
+          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+            <bdi>{notificationMessage(n.data?.message)}</bdi>
           </Typography>
         </Box>
-        <Typography sx={secondaryTextStyle()}>
-          <bdi>{notificationMessage(n.data?.message)}</bdi>
-        </Typography>
-      </Box>
-    </ButtonBase>
+      </ButtonBase>
+    </Box>
   );
 }
 
@@ -156,10 +156,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
         {list.length > 0 ? (
           <Box component="ul" aria-label="Notifications" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {list.map((n, i) => (
-              <Fragment key={n.id ?? i}>
-                {i > 0 && <Divider component="li" aria-hidden="true" />}
-                <NotificationItem n={n} />
-              </Fragment>
+              <NotificationItem key={n.id ?? i} n={n} />
             ))}
           </Box>
         ) : (

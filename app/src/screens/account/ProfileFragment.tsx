@@ -1,6 +1,6 @@
 // The profile tab: the signed-in user's picture, name and number with the edit button, and the menu of account
 // places. Everything shown comes from the store, so a sign-in, logout or profile save elsewhere redraws it.
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -22,7 +22,6 @@ import { CachedImage } from '../../components/AppWidgets';
 import { tr } from '../../locale';
 import { navigator } from '../../navigation';
 import { appStore } from '../../store/AppStore';
-import { secondaryTextStyle } from '../../utils/Common';
 import {
   EditProfileScreen,
   MyWalletFragment,
@@ -84,7 +83,7 @@ const ProfileHeader = observer(function ProfileHeader() {
         <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 16, color: brandText }}>
           <bdi>{appStore.userFullName}</bdi>
         </Typography>
-        <Typography noWrap sx={{ ...(secondaryTextStyle() as object), mt: 0.5 }}>
+        <Typography noWrap sx={{ fontSize: 14, color: 'text.secondary', mt: 0.5 }}>
           <bdi>{appStore.userContactNumber}</bdi>
         </Typography>
       </Box>
@@ -123,15 +122,13 @@ export const ProfileFragment = observer(function ProfileFragment() {
         {rows.map((id, i) => {
           const row = rowOf(id);
           return (
-            <Fragment key={id}>
-              {i > 0 && <Divider component="li" sx={{ borderBottomWidth: 5 }} />}
-              <li>
-                <ListItemButton onClick={row.action} sx={{ px: 2, py: 1, minHeight: 48 }}>
-                  <ListItemIcon sx={{ color: 'action.active', minWidth: 40 }}>{row.icon}</ListItemIcon>
-                  <ListItemText primary={row.title} slotProps={{ primary: { sx: { color: 'text.primary' } } }} />
-                </ListItemButton>
-              </li>
-            </Fragment>
+            // The 5-high divider between rows is the row's border, so that the list holds only its items.
+            <Box key={id} component="li" sx={i > 0 ? { borderTop: 5, borderColor: 'divider' } : undefined}>
+              <ListItemButton onClick={row.action} sx={{ px: 2, py: 1, minHeight: 48 }}>
+                <ListItemIcon sx={{ color: 'action.active', minWidth: 40 }}>{row.icon}</ListItemIcon>
+                <ListItemText primary={row.title} slotProps={{ primary: { sx: { color: 'text.primary' } } }} />
+              </ListItemButton>
+            </Box>
           );
         })}
       </List>

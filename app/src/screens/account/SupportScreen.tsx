@@ -57,7 +57,7 @@ function TicketItem({ t }: { t: Complaint }) {
         <Typography sx={{ fontSize: 15, color: 'text.primary', overflowWrap: 'anywhere' }}>
           comments: <bdi>{t.description ?? ''}</bdi>
         </Typography>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, color: tone === 'pending' ? 'warning.dark' : 'success.dark' }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 700, color: tone === 'pending' ? 'warning.main' : 'success.main' }}>
           status: <bdi>{t.status ?? ''}</bdi>
         </Typography>
       </Box>
