@@ -281,6 +281,10 @@ test('profile, picture, notifications, support, policy pages and logout', async 
   expect([sentMeta.format, sentMeta.width, sentMeta.height]).toEqual(['jpeg', 1350, 1800]);
   expect(sentMeta.orientation ?? 1).toBe(1);
   expect(sent.bytes.length).toBeLessThan(photo.length);
+  testInfo.annotations.push({
+    type: 'picture bytes',
+    description: `chosen ${photo.length}, sent ${sent.bytes.length}`,
+  });
 
   await expect(page.getByText('Profile updated successfully')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Kothrud, Pune' })).toBeVisible();
@@ -305,6 +309,7 @@ test('profile, picture, notifications, support, policy pages and logout', async 
   expect(Math.max(storedMeta.width!, storedMeta.height!)).toBeLessThanOrEqual(1800);
   expect([storedMeta.width, storedMeta.height]).toEqual([1350, 1800]);
   expect(storedBytes.length).toBeLessThan(400_000);
+  testInfo.annotations.push({ type: 'stored picture bytes', description: String(storedBytes.length) });
 
   // After a reload too.
   await page.reload();

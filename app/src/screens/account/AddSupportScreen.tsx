@@ -9,6 +9,7 @@ import { toast } from '../../components/Toast';
 import { tr } from '../../locale';
 import { navigator } from '../../navigation';
 import { supportHelp } from '../../network/RestApis';
+import { hideKeyboard } from '../../platform/systemUi';
 import { appStore } from '../../store/AppStore';
 import { inputDecoration } from '../../utils/Common';
 import { request } from '../frame/request';
@@ -27,7 +28,7 @@ export const AddSupportScreen = observer(function AddSupportScreen() {
     const error = checkSubject(subject);
     setSubjectError(error);
     if (error || sending.current) return; // a second tap while the first is on its way raises nothing
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    hideKeyboard();
     sending.current = true;
     const reply = await request(() => supportHelp(ticketBody(appStore, subject, description)));
     sending.current = false;

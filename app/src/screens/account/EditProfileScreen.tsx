@@ -29,6 +29,7 @@ import { tr } from '../../locale';
 import { navigator } from '../../navigation';
 import { saveUserData } from '../../network/RestApis';
 import { imagePicker, type ImageSource } from '../../platform/imagePicker';
+import { hideKeyboard } from '../../platform/systemUi';
 import { appStore } from '../../store/AppStore';
 import { inputDecoration } from '../../utils/Common';
 import { DashboardScreenLazy } from '../lazyScreens';
@@ -99,7 +100,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
     const found = checkProfileForm(values, addressMessage);
     setErrors(found);
     if (hasErrors(found)) return;
-    (document.activeElement as HTMLElement | null)?.blur?.(); // hides the keyboard
+    hideKeyboard();
     if (picked) setProgress('uploading');
     const reply = await request(() => sendProfile(values, picked?.file ?? null));
     setProgress(null);
