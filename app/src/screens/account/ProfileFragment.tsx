@@ -56,7 +56,11 @@ function rowOf(id: ProfileRowId): { title: string; icon: ReactNode; action: () =
         action: () => void navigator.push(SupportScreen, { pushed: true }),
       };
     case 'orders':
-      return { title: 'My Orders', icon: <ListAltIcon />, action: () => void navigator.push(OrderNewFragment, {}) };
+      return {
+        title: 'My Orders',
+        icon: <ListAltIcon />,
+        action: () => void navigator.push(OrderNewFragment, { page: true }),
+      };
     case 'wallet':
       return {
         title: 'Wallet',
