@@ -131,7 +131,7 @@ describe('edit profile', () => {
     expect(preferences.getString('FIRST_NAME')).toBe('Meera');
     expect(await screen.findByText('Profile updated successfully')).toBeInTheDocument();
     expect(navigator.top()?.props).toEqual({ index: 0 });
-  });
+  }, 30_000); // the new dashboard draws all four tabs in jsdom
 
   it('sends a picked picture as the "profile_image" JPEG part, from the gallery or the camera', async () => {
     const picker = pickerReturning(new File([new Uint8Array([1, 2])], 'IMG_0001.HEIC'));
