@@ -5,7 +5,6 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { toast } from '../../components/Toast';
 import { tr } from '../../locale';
 import { navigator } from '../../navigation';
 import { supportHelp } from '../../network/RestApis';
@@ -16,6 +15,7 @@ import { request } from '../frame/request';
 import { DashboardScreenLazy } from '../lazyScreens';
 import { CenteredSpinner, ScreenBar } from '../screenParts';
 import { checkSubject, ticketBody } from './support';
+import { toastWhenSettled } from './toastWhenSettled';
 
 export const AddSupportScreen = observer(function AddSupportScreen() {
   const [subject, setSubject] = useState('');
@@ -34,7 +34,7 @@ export const AddSupportScreen = observer(function AddSupportScreen() {
     sending.current = false;
     if (!reply) return; // the toast said why; the form keeps its content
     void navigator.replaceAll(DashboardScreenLazy, { index: 2 });
-    toast(reply.message);
+    toastWhenSettled(reply.message);
   }
 
   return (

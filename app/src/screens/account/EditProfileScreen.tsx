@@ -45,6 +45,7 @@ import {
   type ProfileField,
   type ProfileFormValues,
 } from './editProfile';
+import { toastWhenSettled } from './toastWhenSettled';
 import { brandText } from './look';
 
 interface Picked {
@@ -106,8 +107,8 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
     setProgress(null);
     if (!reply) return; // the toast said why; the form keeps what was typed
     await saveUserData(reply.data!);
-    toast(reply.message);
     void navigator.push(DashboardScreenLazy, { index: 0 });
+    toastWhenSettled(reply.message);
   }
 
   const field = (

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { clearToast } from '../../components/Toast';
+import { clearToast, currentToast } from '../../components/Toast';
 import { navigator } from '../../navigation';
 import { preferences } from '../../platform/preferences';
 import { urlLauncher } from '../../platform/urlLauncher';
@@ -15,7 +15,18 @@ let list: () => unknown;
 let raise: (body: Record<string, unknown>) => unknown;
 let backend: Awaited<ReturnType<typeof startBackend>>;
 beforeAll(async () => {
-  backend = await startBackend({ 'get-support': () => list(), support: (body) => raise(body) });
+  backend = await startBackend({
+    'get-support': () => list(),
+    support: (body) => raise(body),
+    // What the other tabs of the new dashboard ask for.
+    'dashboard-detail': { category: [], f_category: [], slider: [], bannerads: [], vendors: 0 },
+    'notification-list': { notification_data: [], all_unread_count: 0 },
+    'order-list': {
+      data: [],
+      reasons: [],
+      pagination: { total_items: 0, per_page: 15, currentPage: 1, totalPages: 0 },
+    },
+  });
 });
 afterAll(() => backend.server.close());
 beforeEach(async () => {
@@ -120,6 +131,20 @@ describe('raising a ticket', () => {
       ['user_id', 42],
     ]);
     expect(await screen.findByText('Your request has been raised, our team will contact you soon')).toBeInTheDocument();
+  });
+
+  it("the reply's message stays up while the new dashboard's support tab loads the tickets", async () => {
+    const user = userEvent.setup();
+    renderScreen(AddSupportScreen, {});
+    await user.type(screen.getByRole('textbox', { name: 'Subject' }), 'Leak');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    // The new dashboard's support tab asks for the list after the ticket was raised.
+    await waitFor(() => expect(backend.calls()).toContain('get-support?user_id=42&user_type=user&city_id=0'));
+    await screen.findByText('Leaking tap');
+    await waitFor(() => expect(currentToast()).toBe('Your request has been raised, our team will contact you soon'));
+    // And it stays: nothing of the new dashboard takes it down once the loads are done.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(currentToast()).toBe('Your request has been raised, our team will contact you soon');
   });
 
   it('a refused ticket says why and keeps the form as typed', async () => {
