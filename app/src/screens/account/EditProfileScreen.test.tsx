@@ -129,7 +129,8 @@ describe('edit profile', () => {
     expect(appStore.userFullName).toBe('Meera Rao');
     expect(appStore.userProfileImage).toBe('http://img.test/api/images/new.jpg');
     expect(preferences.getString('FIRST_NAME')).toBe('Meera');
-    expect(await screen.findByText('Profile updated successfully')).toBeInTheDocument();
+    // Shown once the new dashboard's loads are done.
+    expect(await screen.findByText('Profile updated successfully', {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(navigator.top()?.props).toEqual({ index: 0 });
   }, 30_000); // the new dashboard draws all four tabs in jsdom
 
@@ -150,6 +151,29 @@ describe('edit profile', () => {
     expect(file.type).toBe('image/jpeg');
     expect(file.name).toBe('profile.jpg');
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(SCALED);
+  });
+
+  it('cannot be saved while the picked picture is still being prepared, so it is never left out', async () => {
+    let finish!: () => void;
+    const picker = pickerReturning(new File([new Uint8Array([1, 2])], 'IMG_0001.jpg'));
+    const scale = picker.scaleImage;
+    picker.scaleImage = (f) =>
+      new Promise((r) => (finish = () => r(scale(f)))).then((x) => x as Awaited<ReturnType<typeof scale>>);
+    setImagePicker(picker);
+    let received: RecordedRequest | undefined;
+    replies.push((req) => ((received = req), json(savedUser())));
+    const user = userEvent.setup();
+    renderScreen(EditProfileScreen, {});
+    await user.click(screen.getByRole('button', { name: 'Change picture' }));
+    await user.click(within(await screen.findByRole('list', { name: 'Picture' })).getByText('Gallery'));
+    await screen.findByText('Preparing picture…');
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Picture' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Save Changes' })).toBeDisabled();
+    finish();
+    await screen.findByRole('img', { name: 'New profile picture' });
+    await user.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(received).toBeDefined());
+    expect(((await formOf(received!)).get('profile_image') as File).name).toBe('profile.jpg');
   });
 
   it('a cancelled pick changes nothing', async () => {

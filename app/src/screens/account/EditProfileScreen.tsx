@@ -98,6 +98,8 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
   }
 
   async function save() {
+    // A save while the picked picture is still being prepared would go without it.
+    if (progress === 'preparing') return;
     const found = checkProfileForm(values, addressMessage);
     setErrors(found);
     if (hasErrors(found)) return;
@@ -225,6 +227,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
             type="submit"
             variant="contained"
             fullWidth
+            disabled={progress === 'preparing'}
             sx={{ minHeight: 48, bgcolor: 'primary.main', color: 'primary.contrastText', flexShrink: 0 }}
           >
             {tr('lblSaveChanges')}

@@ -104,7 +104,8 @@ describe('support tickets', () => {
   });
 });
 
-describe('raising a ticket', () => {
+// Raising a ticket opens a new dashboard, which draws all four tabs in jsdom.
+describe('raising a ticket', { timeout: 30_000 }, () => {
   it('refuses a subject of blanks with a message and sends nothing', async () => {
     const user = userEvent.setup();
     renderScreen(AddSupportScreen, {});
@@ -130,7 +131,10 @@ describe('raising a ticket', () => {
       ['description', ''],
       ['user_id', 42],
     ]);
-    expect(await screen.findByText('Your request has been raised, our team will contact you soon')).toBeInTheDocument();
+    // Shown once the new dashboard's loads are done.
+    expect(
+      await screen.findByText('Your request has been raised, our team will contact you soon', {}, { timeout: 10_000 }),
+    ).toBeInTheDocument();
   });
 
   it("the reply's message stays up while the new dashboard's support tab loads the tickets", async () => {
@@ -141,7 +145,9 @@ describe('raising a ticket', () => {
     // The new dashboard's support tab asks for the list after the ticket was raised.
     await waitFor(() => expect(backend.calls()).toContain('get-support?user_id=42&user_type=user&city_id=0'));
     await screen.findByText('Leaking tap');
-    await waitFor(() => expect(currentToast()).toBe('Your request has been raised, our team will contact you soon'));
+    await waitFor(() => expect(currentToast()).toBe('Your request has been raised, our team will contact you soon'), {
+      timeout: 10_000,
+    });
     // And it stays: nothing of the new dashboard takes it down once the loads are done.
     await new Promise((r) => setTimeout(r, 300));
     expect(currentToast()).toBe('Your request has been raised, our team will contact you soon');
