@@ -332,8 +332,19 @@ test('profile, picture, notifications, support, policy pages and logout', async 
   await expect(accepted).toBeVisible();
   await shot(page, testInfo, 'notifications');
   await accepted.click();
-  await expect(top(page).getByRole('heading', { name: 'Order Details' })).toBeVisible();
-  await expect(top(page).getByText(String(orderId)).first()).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: /Order Details/ })).toBeVisible();
+  // The order screen names the booking by its id or by its reference.
+  const orders = await get<{ data: { id: number; ref_id: string }[] }>(
+    page.request,
+    `order-list?user_id=${second.userId}&per_page=15&page=1&user_type=user`,
+    second.token,
+  );
+  const ref = orders.data.find((o) => o.id === orderId)!.ref_id;
+  await expect(
+    top(page)
+      .getByText(new RegExp(`#${orderId}$|${ref}`))
+      .first(),
+  ).toBeVisible();
   await page.goBack();
 
   // Mark all as read: the badge and the bell go to 0 at once and on the server.
