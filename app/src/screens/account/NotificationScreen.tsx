@@ -34,6 +34,8 @@ async function loadNotifications(kind: string) {
 function NotificationItem({ n }: { n: NotificationData }) {
   const orderId = notificationOrderId(n);
   const unread = isUnread(n);
+  // The secondary shade is too light on the unread tint to read comfortably: full text colour there.
+  const quiet = unread ? 'text.primary' : 'text.secondary';
   return (
     <Box component="li" sx={{ '& + li': { borderTop: 1, borderColor: 'divider' } }}>
       <ButtonBase
@@ -69,11 +71,11 @@ function NotificationItem({ n }: { n: NotificationData }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
             <Typography sx={{ flex: 1, fontWeight: 700, color: 'text.primary' }}>Booking</Typography>
-            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+            <Typography sx={{ fontSize: 12, color: quiet }}>
               <bdi>{n.created_at ?? ''}</bdi>
             </Typography>
           </Box>
-          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+          <Typography sx={{ fontSize: 14, color: quiet }}>
             <bdi>{notificationMessage(n.data?.message)}</bdi>
           </Typography>
         </Box>
@@ -121,6 +123,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
       {badge !== undefined && (
         <Box
           component="span"
+          role="status"
           aria-label={`${badge} unread`}
           sx={(t) => ({
             minWidth: 24,
