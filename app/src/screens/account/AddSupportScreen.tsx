@@ -14,20 +14,23 @@ import { inputDecoration } from '../../utils/Common';
 import { request } from '../frame/request';
 import { DashboardScreenLazy } from '../lazyScreens';
 import { CenteredSpinner, ScreenBar } from '../screenParts';
-import { checkSubject, ticketBody } from './support';
+import { checkDescription, checkSubject, ticketBody } from './support';
 import { toastWhenSettled } from './toastWhenSettled';
 
 export const AddSupportScreen = observer(function AddSupportScreen() {
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
   const [subjectError, setSubjectError] = useState<string | undefined>(undefined);
+  const [descriptionError, setDescriptionError] = useState<string | undefined>(undefined);
   // A ref, not state: a second tap in the same frame must see the first one.
   const sending = useRef(false);
 
   async function submit() {
     const error = checkSubject(subject);
+    const missing = checkDescription(description);
     setSubjectError(error);
-    if (error || sending.current) return; // a second tap while the first is on its way raises nothing
+    setDescriptionError(missing);
+    if (error || missing || sending.current) return; // a second tap while the first is on its way raises nothing
     hideKeyboard();
     sending.current = true;
     const reply = await request(() => supportHelp(ticketBody(appStore, subject, description)));
@@ -69,7 +72,12 @@ export const AddSupportScreen = observer(function AddSupportScreen() {
             minRows={3}
             maxRows={5}
             value={description}
-            onChange={(e) => setDescription(e.target.value)}
+            onChange={(e) => {
+              setDescription(e.target.value);
+              setDescriptionError(checkDescription(e.target.value));
+            }}
+            error={Boolean(descriptionError)}
+            helperText={descriptionError}
             slotProps={{ htmlInput: { 'aria-label': tr('lblEnterYourDescription'), maxLength: 2000, dir: 'auto' } }}
           />
           <Button

@@ -106,19 +106,28 @@ describe('support tickets', () => {
 
 // Raising a ticket opens a new dashboard, which draws all four tabs in jsdom.
 describe('raising a ticket', { timeout: 30_000 }, () => {
-  it('refuses a subject of blanks with a message and sends nothing', async () => {
-    const user = userEvent.setup();
-    renderScreen(AddSupportScreen, {});
-    await user.type(screen.getByRole('textbox', { name: 'Subject' }), '   ');
-    await user.click(screen.getByRole('button', { name: 'Submit' }));
-    expect(screen.getByText('This field is required')).toBeInTheDocument();
-    expect(backend.calls()).toEqual([]);
-  });
+  it.each([
+    ['   ', 'Under the sink', ['This field is required']],
+    ['Leak', '  ', ['Please describe what you need help with']],
+    ['', '', ['This field is required', 'Please describe what you need help with']],
+  ])(
+    'refuses subject %j with description %j, saying why, and sends nothing',
+    async (subject, description, messages) => {
+      const user = userEvent.setup();
+      renderScreen(AddSupportScreen, {});
+      if (subject) await user.type(screen.getByRole('textbox', { name: 'Subject' }), subject);
+      if (description) await user.type(screen.getByRole('textbox', { name: 'Enter your Description' }), description);
+      await user.click(screen.getByRole('button', { name: 'Submit' }));
+      for (const m of messages) expect(screen.getByText(m)).toBeInTheDocument();
+      expect(backend.calls()).toEqual([]);
+    },
+  );
 
   it('sends the ticket, then opens the dashboard afresh on the support tab as the only screen', async () => {
     const user = userEvent.setup();
     renderScreen(AddSupportScreen, {});
     await user.type(screen.getByRole('textbox', { name: 'Subject' }), 'Leaking tap');
+    await user.type(screen.getByRole('textbox', { name: 'Enter your Description' }), 'Sink');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(navigator.top()?.Screen).toBe(DashboardScreenLazy));
     expect(navigator.depth).toBe(1);
@@ -128,7 +137,7 @@ describe('raising a ticket', { timeout: 30_000 }, () => {
       ['mobile', '9876543210'],
       ['name', 'Asha'],
       ['subject', 'Leaking tap'],
-      ['description', ''],
+      ['description', 'Sink'],
       ['user_id', 42],
     ]);
     // Shown once the new dashboard's loads are done.
@@ -141,6 +150,7 @@ describe('raising a ticket', { timeout: 30_000 }, () => {
     const user = userEvent.setup();
     renderScreen(AddSupportScreen, {});
     await user.type(screen.getByRole('textbox', { name: 'Subject' }), 'Leak');
+    await user.type(screen.getByRole('textbox', { name: 'Enter your Description' }), 'Sink');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     // The new dashboard's support tab asks for the list after the ticket was raised.
     await waitFor(() => expect(backend.calls()).toContain('get-support?user_id=42&user_type=user&city_id=0'));
@@ -170,6 +180,7 @@ describe('raising a ticket', { timeout: 30_000 }, () => {
     const user = userEvent.setup();
     renderScreen(AddSupportScreen, {});
     await user.type(screen.getByRole('textbox', { name: 'Subject' }), 'Leak');
+    await user.type(screen.getByRole('textbox', { name: 'Enter your Description' }), 'Sink');
     const submit = screen.getByRole('button', { name: 'Submit' });
     submit.click();
     submit.click();

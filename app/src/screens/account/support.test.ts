@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { callLink, checkSubject, REQUIRED, statusTone, ticketBody } from './support';
+import {
+  callLink,
+  checkDescription,
+  checkSubject,
+  DESCRIPTION_REQUIRED,
+  REQUIRED,
+  statusTone,
+  ticketBody,
+} from './support';
 
 describe('support ticket rules', () => {
   it.each([
@@ -11,14 +19,22 @@ describe('support ticket rules', () => {
     expect(checkSubject(subject)).toBe(message);
   });
 
-  it('builds the body in its key order, with an empty description kept empty', () => {
-    const body = ticketBody({ userContactNumber: '9876543210', userFirstName: 'Asha', userId: 7 }, 'Leak', '');
+  it.each([
+    ['', DESCRIPTION_REQUIRED],
+    [' \n ', DESCRIPTION_REQUIRED],
+    ['Under the sink', undefined],
+  ])('description %j → %s', (description, message) => {
+    expect(checkDescription(description)).toBe(message);
+  });
+
+  it('builds the body in its key order', () => {
+    const body = ticketBody({ userContactNumber: '9876543210', userFirstName: 'Asha', userId: 7 }, 'Leak', 'Sink');
     expect(Object.entries(body)).toEqual([
       ['user_type', 'user'],
       ['mobile', '9876543210'],
       ['name', 'Asha'],
       ['subject', 'Leak'],
-      ['description', ''],
+      ['description', 'Sink'],
       ['user_id', 7],
     ]);
   });

@@ -3,9 +3,16 @@ import type { SupportRequest } from '@orvane/contract';
 
 export const REQUIRED = 'This field is required';
 
-/** The subject must hold something other than blanks; the description may be empty. */
+export const DESCRIPTION_REQUIRED = 'Please describe what you need help with';
+
+/** The subject must hold something other than blanks. */
 export function checkSubject(subject: string): string | undefined {
   return subject.trim() === '' ? REQUIRED : undefined;
+}
+
+/** A ticket without a description cannot be acted on: it must hold something other than blanks too. */
+export function checkDescription(description: string): string | undefined {
+  return description.trim() === '' ? DESCRIPTION_REQUIRED : undefined;
 }
 
 export interface TicketAuthor {
