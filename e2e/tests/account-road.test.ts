@@ -376,6 +376,7 @@ test('profile, picture, notifications, support, policy pages and logout', async 
   await expect(form.getByRole('button', { name: 'Back' })).toBeVisible();
   await form.getByRole('button', { name: 'Submit' }).click();
   await expect(form.getByText('This field is required')).toBeVisible();
+  await expect(form.getByText('Please describe what you need help with')).toBeVisible();
   await form.getByRole('textbox', { name: 'Subject' }).fill('Fan still wobbles');
   await form.getByRole('textbox', { name: 'Enter your Description' }).fill('After the visit on Monday');
   await shot(page, testInfo, 'raise-ticket');
