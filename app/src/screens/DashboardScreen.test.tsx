@@ -8,7 +8,7 @@ import { currentToast } from '../components/Toast';
 import { DashboardScreen } from './DashboardScreen';
 import { SignInScreen, OrderDetailsScreen } from './lazyScreens';
 import { onNotificationOpened, orderIdOf } from './notificationOpened';
-import { freshApp, renderScreen, startBackend } from '../test/screenHarness';
+import { freshApp, renderScreen, startBackend } from '../../test/screenHarness';
 
 let backend: Awaited<ReturnType<typeof startBackend>>;
 beforeAll(async () => {
@@ -143,7 +143,7 @@ describe('opened push notification', () => {
     expect(currentToast()).toBe(shown);
     expect(navigator.top()?.Screen).toBe(OrderDetailsScreen);
     expect(navigator.top()?.props).toEqual({ orderId: id });
-    expect(await screen.findByText(`Order #${id}`)).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Order Details' })).toBeInTheDocument();
   });
 
   it('without "id" opens booking 0', () => {

@@ -1,6 +1,7 @@
 // Screens loaded on first use. Screens open one another in circles (sign-in → OTP → dashboard → sign-in), so
 // they reach each other through this table of loaders instead of importing each other.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { loadWhenOnline } from '../platform/connectivity';
 
 type Loader = () => Promise<Record<string, unknown>>;
 
@@ -15,6 +16,7 @@ const loaders = import.meta.glob<Record<string, unknown>>([
   './account/TermsAndConsitions.tsx',
   './account/PrivacyPolicy.tsx',
   './booking/*Screen.tsx',
+  './orders/*Fragment.tsx',
 ]) as Record<string, Loader>;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -23,7 +25,8 @@ function lazyScreen<P = any>(file: string, name: string): LazyExoticComponent<Co
   // Fail when this module loads, not when a customer first taps through to the screen.
   if (!load) throw new Error(`no screen file ${file} for ${name}`);
   return lazy(async () => {
-    const mod = await load();
+    // Code that could not be fetched offline is fetched again when the connection returns.
+    const mod = await loadWhenOnline(load);
     const Screen = mod[name] ?? mod.default;
     if (!Screen) throw new Error(`${file} has no export ${name}`);
     return { default: Screen as ComponentType<P> };
@@ -67,7 +70,11 @@ export const EditProfileScreen = lazyScreen<object>('account/EditProfileScreen.t
 export const MyWalletFragment = lazyScreen<object>('MyWalletFragment.tsx', 'MyWalletFragment');
 export const TermsAndConsitions = lazyScreen<object>('account/TermsAndConsitions.tsx', 'TermsAndConsitions');
 export const PrivacyPolicy = lazyScreen<object>('account/PrivacyPolicy.tsx', 'PrivacyPolicy');
-export const OrderNewFragment = lazyScreen<object>('OrderNewFragment.tsx', 'OrderNewFragment');
+export const OrderNewFragment = lazyScreen<{ page?: boolean }>('orders/OrderNewFragment.tsx', 'OrderNewFragment');
+export const RescheduleFragment = lazyScreen<{ orderId: number }>(
+  'orders/RescheduleFragment.tsx',
+  'RescheduleFragment',
+);
 export const SupportScreen = lazyScreen<{ pushed?: boolean }>('account/SupportScreen.tsx', 'SupportScreen');
 export const AddSupportScreen = lazyScreen<object>('account/AddSupportScreen.tsx', 'AddSupportScreen');
 export const ProfileFragment = lazyScreen<object>('account/ProfileFragment.tsx', 'ProfileFragment');

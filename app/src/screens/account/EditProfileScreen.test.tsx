@@ -7,12 +7,12 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { clearToast } from '../../components/Toast';
 import { navigator } from '../../navigation';
-import { json, startTestServer, type RecordedRequest, type TestServer } from '../../network/testServer';
+import { json, startTestServer, type RecordedRequest, type TestServer } from '../../../test/testServer';
 import { appConfig } from '../../platform/appConfig';
 import { setImagePicker, webImagePicker, type ImagePicker } from '../../platform/imagePicker';
 import { preferences } from '../../platform/preferences';
 import { appStore } from '../../store/AppStore';
-import { freshApp, renderScreen } from '../../test/screenHarness';
+import { freshApp, renderScreen } from '../../../test/screenHarness';
 import { DashboardScreenLazy } from '../lazyScreens';
 import { EditProfileScreen } from './EditProfileScreen';
 

@@ -6,7 +6,7 @@ import { clearToast } from '../../components/Toast';
 import { navigator } from '../../navigation';
 import { appStore } from '../../store/AppStore';
 import { unreadNotifications } from '../../store/unreadNotifications';
-import { freshApp, renderScreen, startBackend, status } from '../../test/screenHarness';
+import { freshApp, renderScreen, startBackend, status } from '../../../test/screenHarness';
 import { OrderDetailsScreen } from '../lazyScreens';
 import { NotificationScreen } from './NotificationScreen';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import { clearToast, currentToast } from '../../components/Toast';
-import { freshApp, renderScreen, startBackend, status } from '../../test/screenHarness';
+import { freshApp, renderScreen, startBackend, status } from '../../../test/screenHarness';
 import { PrivacyPolicy } from './PrivacyPolicy';
 import { TermsAndConsitions } from './TermsAndConsitions';
 

@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigator } from '../../navigation';
 import { appStore } from '../../store/AppStore';
-import { freshApp, renderScreen, startBackend } from '../../test/screenHarness';
+import { freshApp, renderScreen, startBackend } from '../../../test/screenHarness';
 import { DashboardScreenLazy, EditProfileScreen, SupportScreen } from '../lazyScreens';
 import { ProfileFragment } from './ProfileFragment';
 

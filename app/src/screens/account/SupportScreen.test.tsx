@@ -6,7 +6,7 @@ import { navigator } from '../../navigation';
 import { preferences } from '../../platform/preferences';
 import { urlLauncher } from '../../platform/urlLauncher';
 import { appStore } from '../../store/AppStore';
-import { freshApp, renderScreen, startBackend, status } from '../../test/screenHarness';
+import { freshApp, renderScreen, startBackend, status } from '../../../test/screenHarness';
 import { DashboardScreenLazy } from '../lazyScreens';
 import { AddSupportScreen } from './AddSupportScreen';
 import { SupportScreen } from './SupportScreen';
