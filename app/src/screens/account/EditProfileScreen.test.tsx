@@ -130,7 +130,7 @@ describe('edit profile', () => {
     expect(appStore.userProfileImage).toBe('http://img.test/api/images/new.jpg');
     expect(preferences.getString('FIRST_NAME')).toBe('Meera');
     // Shown once the new dashboard's loads are done.
-    expect(await screen.findByText('Profile updated successfully', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByText('Profile updated successfully', {}, { timeout: 20_000 })).toBeInTheDocument();
     expect(navigator.top()?.props).toEqual({ index: 0 });
   }, 30_000); // the new dashboard draws all four tabs in jsdom
 

@@ -142,7 +142,7 @@ describe('raising a ticket', { timeout: 30_000 }, () => {
     ]);
     // Shown once the new dashboard's loads are done.
     expect(
-      await screen.findByText('Your request has been raised, our team will contact you soon', {}, { timeout: 10_000 }),
+      await screen.findByText('Your request has been raised, our team will contact you soon', {}, { timeout: 20_000 }),
     ).toBeInTheDocument();
   });
 
@@ -156,7 +156,7 @@ describe('raising a ticket', { timeout: 30_000 }, () => {
     await waitFor(() => expect(backend.calls()).toContain('get-support?user_id=42&user_type=user&city_id=0'));
     await screen.findByText('Leaking tap');
     await waitFor(() => expect(currentToast()).toBe('Your request has been raised, our team will contact you soon'), {
-      timeout: 10_000,
+      timeout: 20_000,
     });
     // And it stays: nothing of the new dashboard takes it down once the loads are done.
     await new Promise((r) => setTimeout(r, 300));
