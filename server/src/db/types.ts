@@ -32,6 +32,8 @@ export interface UsersTable {
   country_id: number | null;
   state_id: number | null;
   city_id: number | null;
+  /** A typed city name the marketplace does not know; null when city_id names the city. */
+  profile_city_name: Generated<string | null>;
   player_id: string | null;
   profile_image: string | null;
   provider_id: string | null;

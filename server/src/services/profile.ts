@@ -70,7 +70,9 @@ export async function saveProfile(
     email,
     address: address ?? user.address,
     altContactNumber: alt,
-    ...(city ? { cityId: city.id, stateId: city.stateId } : {}),
+    // A known city is matched by name; any other name is kept as typed (never replaced by the old city's).
+    ...(city ? { cityId: city.id, stateId: city.stateId, typedCityName: null } : {}),
+    ...(!city && cityName !== null ? { typedCityName: cityName } : {}),
     ...(profileImage ? { profileImage } : {}),
     now: nowIso(ctx),
   });
