@@ -49,7 +49,10 @@ async function walletOf(request: APIRequestContext, a: Account, page = 1): Promi
 
 /** A top-up made on the other device: a gateway order, a sandbox payment, then the confirmation. */
 async function apiTopUp(request: APIRequestContext, a: Account, rupees: number): Promise<void> {
-  const order = await request.post(`${API}payment-order`, { headers: auth(a), data: { purpose: 'wallet', amount: rupees } });
+  const order = await request.post(`${API}payment-order`, {
+    headers: auth(a),
+    data: { purpose: 'wallet', amount: rupees },
+  });
   expect(order.ok(), await order.text()).toBe(true);
   const { id } = (await order.json()) as { id: string };
   const paid = await request.post('/sandbox/razorpay/test/pay', { data: { order_id: id, outcome: 'success' } });
@@ -94,8 +97,14 @@ async function apiBookWithWallet(request: APIRequestContext, a: Account, walletR
   const byName = <T extends { name: string }>(list: T[], name: string) => list.find((x) => x.name === name)!;
   const states = await post<{ id: number; name: string }[]>(request, a, 'state-list', { country_id: 101 });
   const state = byName(states, 'Maharashtra');
-  const city = byName(await post<{ id: number; name: string }[]>(request, a, 'city-list', { state_id: state.id }), 'Pune');
-  const area = byName(await post<{ id: number; name: string }[]>(request, a, 'area-list', { city_id: city.id }), 'Kothrud');
+  const city = byName(
+    await post<{ id: number; name: string }[]>(request, a, 'city-list', { state_id: state.id }),
+    'Pune',
+  );
+  const area = byName(
+    await post<{ id: number; name: string }[]>(request, a, 'area-list', { city_id: city.id }),
+    'Kothrud',
+  );
   const dash = await post<{ category: { id: number; name: string }[] }>(request, a, 'dashboard-detail', {
     cityid: city.id,
     areaid: area.id,
@@ -317,7 +326,9 @@ test('history: pages appended as the list scrolls, debit rows red and the others
   await shot(page, testInfo, 'wallet-history');
 
   await entries.last().scrollIntoViewIfNeeded();
-  await top(page).getByRole('list', { name: 'Wallet history' }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await top(page)
+    .getByRole('list', { name: 'Wallet history' })
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(entries).toHaveCount(21);
   await expect(entries.last().getByTestId('entry-amount')).toHaveText('Rs: 10 (credit)');
 });

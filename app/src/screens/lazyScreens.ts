@@ -13,6 +13,8 @@ const loaders = import.meta.glob<Record<string, unknown>>([
   './PrivacyPolicy.tsx',
   './home/LocationScreen.tsx',
   './booking/*Screen.tsx',
+  './wallet/MyWalletFragment.tsx',
+  './wallet/PaymentScreenWallet.tsx',
 ]) as Record<string, Loader>;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -62,7 +64,11 @@ export const OrderDetailsScreen = lazyScreen<{ orderId: number }>(
   'OrderDetailsScreen',
 );
 export const EditProfileScreen = lazyScreen<object>('EditProfileScreen.tsx', 'EditProfileScreen');
-export const MyWalletFragment = lazyScreen<object>('MyWalletFragment.tsx', 'MyWalletFragment');
+export const MyWalletFragment = lazyScreen<object>('wallet/MyWalletFragment.tsx', 'MyWalletFragment');
+export const PaymentScreenWallet = lazyScreen<{ amount: number; updateType: string; orderId: number }>(
+  'wallet/PaymentScreenWallet.tsx',
+  'PaymentScreenWallet',
+);
 export const TermsAndConsitions = lazyScreen<object>('TermsAndConsitions.tsx', 'TermsAndConsitions');
 export const PrivacyPolicy = lazyScreen<object>('PrivacyPolicy.tsx', 'PrivacyPolicy');
 export const OrderNewFragment = lazyScreen<object>('OrderNewFragment.tsx', 'OrderNewFragment');

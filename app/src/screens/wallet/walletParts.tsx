@@ -15,7 +15,7 @@ import { tr } from '../../locale';
 import { toast } from '../../components/Toast';
 import { formatDateTime, inputDecoration, roundHalfAwayFromZero } from '../../utils/Common';
 import { ENTER_AMOUNT, checkTopUpAmount } from './topUpAmount';
-import { amountColor, transactionId } from './walletHistory';
+import { amountColor, transactionId } from './walletModel';
 
 const dialogButtonSx = { width: 100, minHeight: 40, fontWeight: 700, boxShadow: 'none' } as const;
 
@@ -119,7 +119,11 @@ export function TransactionCard({ entry }: { entry: WalletTransactions }) {
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography
           noWrap
-          sx={{ fontSize: 15, fontWeight: 700, color: (t) => (t.palette.mode === 'dark' ? 'text.primary' : 'primary.main') }}
+          sx={{
+            fontSize: 15,
+            fontWeight: 700,
+            color: (t) => (t.palette.mode === 'dark' ? 'text.primary' : 'primary.main'),
+          }}
         >
           <bdi>Transaction ID: {id}</bdi>
         </Typography>

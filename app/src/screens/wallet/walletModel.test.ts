@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WalletResponse, WalletTransactions } from '../../model';
-import { amountColor, applyPage, emptyHistory, nextPage, transactionId, type HistoryState } from './walletHistory';
+import { amountColor, applyPage, emptyHistory, nextPage, transactionId, type HistoryState } from './walletModel';
 
 const entry = (id: number, over: Record<string, unknown> = {}) => ({
   id,

@@ -1,5 +1,9 @@
-// The wallet screen's rules: the history pages as they arrive, when to ask for the next one, and how an entry reads.
-import type { Wallet, WalletResponse, WalletTransactions } from '../../model';
+// The wallet screen's rules: the history pages as they arrive, when to ask for the next one, how an entry reads,
+// and the top-up through the online payment step.
+import type { BaseResponse, Wallet, WalletResponse, WalletTransactions } from '../../model';
+import { getWalletTransactions, walletCredit } from '../../network/RestApis';
+import { payOnline, type PaymentOutcome } from '../frame/onlinePayment';
+import { request } from '../frame/request';
 
 export interface HistoryState {
   transactions: WalletTransactions[];
@@ -60,4 +64,19 @@ export function isDebit(t: WalletTransactions): boolean {
 /** The theme palette entry of an entry's amount. */
 export function amountColor(t: WalletTransactions): 'error.main' | 'success.main' {
   return isDebit(t) ? 'error.main' : 'success.main';
+}
+
+/** One history page as a screen request; `background` for the pages the user scrolls to. */
+export function loadPage(page: number, background = false): Promise<WalletResponse | undefined> {
+  return request(() => getWalletTransactions(page), { background });
+}
+
+/** Adds `rupees` (checked by the dialog) through the gateway; the backend credits it once it has verified it. */
+export function topUp(rupees: number, signal?: AbortSignal): Promise<PaymentOutcome<BaseResponse>> {
+  return payOnline({
+    order: { purpose: 'wallet', amount: rupees },
+    description: '',
+    confirm: (proof) => walletCredit({ amount: rupees, type: 'credit', ...proof }),
+    signal,
+  });
 }
