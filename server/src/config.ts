@@ -1,6 +1,9 @@
 // Environment → typed configuration. Every setting is optional; defaults suit the embedded single-machine setup.
 import { resolve } from 'node:path';
 
+/** The default cap of one wallet top-up, in rupees. */
+export const DEFAULT_TOP_UP_MAX_RUPEES = 100_000;
+
 export interface Config {
   port: number;
   host: string;
@@ -28,6 +31,8 @@ export interface Config {
   trustProxy: boolean;
   /** Days a sign-in token stays valid. */
   tokenTtlDays: number;
+  /** The most one wallet top-up may add, in whole rupees (WALLET_TOP_UP_MAX_RUPEES). */
+  walletTopUpMaxRupees: number;
   otp: OtpLimits;
 }
 
@@ -90,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     onesignalApiKey: env.ONESIGNAL_API_KEY || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     tokenTtlDays: countSetting(env, 'TOKEN_TTL_DAYS', 90),
+    walletTopUpMaxRupees: countSetting(env, 'WALLET_TOP_UP_MAX_RUPEES', DEFAULT_TOP_UP_MAX_RUPEES),
     otp: {
       validSeconds: 300,
       wrongTriesPerCode: 5,

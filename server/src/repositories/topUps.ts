@@ -1,5 +1,5 @@
 // Top-up gateway orders of one customer that no payment has claimed yet.
-import type { Db } from './wallet.ts';
+import type { Db } from '../db/types.ts';
 import type { GatewayOrderRow } from './payments.ts';
 
 /** The customer's unclaimed top-up orders created at or after `since`, newest first. */

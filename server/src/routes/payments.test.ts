@@ -61,10 +61,10 @@ describe('payment-order', () => {
   });
 
   it.each([
-    [{ purpose: 'wallet', amount: 0.5 }, 400, /at least Rs. 1/],
+    [{ purpose: 'wallet', amount: 0.5 }, 400, /whole rupees/],
     [{ purpose: 'wallet', amount: 0 }, 400, /at least Rs. 1/],
     [{ purpose: 'wallet' }, 400, /amount/],
-    [{ purpose: 'wallet', amount: 10.005 }, 400, /two decimals/],
+    [{ purpose: 'order', amount: 10.005 }, 400, /two decimals/],
     [{ purpose: 'order', amount: 100 }, 400, /cart is empty/],
     [{ purpose: 'pending_payment' }, 400, /order_id/],
     [{ purpose: 'pending_payment', order_id: 999999 }, 404, /not found/],

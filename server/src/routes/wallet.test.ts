@@ -67,7 +67,7 @@ async function paidSilently(token: string, rupees: number): Promise<Proof> {
   return {
     gatewayOrderId: order.id,
     paymentId,
-    signature: paymentSignature(order.id, paymentId, m.t.app.market.gatewayKeys.keySecret),
+    signature: paymentSignature(order.id, paymentId, m.t.app.ctx.gatewayKeys.keySecret),
   };
 }
 
@@ -136,7 +136,7 @@ describe('a top-up whose confirmation never arrived', () => {
     expect(late.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
     expect(late[2]!.json().message).toBe('Money added to your wallet successfully');
     m.t.clock.advance(31 * 60_000);
-    await sweepUnclaimed(m.t.app.market);
+    await sweepUnclaimed(m.t.app.ctx);
     await settle();
 
     const rows = await ledger(who.userId);
