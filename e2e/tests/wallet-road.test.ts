@@ -185,6 +185,9 @@ async function openWallet(page: Page): Promise<void> {
   await expect(top(page).getByRole('heading', { name: 'My Wallet', level: 1 })).toBeVisible();
 }
 
+/** The balance pill of the wallet screen. */
+const balance = (page: Page) => top(page).getByRole('status');
+
 const checkoutFrame = (page: Page) => page.frameLocator('iframe[title="Payment checkout"]');
 
 /** "Add Money", the amount, "Submit": the sandbox checkout opens for it. */
@@ -208,7 +211,7 @@ test('top up 250: a wrong amount is named, "Fail" credits nothing, a double-tapp
   const number = newNumber();
   const account = await apiSignIn(page.request, number);
   await signInToWallet(page, number);
-  await expect(top(page).getByText('Balance: Rs. 0/-')).toBeVisible();
+  await expect(balance(page)).toHaveText('Balance: Rs. 0/-');
   await expect(top(page).getByText('No Data found!')).toBeVisible();
   await shot(page, testInfo, 'wallet-new-user');
 
@@ -236,7 +239,7 @@ test('top up 250: a wrong amount is named, "Fail" credits nothing, a double-tapp
 
   await page.getByRole('button', { name: 'Home' }).click();
   await openWallet(page);
-  await expect(top(page).getByText('Balance: Rs. 250/-')).toBeVisible();
+  await expect(balance(page)).toHaveText('Balance: Rs. 250/-');
   const entries = top(page).getByRole('article');
   await expect(entries).toHaveCount(1);
   const amount = entries.first().getByTestId('entry-amount');
@@ -255,7 +258,7 @@ test('a reload during the checkout takes nothing; the next top-up is credited on
   await page.reload();
   await expect(page.getByRole('button', { name: 'Kothrud, Pune' })).toBeVisible();
   await openWallet(page);
-  await expect(top(page).getByText('Balance: Rs. 0/-')).toBeVisible();
+  await expect(balance(page)).toHaveText('Balance: Rs. 0/-');
   expect((await walletOf(page.request, account)).pagination.total_items).toBe(0);
 
   await addMoney(page, '250');
@@ -286,7 +289,7 @@ test('a top-up paid in the sandbox whose confirmation never arrives shows on the
   await page.reload();
   await expect(page.getByRole('button', { name: 'Kothrud, Pune' })).toBeVisible();
   await openWallet(page);
-  await expect(top(page).getByText('Balance: Rs. 250/-')).toBeVisible();
+  await expect(balance(page)).toHaveText('Balance: Rs. 250/-');
   await expect(top(page).getByRole('article')).toHaveCount(1);
   await shot(page, testInfo, 'wallet-unconfirmed-credited');
 
@@ -311,8 +314,7 @@ test('history: pages appended as the list scrolls, debit rows red and the others
   expect(server.walletList[0]).toMatchObject({ type: 'Debit', amount: 100 });
 
   await signInToWallet(page, number);
-  const balance = server.wallet.balance;
-  await expect(top(page).getByText(`Balance: Rs. ${balance}/-`)).toBeVisible();
+  await expect(balance(page)).toHaveText(`Balance: Rs. ${server.wallet.balance}/-`);
   const entries = top(page).getByRole('article');
   await expect(entries).toHaveCount(15);
   const debit = entries.first().getByTestId('entry-amount');
@@ -345,7 +347,7 @@ test('the wallet and the add-money dialog in Arabic, dark: mirrored, within the 
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await openWallet(page);
-  await expect(top(page).getByText('Balance: Rs. 250/-')).toBeVisible();
+  await expect(balance(page)).toHaveText('Balance: Rs. 250/-');
   const back = await top(page).getByRole('button', { name: 'Back' }).boundingBox();
   expect(back!.x).toBeGreaterThan(390 / 2);
   await shot(page, testInfo, 'wallet-ar-dark');
