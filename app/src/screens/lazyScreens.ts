@@ -13,6 +13,7 @@ const loaders = import.meta.glob<Record<string, unknown>>([
   './PrivacyPolicy.tsx',
   './home/LocationScreen.tsx',
   './booking/*Screen.tsx',
+  './orders/*Fragment.tsx',
   './wallet/MyWalletFragment.tsx',
   './wallet/PaymentScreenWallet.tsx',
 ]) as Record<string, Loader>;
@@ -71,7 +72,8 @@ export const PaymentScreenWallet = lazyScreen<{ amount: number; updateType: stri
 );
 export const TermsAndConsitions = lazyScreen<object>('TermsAndConsitions.tsx', 'TermsAndConsitions');
 export const PrivacyPolicy = lazyScreen<object>('PrivacyPolicy.tsx', 'PrivacyPolicy');
-export const OrderNewFragment = lazyScreen<object>('OrderNewFragment.tsx', 'OrderNewFragment');
+export const OrderNewFragment = lazyScreen<{ page?: boolean }>('orders/OrderNewFragment.tsx', 'OrderNewFragment');
+export const RescheduleFragment = lazyScreen<{ orderId: number }>('orders/RescheduleFragment.tsx', 'RescheduleFragment');
 export const SupportScreen = lazyScreen<object>('SupportScreen.tsx', 'SupportScreen');
 export const ProfileFragment = lazyScreen<object>('ProfileFragment.tsx', 'ProfileFragment');
 /** The dashboard for screens that the dashboard itself shows (the drawer); others import it directly. */
