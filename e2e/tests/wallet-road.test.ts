@@ -166,8 +166,8 @@ async function openMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
-/** Location, sign-in from the drawer, then the drawer's "Wallet". */
-async function signInToWallet(page: Page, number: string): Promise<void> {
+/** Location and sign-in from the drawer: ends on the dashboard. */
+async function signInFromDrawer(page: Page, number: string): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Select Location' })).toBeVisible({ timeout: 8000 });
   await choose(page, 'Select State', 'Maharashtra');
@@ -177,7 +177,21 @@ async function signInToWallet(page: Page, number: string): Promise<void> {
   await (await openMenu(page)).getByRole('button', { name: 'Sign in' }).click();
   await signIn(page, number);
   await expect(page.getByRole('button', { name: 'Kothrud, Pune' })).toBeVisible();
+}
+
+/** Location, sign-in from the drawer, then the drawer's "Wallet". */
+async function signInToWallet(page: Page, number: string): Promise<void> {
+  await signInFromDrawer(page, number);
   await openWallet(page);
+}
+
+/** The orders tab, then the one booking's details. */
+async function openOnlyOrder(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'My Orders' }).click();
+  const orders = page.getByRole('tabpanel', { name: 'My Orders' });
+  await expect(orders.getByRole('button', { name: 'View Order' })).toHaveCount(1);
+  await orders.getByRole('button', { name: 'View Order' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Order Details', level: 1 })).toBeVisible();
 }
 
 async function openWallet(page: Page): Promise<void> {
@@ -359,4 +373,49 @@ test('the wallet and the add-money dialog in Arabic, dark: mirrored, within the 
   await shot(page, testInfo, 'wallet-dialog-ar-dark');
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow).toBeLessThanOrEqual(0);
+});
+
+test('an order with 79 due: details, "Pay Now", sandbox "Pay", Success!, then nothing due and "paid"', async ({
+  page,
+}, testInfo) => {
+  const number = newNumber();
+  const account = await apiSignIn(page.request, number);
+  await apiTopUp(page.request, account, 100);
+  const orderId = await apiBookWithWallet(page.request, account, 100);
+  await signInFromDrawer(page, number);
+  await openOnlyOrder(page);
+  await expect(top(page).getByText('Rs. 79/-', { exact: false })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Pay Now' }).click();
+
+  await expect(top(page).getByRole('heading', { name: 'Payment', level: 1 })).toBeVisible();
+  await expect(top(page).getByText('Rs. 79/-')).toBeVisible();
+  await shot(page, testInfo, 'pending-payment');
+  await top(page).getByRole('button', { name: 'Pay Now' }).click();
+  await expect(checkoutFrame(page).getByTestId('amount')).toHaveText('₹79.00');
+  await expect(checkoutFrame(page).getByText('Wallet Recharge')).toBeVisible();
+  await checkoutFrame(page).getByRole('button', { name: 'Pay' }).click();
+  await expect(page.getByRole('heading', { name: 'Success!' })).toBeVisible();
+  await page.getByRole('button', { name: 'Home' }).click();
+
+  await openOnlyOrder(page);
+  await expect(top(page).getByText('paid', { exact: true })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Pay Now' })).toHaveCount(0);
+  await shot(page, testInfo, 'order-paid');
+
+  // The server's order and ledger agree: 179 = 100 from the wallet + 79 online, nothing due, the wallet spent once.
+  const detail = await post<{
+    data: { subtotal_amount: number; total_amount: number; wallet_amount: number; payment_status: string };
+  }>(page.request, account, 'order-detail', { booking_id: String(orderId), user_id: account.userId });
+  expect(detail.data).toMatchObject({
+    subtotal_amount: 0,
+    total_amount: 179,
+    wallet_amount: 100,
+    payment_status: 'paid',
+  });
+  const wallet = await walletOf(page.request, account);
+  expect(wallet.wallet.balance).toBe(0);
+  expect(wallet.walletList.map((e) => [e.type, e.amount])).toEqual([
+    ['Debit', 100],
+    ['credit', 100],
+  ]);
 });
