@@ -3,7 +3,7 @@
 // reload during the checkout, a confirmation that never arrives), the history's pages and colours, and paying
 // what is still due on an order. After each, the server's ledger holds exactly what was paid.
 import { expect, test, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test';
-import { choose, otpOf, shot, signIn, top } from './support.ts';
+import { apiSignIn, apiTopUp, auth, choose, shot, signIn, top, type Account } from './support.ts';
 
 test.use({ timezoneId: 'Asia/Kolkata', locale: 'en-IN' });
 
@@ -11,28 +11,6 @@ const API = '/api/api/';
 
 function newNumber(): string {
   return `8${String((Date.now() * 7 + Math.floor(Math.random() * 1e6)) % 1e9).padStart(9, '0')}`;
-}
-
-interface Account {
-  number: string;
-  token: string;
-  userId: number;
-}
-const auth = (a: Account) => ({ authorization: `Bearer ${a.token}` });
-
-/** The same number signed in through the API, as a second device would, for the server-side checks. */
-async function apiSignIn(request: APIRequestContext, number: string): Promise<Account> {
-  const check = await request.post(`${API}check-user`, {
-    data: { contact_number: number, user_type: 'user', player_id: null },
-  });
-  expect(check.ok()).toBe(true);
-  const otp = await otpOf(request, number);
-  const reply = await request.post(`${API}signup-user`, {
-    data: { otp, contact_number: number, user_type: 'user', player_id: null },
-  });
-  expect(reply.ok()).toBe(true);
-  const { data } = (await reply.json()) as { data: { api_token: string; id: number } };
-  return { number, token: data.api_token, userId: data.id };
 }
 
 interface WalletPage {
@@ -45,33 +23,6 @@ async function walletOf(request: APIRequestContext, a: Account, page = 1): Promi
   const r = await request.get(`${API}wallet-list?user_id=${a.userId}&per_page=15&page=${page}`, { headers: auth(a) });
   expect(r.ok()).toBe(true);
   return (await r.json()) as WalletPage;
-}
-
-/** A top-up made on the other device: a gateway order, a sandbox payment, then the confirmation. */
-async function apiTopUp(request: APIRequestContext, a: Account, rupees: number): Promise<void> {
-  const order = await request.post(`${API}payment-order`, {
-    headers: auth(a),
-    data: { purpose: 'wallet', amount: rupees },
-  });
-  expect(order.ok(), await order.text()).toBe(true);
-  const { id } = (await order.json()) as { id: string };
-  const paid = await request.post('/sandbox/razorpay/test/pay', { data: { order_id: id, outcome: 'success' } });
-  expect(paid.ok()).toBe(true);
-  const proof = (await paid.json()) as Record<string, string>;
-  const credit = await request.post(`${API}wallet-credit`, {
-    headers: auth(a),
-    data: {
-      user_id: a.userId,
-      amount: rupees,
-      type: 'credit',
-      txn_id: proof.razorpay_payment_id,
-      payment_status: 'paid',
-      payment_type: 'razorPay',
-      razorpay_order_id: proof.razorpay_order_id,
-      razorpay_signature: proof.razorpay_signature,
-    },
-  });
-  expect(credit.ok(), await credit.text()).toBe(true);
 }
 
 async function post<T>(request: APIRequestContext, a: Account, endpoint: string, data: object): Promise<T> {

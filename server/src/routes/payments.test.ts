@@ -12,25 +12,7 @@ const fresh = () => m.customer(String(++phone));
 const db = () => m.t.database.db;
 const ledger = (userId: number) =>
   db().selectFrom('wallet_transactions').selectAll().where('user_id', '=', userId).execute();
-const credit = (
-  who: { token: string; userId: number },
-  amount: number,
-  p: { paymentId: string; gatewayOrderId: string; signature: string },
-) =>
-  m.post(
-    'wallet-credit',
-    {
-      user_id: who.userId,
-      amount,
-      type: 'credit',
-      txn_id: p.paymentId,
-      payment_status: 'paid',
-      payment_type: 'razorPay',
-      razorpay_order_id: p.gatewayOrderId,
-      razorpay_signature: p.signature,
-    },
-    who.token,
-  );
+const credit: Market['walletCredit'] = (who, amount, p) => m.walletCredit(who, amount, p);
 
 beforeAll(async () => {
   m = await createMarket();

@@ -25,21 +25,7 @@ interface Proof {
   signature: string;
 }
 
-const credit = (who: { token: string; userId: number }, amount: number, p: Proof) =>
-  m.post(
-    'wallet-credit',
-    {
-      user_id: who.userId,
-      amount,
-      type: 'credit',
-      txn_id: p.paymentId,
-      payment_status: 'paid',
-      payment_type: 'razorPay',
-      razorpay_order_id: p.gatewayOrderId,
-      razorpay_signature: p.signature,
-    },
-    who.token,
-  );
+const credit: Market['walletCredit'] = (who, amount, p) => m.walletCredit(who, amount, p);
 
 /**
  * A top-up paid at the gateway that told nobody: the payment is written straight into the sandbox's books, so

@@ -11,7 +11,7 @@ import { navigator } from '../../navigation';
 import { appStore } from '../../store/AppStore';
 import { roundHalfAwayFromZero } from '../../utils/Common';
 import { SuccessScreen } from '../lazyScreens';
-import { ScreenBar, useStartOnce } from '../screenParts';
+import { ScreenBar, useScreenLife, useStartOnce } from '../screenParts';
 import { AddMoneyDialog, TransactionCard } from './walletParts';
 import { applyPage, emptyHistory, loadPage, nextPage, topUp, type HistoryState } from './walletModel';
 
@@ -35,8 +35,7 @@ export const MyWalletFragment = observer(function MyWalletFragment() {
   const [firstLoadDone, setFirstLoadDone] = useState(false);
   const latest = useRef(history);
   latest.current = history;
-  const live = useRef(true);
-  const leaving = useRef(new AbortController());
+  const { live, leaving } = useScreenLife();
   const pageLoading = useRef(false);
   const paying = useRef(false);
   const list = useRef<HTMLUListElement | null>(null);
@@ -69,15 +68,6 @@ export const MyWalletFragment = observer(function MyWalletFragment() {
   }
 
   useStartOnce(() => void reload().finally(() => live.current && setFirstLoadDone(true)));
-  useEffect(() => {
-    live.current = true;
-    const controller = new AbortController();
-    leaving.current = controller;
-    return () => {
-      live.current = false;
-      controller.abort();
-    };
-  }, []);
 
   // A list too short to scroll cannot reach its end by scrolling: the next page follows by itself.
   useEffect(() => {

@@ -1,5 +1,5 @@
 // Paying online what is still due on a booking: the amount, "Pay Now", then the confirmation.
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,28 +13,18 @@ import type { PaymentProof } from '../../network/RestApis';
 import { appStore } from '../../store/AppStore';
 import { boldTextStyle, formatPrice } from '../../utils/Common';
 import { SuccessScreen } from '../lazyScreens';
-import { CenteredSpinner, ScreenBar, useStartOnce } from '../screenParts';
+import { CenteredSpinner, ScreenBar, useScreenLife, useStartOnce } from '../screenParts';
 import { confirmAgain, loadSettings, payDue, type PaymentScreenWalletProps } from './paymentScreenWalletModel';
 
 const cardSx = { m: 1, p: 2, borderRadius: 3, boxShadow: 3, bgcolor: 'background.paper' } as const;
 
 export const PaymentScreenWallet = observer(function PaymentScreenWallet(args: PaymentScreenWalletProps) {
-  const live = useRef(true);
-  const leaving = useRef(new AbortController());
+  const { live, leaving } = useScreenLife();
   const paying = useRef(false);
   // Paid at the gateway but not taken by our backend: "Pay Now" confirms this proof again instead of paying twice.
   const unconfirmed = useRef<PaymentProof | null>(null);
 
   useStartOnce(() => void loadSettings());
-  useEffect(() => {
-    live.current = true;
-    const controller = new AbortController();
-    leaving.current = controller;
-    return () => {
-      live.current = false;
-      controller.abort();
-    };
-  }, []);
 
   function paid(message: string | undefined): void {
     unconfirmed.current = null;
