@@ -47,6 +47,16 @@ export function top(page: Page): Locator {
   return page.locator('[data-route]:not([aria-hidden])');
 }
 
+/** Arabic and the dark theme, as their stored codes set them, then a reload onto the same road. */
+export async function switchToArabicDark(page: Page) {
+  await page.evaluate(() => {
+    localStorage.setItem('selected_language_code', JSON.stringify('ar'));
+    localStorage.setItem('theme_mode_index', JSON.stringify(1));
+  });
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+}
+
 export function categoryTile(page: Page, name: string): Locator {
   return page.getByRole('list', { name: 'Categories' }).getByRole('button', { name, exact: true });
 }

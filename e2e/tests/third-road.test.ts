@@ -3,7 +3,19 @@
 // three ways to place the order (after the service, online through the sandbox checkout, from the wallet), the
 // confirmation and on to the bookings. After each, the backend's order list holds exactly what was placed.
 import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { apiSignIn, apiTopUp, auth, card, categoryTile, choose, shot, signIn, top, type Account } from './support.ts';
+import {
+  apiSignIn,
+  apiTopUp,
+  auth,
+  card,
+  categoryTile,
+  choose,
+  shot,
+  signIn,
+  switchToArabicDark,
+  top,
+  type Account,
+} from './support.ts';
 
 // The backend's "today" is the Indian day; the browser keeps the same calendar.
 test.use({ timezoneId: 'Asia/Kolkata', locale: 'en-IN' });
@@ -240,13 +252,7 @@ test('the date step and the payment screen in Arabic, dark: mirrored, within the
   const number = newNumber();
   await apiSignIn(page.request, number);
   await fillCartToDateStep(page, number);
-  // Switch language and theme as the stored codes do, then reload onto the same road.
-  await page.evaluate(() => {
-    localStorage.setItem('selected_language_code', JSON.stringify('ar'));
-    localStorage.setItem('theme_mode_index', JSON.stringify(1));
-  });
-  await page.reload();
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await switchToArabicDark(page);
   await categoryTile(page, 'Electrician').click();
   await page.getByRole('button', { name: 'Cart', exact: true }).click();
   await top(page).getByRole('button', { name: 'Check Out' }).click();

@@ -3,7 +3,7 @@
 // reload during the checkout, a confirmation that never arrives), the history's pages and colours, and paying
 // what is still due on an order. After each, the server's ledger holds exactly what was paid.
 import { expect, test, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test';
-import { apiSignIn, apiTopUp, auth, choose, shot, signIn, top, type Account } from './support.ts';
+import { apiSignIn, apiTopUp, auth, choose, shot, signIn, switchToArabicDark, top, type Account } from './support.ts';
 
 test.use({ timezoneId: 'Asia/Kolkata', locale: 'en-IN' });
 
@@ -305,12 +305,7 @@ test('the wallet and the add-money dialog in Arabic, dark: mirrored, within the 
   const account = await apiSignIn(page.request, number);
   await apiTopUp(page.request, account, 250);
   await signInToWallet(page, number);
-  await page.evaluate(() => {
-    localStorage.setItem('selected_language_code', JSON.stringify('ar'));
-    localStorage.setItem('theme_mode_index', JSON.stringify(1));
-  });
-  await page.reload();
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await switchToArabicDark(page);
   await openWallet(page);
   await expect(balance(page)).toHaveText('Balance: Rs. 250/-');
   const back = await top(page).getByRole('button', { name: 'Back' }).boundingBox();
@@ -369,4 +364,26 @@ test('an order with 79 due: details, "Pay Now", sandbox "Pay", Success!, then no
     ['Debit', 100],
     ['credit', 100],
   ]);
+});
+
+test('paying what is due in Arabic, dark: mirrored, within the phone, and paid', async ({ page }, testInfo) => {
+  const number = newNumber();
+  const account = await apiSignIn(page.request, number);
+  await apiTopUp(page.request, account, 100);
+  await apiBookWithWallet(page.request, account, 100);
+  await signInFromDrawer(page, number);
+  await switchToArabicDark(page);
+  await openOnlyOrder(page);
+  await top(page).getByRole('button', { name: 'Pay Now' }).click();
+  await expect(top(page).getByRole('heading', { name: 'قسط', level: 1 })).toBeVisible();
+  await expect(top(page).getByText('Rs. 79/-')).toBeVisible();
+  const back = await top(page).getByRole('button', { name: 'Back' }).boundingBox();
+  expect(back!.x).toBeGreaterThan(390 / 2);
+  await shot(page, testInfo, 'pending-payment-ar-dark');
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+  await top(page).getByRole('button', { name: 'Pay Now' }).click();
+  await checkoutFrame(page).getByRole('button', { name: 'Pay' }).click();
+  await expect(page.getByRole('heading', { name: 'Success!' })).toBeVisible();
+  await shot(page, testInfo, 'success-ar-dark');
 });
