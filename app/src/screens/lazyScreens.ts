@@ -73,7 +73,10 @@ export const PaymentScreenWallet = lazyScreen<{ amount: number; updateType: stri
 export const TermsAndConsitions = lazyScreen<object>('TermsAndConsitions.tsx', 'TermsAndConsitions');
 export const PrivacyPolicy = lazyScreen<object>('PrivacyPolicy.tsx', 'PrivacyPolicy');
 export const OrderNewFragment = lazyScreen<{ page?: boolean }>('orders/OrderNewFragment.tsx', 'OrderNewFragment');
-export const RescheduleFragment = lazyScreen<{ orderId: number }>('orders/RescheduleFragment.tsx', 'RescheduleFragment');
+export const RescheduleFragment = lazyScreen<{ orderId: number }>(
+  'orders/RescheduleFragment.tsx',
+  'RescheduleFragment',
+);
 export const SupportScreen = lazyScreen<object>('SupportScreen.tsx', 'SupportScreen');
 export const ProfileFragment = lazyScreen<object>('ProfileFragment.tsx', 'ProfileFragment');
 /** The dashboard for screens that the dashboard itself shows (the drawer); others import it directly. */
