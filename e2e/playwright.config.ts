@@ -60,7 +60,15 @@ export default defineConfig({
     url: `${baseURL}/api/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+      // Every journey signs in from this one address.
+      OTP_SENDS_PER_CLIENT_HOUR: '1000',
+    },
     stdout: 'pipe',
   },
 });

@@ -122,8 +122,9 @@ function ReviewDialog({
             value={shown}
             precision={0.5}
             onChange={(_e, v) => {
-              // The lowest choice is one star.
-              const value = Math.max(1, v ?? 1);
+              if (v !== null && !Number.isFinite(v)) return;
+              // The lowest choice is one star; tapping the chosen star again keeps it.
+              const value = Math.max(1, v ?? shown);
               setShown(value);
               setRating(value);
             }}
@@ -279,7 +280,7 @@ function Summary({ detail, showTax, onToggleTax }: { detail: Detail; showTax: bo
               <ButtonBase
                 onClick={onToggleTax}
                 aria-expanded={showTax}
-                sx={{ display: 'flex', gap: 0.5, minHeight: 40, fontSize: 14 }}
+                sx={{ display: 'flex', gap: 0.5, minHeight: 40, typography: 'body2' }}
               >
                 {row.label}
                 <InfoOutlinedIcon fontSize="small" />
@@ -328,35 +329,39 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ orderId
   const [reviewOpen, setReviewOpen] = useState(false);
   const [rateCardOpen, setRateCardOpen] = useState(false);
 
-  async function load() {
-    const reply = await request(async () => requireDetail(await getOrderDetail(orderId)));
+  /**
+   * `quiet`: nobody tapped for it (the opening, which may come with a notification's toast; the reload after a
+   * saved review, whose toast says so): the toast on screen stays up.
+   */
+  async function load(quiet = false) {
+    const reply = await request(async () => requireDetail(await getOrderDetail(orderId)), { background: quiet });
     setTried(true);
     // A failed load keeps what was shown.
     if (reply) setDetail(reply);
   }
 
-  useStartOnce(() => void load());
+  useStartOnce(() => void load(true));
 
   const o = detail?.data;
   const buttons = o ? detailButtons(o, detail.review) : undefined;
   const docLink = o ? bookingDocumentUrl(o, appConfig.apiBaseUrl, appConfig.bookingDocBase) : '';
 
   let body: ReactNode;
-  if (appStore.isLoading) {
+  if (appStore.isLoading || !tried) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
         <CircularProgress aria-label="Loading" />
       </Box>
     );
   } else if (!detail || !o || !buttons) {
-    body = tried ? (
+    body = (
       <Box role="alert" sx={{ textAlign: 'center', pt: 6, px: 3 }}>
         <Typography sx={{ mb: 2 }}>This order could not be loaded.</Typography>
         <Button variant="contained" sx={{ minHeight: 48 }} onClick={() => void load()}>
           Try again
         </Button>
       </Box>
-    ) : null;
+    );
   } else {
     const partner = partnerSection(o);
     body = (
@@ -507,7 +512,7 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ orderId
           comment={comment}
           onComment={setComment}
           onClose={() => setReviewOpen(false)}
-          onSaved={() => void load()}
+          onSaved={() => void load(true)}
         />
       )}
       {rateCardOpen && detail && <RateCardDialog detail={detail} onClose={() => setRateCardOpen(false)} />}
