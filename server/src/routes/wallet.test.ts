@@ -8,6 +8,7 @@ import { randomAlnum } from '../gateway/keys.ts';
 import { SandboxStore } from '../gateway/sandbox/store.ts';
 import { ledgerSum } from '../repositories/wallet.ts';
 import { sweepUnclaimed } from '../services/payments.ts';
+import { settleOpenTopUps } from '../services/topUps.ts';
 
 const CAP = 5000;
 let m: Market;
@@ -169,6 +170,23 @@ describe('a top-up whose confirmation never arrived', () => {
       .where('user_id', '=', who.userId)
       .execute();
     expect(open.map((o) => o.claimed_at)).toEqual([null, null]);
+  });
+
+  it('a gateway that does not answer holds the wallet read only briefly; the top-up is credited on a later read', async () => {
+    const who = await fresh();
+    await paidSilently(who.token, 60);
+    const gateway = m.t.app.ctx.gateway;
+    const real = gateway.fetchOrderPayments.bind(gateway);
+    gateway.fetchOrderPayments = () => new Promise(() => undefined); // Razorpay hangs
+    try {
+      const started = Date.now();
+      expect(await settleOpenTopUps(m.t.app.ctx, who.userId, 200)).toBe(0);
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(await m.balance(who.userId)).toBe(0);
+    } finally {
+      gateway.fetchOrderPayments = real;
+    }
+    expect((await walletList(who)).json().wallet.balance).toBe(60);
   });
 
   it('tells the app the top-up cap with the wallet', async () => {
