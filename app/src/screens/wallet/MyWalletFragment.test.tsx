@@ -198,6 +198,19 @@ describe('MyWalletFragment top-up', () => {
     expect(currentToast()).toBe('Money added to your wallet successfully');
   });
 
+  it('a double tap on Submit starts one top-up', async () => {
+    const user = await open({ total: 0, balance: 0 });
+    await user.click(await screen.findByRole('button', { name: 'Add Money' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Add Money' });
+    await user.type(within(dialog).getByRole('textbox', { name: 'Enter amount' }), '250');
+    await user.dblClick(within(dialog).getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(checkouts[0]?.opened).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(requestsTo('payment-order')).toHaveLength(1);
+    expect(checkouts).toHaveLength(1);
+    expect(currentToast()).toBe('');
+  });
+
   it('"Fail": the localized text, nothing credited, and the dialog works again', async () => {
     const user = await open({ total: 0, balance: 0 });
     await typeAmount(user, '250');

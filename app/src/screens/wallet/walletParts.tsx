@@ -35,6 +35,8 @@ export function AddMoneyDialog({
   const [error, setError] = useState<string | undefined>();
 
   function submit(): void {
+    // A second tap while the dialog closes is not a second top-up (nor an empty field).
+    if (!open) return;
     const check = checkTopUpAmount(text, topUpMax);
     if (!check.ok) {
       setError(check.message);
