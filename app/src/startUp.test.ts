@@ -91,6 +91,20 @@ describe('start-up', () => {
     log.mockRestore();
   });
 
+  it('a signed-in user whose token cannot be read starts signed out', async () => {
+    for (const [k, v] of Object.entries(signedIn)) localStorage.setItem(k, JSON.stringify(v));
+    setSecureStorageBackend({
+      read: async () => {
+        throw new Error('secure storage unavailable: no IndexedDB');
+      },
+      write: async () => {},
+    });
+    await startUp();
+    expect(appStore.isLoggedIn).toBe(false);
+    expect(localStorage.getItem('IS_LOGGED_IN')).toBe('false');
+    expect(appStore.token).toBe('');
+  });
+
   it('starts a first run logged out, light and in English', async () => {
     await startUp();
     expect(appStore.isLoggedIn).toBe(false);

@@ -48,7 +48,7 @@ export const CategoryTermsScreen = lazyScreen<{ categoryId?: number }>(
   'CategoryTermsScreen.tsx',
   'CategoryTermsScreen',
 );
-export const DateSelectScreen = lazyScreen<object>('DateSelectScreen.tsx', 'DateSelectScreen');
+export const DateSelectScreen = lazyScreen<object>('booking/DateSelectScreen.tsx', 'DateSelectScreen');
 export const PaymentScreen = lazyScreen<{
   address: string;
   timeSlotId: number;
@@ -56,7 +56,7 @@ export const PaymentScreen = lazyScreen<{
   timeSlotLabel: string;
   customerName: string;
   customerPhone: string;
-}>('PaymentScreen.tsx', 'PaymentScreen');
+}>('booking/PaymentScreen.tsx', 'PaymentScreen');
 export const OrderSuccessScreen = lazyScreen<object>('OrderSuccessScreen.tsx', 'OrderSuccessScreen');
 export const SuccessScreen = lazyScreen<object>('SuccessScreen.tsx', 'SuccessScreen');
 export const NotificationScreen = lazyScreen<object>('NotificationScreen.tsx', 'NotificationScreen');

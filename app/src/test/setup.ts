@@ -1,9 +1,13 @@
 // jsdom lacks a few browser APIs that MUI and embla-carousel use.
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import '@testing-library/jest-dom/vitest';
 
 afterEach(() => cleanup());
+
+// Every screen test waits on real HTTP round trips, and the first render of a file builds MUI's styles from
+// cold: in a full parallel run that takes longer than Testing Library's default second of waiting.
+configure({ asyncUtilTimeout: 5000 });
 
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>

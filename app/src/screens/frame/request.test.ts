@@ -82,6 +82,18 @@ describe('the request step', () => {
     expect(currentToast()).toBe('');
     await started;
   });
+  it('with a busy mark of its own tells that mark, not the app flag, and still takes down a stale toast', async () => {
+    toast('Added to cart');
+    const marks: boolean[] = [];
+    const pending = request(() => Promise.reject(new Error('Service not in your area')), {
+      busy: (on) => marks.push(on),
+    });
+    expect(currentToast()).toBe('');
+    expect(appStore.isLoading).toBe(false);
+    await pending;
+    expect(marks).toEqual([true, false]);
+    expect(currentToast()).toBe('Service not in your area');
+  });
 });
 
 describe('the request of a dialog', () => {

@@ -5,7 +5,7 @@ import { addDays, format, startOfDay } from 'date-fns';
 import { backendForFile, bodyOf, currentToast, endpointOf, json, renderInApp, topRoute } from '../../test/catalogueKit';
 import type { RecordedRequest } from '../../network/testServer';
 import { dayLabel } from '../../components/DateTimeline';
-import { NO_SLOTS_TEXT } from '../DateSelectScreen';
+import { NO_SLOTS_TEXT } from '../booking/bookingForm';
 import { OrderNewFragment } from '../lazyScreens';
 import { RescheduleFragment } from './RescheduleFragment';
 
