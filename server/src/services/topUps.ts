@@ -7,8 +7,11 @@ import { lockWallet } from '../repositories/wallet.ts';
 import { pushAfterCommit, type PendingPush } from './notifications.ts';
 import { creditTopUp } from './payments.ts';
 
-/** Older open top-ups are left to the unclaimed-payment sweep. */
-export const SETTLE_WINDOW_MS = 24 * 60 * 60_000;
+/**
+ * Older open top-ups are left to the unclaimed-payment sweep (which starts at 30 minutes): an abandoned checkout
+ * costs its owner's wallet reads a gateway look-up for two hours at most.
+ */
+export const SETTLE_WINDOW_MS = 2 * 60 * 60_000;
 /** At most this many gateway look-ups per wallet read. */
 export const SETTLE_AT_MOST = 5;
 /** How long a wallet read waits for the gateway; a slower answer is left to the webhook and the sweep. */
