@@ -133,6 +133,19 @@ describe('MyWalletFragment history', () => {
     expect(screen.queryByRole('list', { name: 'Wallet history' })).toBeNull();
   });
 
+  it('a failed first load: its text, no balance made up, and a way to try again', async () => {
+    backend({ total: 3, balance: 30 });
+    server.answer(json({ message: 'Token Expired' }, 401));
+    const user = userEvent.setup();
+    renderInApp(<MyWalletFragment />);
+    const retry = await screen.findByRole('button', { name: 'Balance not loaded: try again' });
+    expect(currentToast()).toBe('Token Expired');
+    expect(screen.queryByText(/^Balance: Rs\./)).toBeNull();
+    await user.click(retry);
+    await screen.findByText('Balance: Rs. 30/-');
+    expect(screen.getAllByRole('article')).toHaveLength(3);
+  });
+
   it('a debit entry is drawn in the error colour, a credit in the success colour', async () => {
     await open({ total: 2, balance: 1 });
     const [debit, credit] = screen.getAllByTestId('entry-amount');
