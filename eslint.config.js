@@ -65,8 +65,19 @@ export default tseslint.config(
             ),
             zone(
               './app/src/utils/Common.tsx',
-              ['./app/src/screens', './app/src/network', './app/src/store', './app/src/utils/cartProvider.tsx'],
-              'utils/Common is a leaf',
+              [
+                './app/src/screens',
+                './app/src/components',
+                './app/src/network',
+                './app/src/store',
+                './app/src/navigation',
+                './app/src/platform',
+                './app/src/model',
+                './app/src/utils/cartProvider.tsx',
+                './app/src/utils/cartActions.ts',
+                './app/src/utils/playerId.ts',
+              ],
+              'utils/Common is a leaf: colours and the language list only',
             ),
             zone('./app/src/components', './app/src/screens', 'components never import screens'),
             zone(
@@ -117,7 +128,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/platform/**', 'app/src/network/NetworkUtils.ts', 'app/src/**/*.test.{ts,tsx}', 'app/src/test/**'],
+    files: ['app/src/platform/**', 'app/src/network/NetworkUtils.ts', 'app/src/**/*.test.{ts,tsx}', 'app/test/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
 );

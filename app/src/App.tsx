@@ -1,7 +1,10 @@
 // MyApp: the cart counter at the root, the theme and text direction, the navigator, the toast and dialog hosts,
-// and the connectivity watch.
+// and the connectivity watch with its no-internet cover.
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Modal from '@mui/material/Modal';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -18,21 +21,42 @@ import { appStore } from './store/AppStore';
 import { appTheme, emotionCache } from './theme/AppTheme';
 import { CartProvider, CartProviderScope } from './utils/cartProvider';
 
+/** Whether the no-internet cover is up: set by the connectivity watch alone. */
+export const connection = observable({ offline: false });
+
 /**
- * Offline covers the top screen with NoInternetScreen (at most one); online closes it when it is on top,
- * leaving the screen below as it was. Returns the function that cancels the subscription.
+ * Offline raises the no-internet cover over everything (screens, side menu, dialogs) and holds the browser's
+ * back button; online takes it down, leaving everything below as it was. Returns the function that cancels
+ * the subscription.
  */
 export function watchConnectivity(nav: Navigator, conn: Connectivity = defaultConnectivity): () => void {
-  return conn.subscribe((online) => {
-    if (!online) {
-      debugLog.log('not connected');
-      if (!nav.contains(NoInternetScreen)) void nav.push(NoInternetScreen, {}, { slide: false });
-      return;
-    }
-    if (nav.isTop(NoInternetScreen)) nav.pop();
-    debugLog.log('connected');
+  const cancel = conn.subscribe((online) => {
+    debugLog.log(online ? 'connected' : 'not connected');
+    runInAction(() => (connection.offline = !online));
+    nav.holdBack(!online);
   });
+  return () => {
+    cancel();
+    // Nothing would take the cover down any more.
+    runInAction(() => (connection.offline = false));
+    nav.holdBack(false);
+  };
 }
+
+/** Above MUI's drawer (1200), dialogs (1300), toasts (1400) and tooltips (1500). */
+export const COVER_Z_INDEX = 1600;
+
+const ConnectionCover = observer(function ConnectionCover() {
+  // A modal without onClose: it takes the focus, hides the rest from assistive technology, and Escape or a
+  // tap does not close it.
+  return (
+    <Modal open={connection.offline} hideBackdrop sx={{ zIndex: COVER_Z_INDEX }}>
+      <Box sx={{ position: 'fixed', inset: 0, outline: 'none' }} tabIndex={-1}>
+        <NoInternetScreen />
+      </Box>
+    </Modal>
+  );
+});
 
 const Frame = observer(function Frame({ navigator }: { navigator: Navigator }) {
   const code = appStore.selectedLanguageCode;
@@ -46,6 +70,7 @@ const Frame = observer(function Frame({ navigator }: { navigator: Navigator }) {
         <NavigatorHost navigator={navigator} direction={direction} />
         <ToastHost />
         <ConfirmDialogHost />
+        <ConnectionCover />
       </ThemeProvider>
     </CacheProvider>
   );

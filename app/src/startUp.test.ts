@@ -7,7 +7,7 @@ import { createMemorySecureStorage, setSecureStorageBackend } from './platform/s
 import { currentToast } from './components/Toast';
 import { startUp } from './startUp';
 import { appStore } from './store/AppStore';
-import { saveOneSignalPlayerId } from './utils/Common';
+import { saveOneSignalPlayerId } from './utils/playerId';
 
 const signedIn: Record<string, unknown> = {
   IS_LOGGED_IN: true,

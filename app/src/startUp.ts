@@ -8,7 +8,7 @@ import { secureStorage } from './platform/secureStorage';
 import { preloadImage } from './platform/systemUi';
 import { appStore } from './store/AppStore';
 import { buttonTextColor } from './theme/appColors';
-import { saveOneSignalPlayerId } from './utils/Common';
+import { saveOneSignalPlayerId } from './utils/playerId';
 
 export async function startUp(): Promise<void> {
   // Open the preference store; the language list (en/en-US, hi/hi-IN) gives the frame's declared locales.

@@ -27,7 +27,7 @@ import { preferences } from '../platform/preferences';
 import { createMemorySecureStorage, setSecureStorageBackend } from '../platform/secureStorage';
 import { appStore } from '../store/AppStore';
 import * as api from './RestApis';
-import { apiServerForFile, json, type RecordedRequest } from './testServer';
+import { apiServerForFile, json, type RecordedRequest } from '../../test/testServer';
 
 const server = apiServerForFile();
 let secure: ReturnType<typeof createMemorySecureStorage>;

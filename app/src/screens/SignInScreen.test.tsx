@@ -7,7 +7,7 @@ import { currentToast } from '../components/Toast';
 import { SignInScreen } from './SignInScreen';
 import { phoneInput } from '../utils/phoneNumber';
 import { OtpLoginPage } from './lazyScreens';
-import { freshApp, renderScreen, startBackend, status } from '../test/screenHarness';
+import { freshApp, renderScreen, startBackend, status } from '../../test/screenHarness';
 
 let refuse = false;
 let backend: Awaited<ReturnType<typeof startBackend>>;

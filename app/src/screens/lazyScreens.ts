@@ -1,6 +1,7 @@
 // Screens loaded on first use. Screens open one another in circles (sign-in → OTP → dashboard → sign-in), so
 // they reach each other through this table of loaders instead of importing each other.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { loadWhenOnline } from '../platform/connectivity';
 
 type Loader = () => Promise<Record<string, unknown>>;
 
@@ -24,7 +25,8 @@ function lazyScreen<P = any>(file: string, name: string): LazyExoticComponent<Co
   // Fail when this module loads, not when a customer first taps through to the screen.
   if (!load) throw new Error(`no screen file ${file} for ${name}`);
   return lazy(async () => {
-    const mod = await load();
+    // Code that could not be fetched offline is fetched again when the connection returns.
+    const mod = await loadWhenOnline(load);
     const Screen = mod[name] ?? mod.default;
     if (!Screen) throw new Error(`${file} has no export ${name}`);
     return { default: Screen as ComponentType<P> };

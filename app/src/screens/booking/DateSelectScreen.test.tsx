@@ -8,8 +8,16 @@ import { appStore } from '../../store/AppStore';
 import { navigator } from '../../navigation';
 import { setActiveLanguage, LanguageHi } from '../../locale';
 import { dayLabel } from '../../components/DateTimeline';
-import type { RecordedRequest } from '../../network/testServer';
-import { backendForFile, bodyOf, currentToast, endpointOf, json, renderInApp, topRoute } from '../../test/catalogueKit';
+import type { RecordedRequest } from '../../../test/testServer';
+import {
+  backendForFile,
+  bodyOf,
+  currentToast,
+  endpointOf,
+  json,
+  renderInApp,
+  topRoute,
+} from '../../../test/catalogueKit';
 import { DateSelectScreen } from './DateSelectScreen';
 import { NO_SLOTS_TEXT, contactChecks, dateTimeText, slotRows } from './bookingForm';
 import { PaymentScreen } from '../lazyScreens';
@@ -262,7 +270,8 @@ describe('the location drop-downs', () => {
       area_id: 6,
       service_ids: ['5', '6'],
     });
-  });
+    // Three drop-downs, a slot and "Continue" over real HTTP: a full parallel run needs more than the default.
+  }, 30_000);
 });
 
 describe('"Continue"', () => {

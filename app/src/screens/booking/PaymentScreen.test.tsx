@@ -6,7 +6,7 @@ import { appStore } from '../../store/AppStore';
 import type { CheckoutEvent, CheckoutEvents, CheckoutOptions, PaymentCheckout } from '../../platform/paymentCheckout';
 import type * as PaymentCheckoutModule from '../../platform/paymentCheckout';
 import { currentToastLook } from '../../components/Toast';
-import type { RecordedRequest } from '../../network/testServer';
+import type { RecordedRequest } from '../../../test/testServer';
 import {
   backendForFile,
   bodyOf,
@@ -16,7 +16,7 @@ import {
   json,
   renderInApp,
   topRoute,
-} from '../../test/catalogueKit';
+} from '../../../test/catalogueKit';
 import { PaymentScreen } from './PaymentScreen';
 import { paymentFigures, type PaymentScreenProps } from './paymentModel';
 import { OrderSuccessScreen } from '../lazyScreens';

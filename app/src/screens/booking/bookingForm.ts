@@ -49,8 +49,10 @@ export function slotRows<T>(slots: readonly T[]): T[][] {
   return rows;
 }
 
+type SlotTimes = Pick<TimeSlots, 'id' | 'fromtime' | 'totime'>;
+
 /** The same slot on another day's list: the same id and the same times. */
-export function sameSlot(a: TimeSlots, b: TimeSlots): boolean {
+export function sameSlot(a: SlotTimes, b: SlotTimes): boolean {
   return a.id === b.id && a.fromtime === b.fromtime && a.totime === b.totime;
 }
 

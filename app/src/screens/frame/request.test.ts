@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearToast, currentToast, toast } from '../../components/Toast';
 import { getTerms, submitReviewApi } from '../../network/RestApis';
-import { apiServerForFile, json } from '../../network/testServer';
+import { apiServerForFile, json } from '../../../test/testServer';
 import { appStore } from '../../store/AppStore';
 import { request, requestInDialog } from './request';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { apiServerForFile, json, type RecordedRequest } from '../../network/testServer';
+import { apiServerForFile, json, type RecordedRequest } from '../../../test/testServer';
 import { preferences } from '../../platform/preferences';
 import { appStore } from '../../store/AppStore';
 import { LocationChoice } from './locationChoice';

@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { backendForFile, bodyOf, currentToast, endpointOf, json, renderInApp, topRoute } from '../../test/catalogueKit';
-import type { RecordedRequest } from '../../network/testServer';
+import {
+  backendForFile,
+  bodyOf,
+  currentToast,
+  endpointOf,
+  json,
+  renderInApp,
+  topRoute,
+} from '../../../test/catalogueKit';
+import type { RecordedRequest } from '../../../test/testServer';
 import { appStore } from '../../store/AppStore';
 import { currentToastLook } from '../../components/Toast';
 import { appTheme } from '../../theme/AppTheme';
@@ -120,9 +128,11 @@ describe('OrderNewFragment', () => {
     expect(currentToast()).toBe('Please select reason');
     expect(server.requests.map(endpointOf)).not.toContain('order-update');
     await user.click(within(dialog).getByRole('checkbox', { name: 'Found another provider' }));
-    await user.click(within(dialog).getByRole('button', { name: 'Submit' }));
+    // A double tap sends one cancellation.
+    await user.dblClick(within(dialog).getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(currentToast()).toBe('Your order has been cancelled'));
     expect(currentToastLook().background).toBe(appTheme('light', 'ltr').palette.error.main);
+    expect(server.requests.filter((r) => endpointOf(r) === 'order-update')).toHaveLength(1);
     const cancel = server.requests.find((r) => endpointOf(r) === 'order-update')!;
     expect(bodyOf(cancel)).toEqual({ order_id: 20, type: 'reason', reason: 'Found another provider', user_id: 17 });
     await waitFor(() => expect(pagesAsked()).toEqual([1, 2, 1]));

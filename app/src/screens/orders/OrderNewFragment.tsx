@@ -1,6 +1,6 @@
 // "My Orders": the customer's bookings page by page, with what can be done with each one: view, reschedule,
 // cancel with a reason, re-order, call the partner. The dashboard's orders tab, and a page of its own.
-import { useMemo, useState, type UIEvent } from 'react';
+import { useMemo, useRef, useState, type UIEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -270,12 +270,27 @@ export const OrderNewFragment = observer(function OrderNewFragment({ page = fals
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK) void pages.loadMore();
   }
 
+  // A second tap on "Submit" while the first is on its way would be refused by the backend, and its failure
+  // toast would cover the success of the first.
+  const sending = useRef(false);
+  async function once<T>(send: () => Promise<T | undefined>): Promise<T | undefined> {
+    if (sending.current) return undefined;
+    sending.current = true;
+    try {
+      return await send();
+    } finally {
+      sending.current = false;
+    }
+  }
+
   async function submitCancel(order: Order, reason: string) {
     const checked = cancelBody(order.id ?? 0, reason, appStore.userId ?? -1);
     if (!checked.ok) return toast(checked.message);
-    const reply = await requestInDialog(
-      () => updateOrderApi(checked.body),
-      () => setCancelling(undefined),
+    const reply = await once(() =>
+      requestInDialog(
+        () => updateOrderApi(checked.body),
+        () => setCancelling(undefined),
+      ),
     );
     if (!reply) return;
     toast(reply.message, { background: theme.palette.error.main, color: '#FFFFFF' });
@@ -285,9 +300,11 @@ export const OrderNewFragment = observer(function OrderNewFragment({ page = fals
   async function submitReorder(order: Order, comment: string) {
     const checked = reorderBody(order, appStore, comment);
     if (!checked.ok) return toast(checked.message);
-    const reply = await requestInDialog(
-      () => reorderApi(checked.body),
-      () => setReordering(undefined),
+    const reply = await once(() =>
+      requestInDialog(
+        () => reorderApi(checked.body),
+        () => setReordering(undefined),
+      ),
     );
     if (!reply) return;
     toast(reply.message);

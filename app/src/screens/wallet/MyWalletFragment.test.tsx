@@ -1,14 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { backendForFile, bodyOf, currentToast, endpointOf, json, renderInApp, topRoute } from '../../test/catalogueKit';
-import { checkouts, paidProof } from '../../test/fakeCheckout';
-import type { RecordedRequest } from '../../network/testServer';
+import {
+  backendForFile,
+  bodyOf,
+  currentToast,
+  endpointOf,
+  json,
+  renderInApp,
+  topRoute,
+} from '../../../test/catalogueKit';
+import { checkouts, paidProof } from '../../../test/fakeCheckout';
+import type { RecordedRequest } from '../../../test/testServer';
 import { SuccessScreen } from '../lazyScreens';
 import { MyWalletFragment } from './MyWalletFragment';
 
 vi.mock('../../platform/paymentCheckout', async (original) =>
-  (await import('../../test/fakeCheckout')).withFakeCheckout(await original()),
+  (await import('../../../test/fakeCheckout')).withFakeCheckout(await original()),
 );
 
 const server = backendForFile();

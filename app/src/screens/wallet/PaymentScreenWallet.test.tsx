@@ -2,14 +2,22 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appStore } from '../../store/AppStore';
-import { backendForFile, bodyOf, currentToast, endpointOf, json, renderInApp, topRoute } from '../../test/catalogueKit';
-import { checkouts, paidProof } from '../../test/fakeCheckout';
-import type { RecordedRequest } from '../../network/testServer';
+import {
+  backendForFile,
+  bodyOf,
+  currentToast,
+  endpointOf,
+  json,
+  renderInApp,
+  topRoute,
+} from '../../../test/catalogueKit';
+import { checkouts, paidProof } from '../../../test/fakeCheckout';
+import type { RecordedRequest } from '../../../test/testServer';
 import { SuccessScreen } from '../lazyScreens';
 import { PaymentScreenWallet } from './PaymentScreenWallet';
 
 vi.mock('../../platform/paymentCheckout', async (original) =>
-  (await import('../../test/fakeCheckout')).withFakeCheckout(await original()),
+  (await import('../../../test/fakeCheckout')).withFakeCheckout(await original()),
 );
 
 const server = backendForFile();

@@ -3,8 +3,8 @@
 // it with
 //   vi.mock('…/platform/paymentCheckout', async (original) =>
 //     (await import('…/test/fakeCheckout')).withFakeCheckout(await original()));
-import type * as PaymentCheckoutModule from '../platform/paymentCheckout';
-import type { CheckoutEvent, CheckoutEvents, CheckoutOptions, PaymentCheckout } from '../platform/paymentCheckout';
+import type * as PaymentCheckoutModule from '../src/platform/paymentCheckout';
+import type { CheckoutEvent, CheckoutEvents, CheckoutOptions, PaymentCheckout } from '../src/platform/paymentCheckout';
 
 export class FakeCheckout implements PaymentCheckout {
   handlers = new Map<CheckoutEvent, (p: never) => void>();

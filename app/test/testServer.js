@@ -3,7 +3,7 @@
 // that the app's type check needs no Node typings.
 import { createServer } from 'node:http';
 import { afterAll, beforeAll } from 'vitest';
-import { appConfig } from '../platform/appConfig';
+import { appConfig } from '../src/platform/appConfig';
 
 export const JSON_UTF8 = { 'content-type': 'application/json; charset=utf-8' };
 

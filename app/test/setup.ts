@@ -36,5 +36,5 @@ w.IntersectionObserver ??= NoopObserver;
 w.ResizeObserver ??= NoopObserver;
 
 // jsdom has no IndexedDB: the token goes to an in-memory secure storage in unit tests.
-import { createMemorySecureStorage, setSecureStorageBackend } from '../platform/secureStorage';
+import { createMemorySecureStorage, setSecureStorageBackend } from '../src/platform/secureStorage';
 if (typeof indexedDB === 'undefined') setSecureStorageBackend(createMemorySecureStorage());
