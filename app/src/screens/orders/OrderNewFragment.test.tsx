@@ -88,8 +88,8 @@ describe('OrderNewFragment', () => {
     scrollToEnd(main);
     await new Promise((r) => setTimeout(r, 100));
     expect(pagesAsked()).toEqual([1, 2, 3]);
-    const refs = screen.getAllByText(/^ORV\d+$/).map((e) => e.textContent);
-    expect(refs).toEqual(orders.map((o) => o.ref_id));
+    const refs = screen.getAllByText(/^OrderID: ORV\d+$/).map((e) => e.textContent);
+    expect(refs).toEqual(orders.map((o) => `OrderID: ${o.ref_id}`));
   });
 
   it('draws each state: completed reads "Completed" and offers re-order; cancelled is red with no call', async () => {
