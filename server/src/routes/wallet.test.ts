@@ -1,7 +1,7 @@
 // The wallet over HTTP with the sandbox gateway: the top-up amount rule on both roads (payment-order and
 // wallet-credit), and a top-up the gateway captured whose confirmation never came, credited once on the next
 // wallet read whatever else reports it.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMarket, MARKET_NOW, settle, type Market } from '../../test/market.ts';
 import { paymentSignature } from '../gateway/signature.ts';
 import { randomAlnum } from '../gateway/keys.ts';
@@ -85,16 +85,17 @@ describe('top-up amount', () => {
   it('wallet-credit refuses an amount that is not whole rupees with the same message, and credits nothing', async () => {
     const who = await fresh();
     const p = await m.payOnline(who.token, 'wallet', 250);
-    await settle();
-    const before = await m.balance(who.userId);
+    // The sandbox's own webhook credits the genuine payment, asynchronously: wait for it.
+    await vi.waitFor(async () => expect(await m.balance(who.userId)).toBe(25000), { timeout: 5000 });
     const r = await credit(who, 250.5, p);
     expect(r.statusCode).toBe(400);
     expect(r.json().message).toBe('Enter the amount in whole rupees');
     const over = await credit(who, CAP + 1, p);
     expect(over.json().message).toBe(`A top-up can be at most Rs. ${CAP}`);
-    // The genuine payment is credited once, by its webhook, not by the refused requests.
-    expect(await m.balance(who.userId)).toBe(before);
-    expect(before).toBe(25000);
+    // Credited once, by its webhook, not again by the refused requests.
+    await settle();
+    expect(await m.balance(who.userId)).toBe(25000);
+    expect(await ledgerSum(db(), who.userId)).toBe(25000);
   });
 });
 
