@@ -1,6 +1,9 @@
 // Environment → typed configuration. Every setting is optional; defaults suit the embedded single-machine setup.
 import { resolve } from 'node:path';
 
+/** The default cap of one wallet top-up, in rupees. */
+export const DEFAULT_TOP_UP_MAX_RUPEES = 100_000;
+
 export interface Config {
   port: number;
   host: string;
@@ -36,6 +39,8 @@ export interface Config {
   poolSize: number;
   /** Seconds a catalogue reply is kept in this process (0: not kept). */
   catalogueCacheSeconds: number;
+  /** The most one wallet top-up may add, in whole rupees (WALLET_TOP_UP_MAX_RUPEES). */
+  walletTopUpMaxRupees: number;
   otp: OtpLimits;
   load: LoadLimits;
   /** Limits on the routes that cost a gateway call or storage, per client address and per signed-in user. */
@@ -166,6 +171,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       requestTimeoutMs: countSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000,
     },
     rateLimits: DEFAULT_RATE_LIMITS,
+    walletTopUpMaxRupees: countSetting(env, 'WALLET_TOP_UP_MAX_RUPEES', DEFAULT_TOP_UP_MAX_RUPEES),
     otp: {
       validSeconds: 300,
       wrongTriesPerCode: 5,

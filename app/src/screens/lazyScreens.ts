@@ -17,6 +17,8 @@ const loaders = import.meta.glob<Record<string, unknown>>([
   './account/PrivacyPolicy.tsx',
   './booking/*Screen.tsx',
   './orders/*Fragment.tsx',
+  './wallet/MyWalletFragment.tsx',
+  './wallet/PaymentScreenWallet.tsx',
 ]) as Record<string, Loader>;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -67,7 +69,11 @@ export const OrderDetailsScreen = lazyScreen<{ orderId: number }>(
   'OrderDetailsScreen',
 );
 export const EditProfileScreen = lazyScreen<object>('account/EditProfileScreen.tsx', 'EditProfileScreen');
-export const MyWalletFragment = lazyScreen<object>('MyWalletFragment.tsx', 'MyWalletFragment');
+export const MyWalletFragment = lazyScreen<object>('wallet/MyWalletFragment.tsx', 'MyWalletFragment');
+export const PaymentScreenWallet = lazyScreen<{ amount: number; updateType: string; orderId: number }>(
+  'wallet/PaymentScreenWallet.tsx',
+  'PaymentScreenWallet',
+);
 export const TermsAndConsitions = lazyScreen<object>('account/TermsAndConsitions.tsx', 'TermsAndConsitions');
 export const PrivacyPolicy = lazyScreen<object>('account/PrivacyPolicy.tsx', 'PrivacyPolicy');
 export const OrderNewFragment = lazyScreen<{ page?: boolean }>('orders/OrderNewFragment.tsx', 'OrderNewFragment');

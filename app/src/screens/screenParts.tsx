@@ -1,6 +1,6 @@
 // Pieces shared by the catalogue and cart screens: the top bar of a pushed screen, the centred spinner,
-// the pair of rounded bottom buttons.
-import { useEffect, useRef, type ReactNode } from 'react';
+// the pair of rounded bottom buttons, and the hooks of a screen's life.
+import { useEffect, useRef, type MutableRefObject, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,6 +25,25 @@ export function useStartOnce(start: () => void): void {
     started.current = true;
     latest.current();
   }, []);
+}
+
+/**
+ * Whether the screen is still shown (`live`) and a signal aborted when it goes (`leaving`), so that a reply or a
+ * checkout that outlives the screen changes nothing.
+ */
+export function useScreenLife(): { live: MutableRefObject<boolean>; leaving: MutableRefObject<AbortController> } {
+  const live = useRef(true);
+  const leaving = useRef(new AbortController());
+  useEffect(() => {
+    live.current = true;
+    const controller = new AbortController();
+    leaving.current = controller;
+    return () => {
+      live.current = false;
+      controller.abort();
+    };
+  }, []);
+  return { live, leaving };
 }
 
 /** "Subtotal: Rs. 1199/-" for 1198.6. */

@@ -25,8 +25,8 @@ import { creditWallet, lockWallet } from '../repositories/wallet.ts';
 import { isPostgres, nowIso, type AppContext } from '../context.ts';
 import { rupeeText, toPaise } from '../money.ts';
 import { notify, pushAfterCommit, type PendingPush } from './notifications.ts';
+import { topUpPaise } from './topUpAmount.ts';
 
-const MAX_TOP_UP_PAISE = 1_00_000_00;
 export const UNCLAIMED_AFTER_MS = 30 * 60_000;
 
 function gatewayFailure(err: unknown): AppError {
@@ -46,6 +46,7 @@ export async function createPaymentOrder(
   userId: number,
   req: PaymentOrderRequest,
 ): Promise<PaymentOrderResponse> {
+  if (req.purpose === 'wallet' && req.amount !== undefined) topUpPaise(req.amount, ctx.config.walletTopUpMaxRupees);
   let paise: number | null = req.amount === undefined ? null : toPaise(req.amount);
   if (req.amount !== undefined && paise === null) throw badRequest('The amount can have at most two decimals');
   let orderId: number | null = null;
@@ -63,7 +64,6 @@ export async function createPaymentOrder(
     throw badRequest('Send the amount to pay');
   }
   if (paise < 100) throw badRequest('The amount must be at least Rs. 1');
-  if (req.purpose === 'wallet' && paise > MAX_TOP_UP_PAISE) throw badRequest('A top-up can be at most Rs. 100000');
   if (req.purpose === 'order') {
     const lines = await cartLines(ctx.db, userId);
     if (lines.length === 0) throw badRequest('Your cart is empty');
