@@ -65,8 +65,9 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
       max: config.poolSize ?? DEFAULT_POOL_SIZE,
-      // A request waits at most this long for a connection, so a database that is down is answered with 503.
-      connectionTimeoutMillis: 5_000,
+      // A connection is waited for at most this long (a database that hangs is answered with 503, not never); one
+      // that refuses connections fails at once. Queued work behind a busy row lock may take seconds: not too short.
+      connectionTimeoutMillis: 30_000,
     });
     // A connection the server drops (restart, failover, admin kill) must not crash the process, whether it is idle
     // in the pool or held by a request: the request's query fails, the pool replaces the connection.
