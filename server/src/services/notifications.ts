@@ -4,6 +4,7 @@ import { nowIso, type AppContext } from '../context.ts';
 import {
   insertNotification,
   markAllRead,
+  notificationCount,
   notificationsOf,
   playerIdOf,
   unreadCount,
@@ -38,7 +39,7 @@ const EVENTS: Record<OrderEvent, { type: string; subject: string; text: (ref: st
   unclaimed_credited: {
     type: 'payment_credited',
     subject: 'Payment Credited',
-    text: (r) => `your payment ${r} was credited to your wallet`,
+    text: (r) => `your payment of ${r} was credited to your wallet`,
   },
   wallet_credited: { type: 'wallet_credited', subject: 'Wallet Credited', text: (r) => `wallet credited with ${r}` },
 };
@@ -111,10 +112,10 @@ export async function notificationList(
 ): Promise<NotificationListResponse> {
   if (type === 'markas_read') await markAllRead(ctx.db, userId, nowIso(ctx));
   const perPage = 15;
-  const [rows, unread] = await Promise.all([
-    notificationsOf(ctx.db, userId, perPage, (page - 1) * perPage),
-    unreadCount(ctx.db, userId),
-  ]);
+  const offset = (page - 1) * perPage;
+  const [total, unread] = await Promise.all([notificationCount(ctx.db, userId), unreadCount(ctx.db, userId)]);
+  // Past the last page there is nothing to read.
+  const rows = offset < total ? await notificationsOf(ctx.db, userId, perPage, offset) : [];
   return {
     notification_data: rows.map((r) => ({
       id: String(r.id),

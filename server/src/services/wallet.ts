@@ -8,6 +8,7 @@ import { creditTopUp, verifyPayment } from './payments.ts';
 import { isPostgres, nowIso, type AppContext } from '../context.ts';
 import { pushAfterCommit, type PendingPush } from './notifications.ts';
 import { pagination } from './pagination.ts';
+import { moneyTransaction } from './transactions.ts';
 import { settleOpenTopUps } from './topUps.ts';
 import { topUpPaise } from './topUpAmount.ts';
 
@@ -58,7 +59,7 @@ export async function walletCredit(ctx: AppContext, userId: number, req: WalletC
     paise,
   );
   const pushes: PendingPush[] = [];
-  const credited = await ctx.db.transaction().execute(async (trx) => {
+  const credited = await moneyTransaction(ctx, async (trx) => {
     await lockWallet(trx, userId, nowIso(ctx), isPostgres(ctx));
     return creditTopUp(trx, ctx, v, 'wallet', pushes);
   });
