@@ -1,7 +1,7 @@
 // What reading the wallet costs now that it first settles the reader's open top-ups, on the real server (SQLite,
 // WAL, synchronous=FULL) with the embedded sandbox gateway, side by side in one run:
 //   1. "health" (the baseline: the same server, no database work);
-//   2. "wallet-list" for a customer with a 20-entry history and no open top-up (one indexed look-up is added);
+//   2. "wallet-list" for a customer with a 15-entry history and no open top-up (one indexed look-up is added);
 //   3. the same for a customer who also left 5 top-up checkouts unpaid in the last day (each read asks the gateway
 //      about those 5; here the gateway answers in-process, so this is the server's own share, not the network's).
 // Run: npm run bench:wallet -w bench   (DURATION seconds and CONNECTIONS may be set in the environment)
@@ -87,8 +87,8 @@ async function main(): Promise<void> {
   const { proc, port } = await spawnListening(self, ['--serve', dir]);
   try {
     const base = `http://127.0.0.1:${port}`;
-    const settled = await customer(base, '9300000001', 20, 0);
-    const waiting = await customer(base, '9300000002', 20, 5);
+    const settled = await customer(base, '9300000001', 15, 0);
+    const waiting = await customer(base, '9300000002', 15, 5);
     const list = (c: { userId: number }) => `${base}${API}wallet-list?user_id=${c.userId}&per_page=15&page=1`;
     const health = await run('health (baseline)', `${base}${API}health`);
     const none = await run('wallet-list, no open top-up', list(settled), settled.token);

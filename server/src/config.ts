@@ -35,12 +35,12 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Days a sign-in token stays valid. */
   tokenTtlDays: number;
+  /** The most one wallet top-up may add, in whole rupees (WALLET_TOP_UP_MAX_RUPEES). */
+  walletTopUpMaxRupees: number;
   /** PostgreSQL connections this process may hold. */
   poolSize: number;
   /** Seconds a catalogue reply is kept in this process (0: not kept). */
   catalogueCacheSeconds: number;
-  /** The most one wallet top-up may add, in whole rupees (WALLET_TOP_UP_MAX_RUPEES). */
-  walletTopUpMaxRupees: number;
   otp: OtpLimits;
   load: LoadLimits;
   /** Limits on the routes that cost a gateway call or storage, per client address and per signed-in user. */
@@ -162,6 +162,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     onesignalApiKey: env.ONESIGNAL_API_KEY || undefined,
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     tokenTtlDays: countSetting(env, 'TOKEN_TTL_DAYS', 90),
+    walletTopUpMaxRupees: countSetting(env, 'WALLET_TOP_UP_MAX_RUPEES', DEFAULT_TOP_UP_MAX_RUPEES),
     catalogueCacheSeconds: wholeSetting(env, 'CATALOGUE_CACHE_SECONDS', 30),
     poolSize: countSetting(env, 'DATABASE_POOL_SIZE', 10),
     load: {
@@ -171,7 +172,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       requestTimeoutMs: countSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000,
     },
     rateLimits: DEFAULT_RATE_LIMITS,
-    walletTopUpMaxRupees: countSetting(env, 'WALLET_TOP_UP_MAX_RUPEES', DEFAULT_TOP_UP_MAX_RUPEES),
     otp: {
       validSeconds: 300,
       wrongTriesPerCode: 5,

@@ -6,6 +6,7 @@ import { openTopUpsOf } from '../repositories/topUps.ts';
 import { lockWallet } from '../repositories/wallet.ts';
 import { pushAfterCommit, type PendingPush } from './notifications.ts';
 import { creditTopUp } from './payments.ts';
+import { moneyTransaction } from './transactions.ts';
 
 /**
  * Older open top-ups are left to the unclaimed-payment sweep (which starts at 30 minutes): an abandoned checkout
@@ -60,7 +61,7 @@ export async function settleOpenTopUps(ctx: AppContext, userId: number, waitMs =
   for (const v of found) {
     if (!v) continue;
     const pushes: PendingPush[] = [];
-    const done = await ctx.db.transaction().execute(async (trx) => {
+    const done = await moneyTransaction(ctx, async (trx) => {
       await lockWallet(trx, userId, nowIso(ctx), isPostgres(ctx));
       return creditTopUp(trx, ctx, v, 'wallet', pushes);
     });
