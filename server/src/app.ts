@@ -1,6 +1,5 @@
 // buildApp(config, deps): the Fastify instance with its plugins and routes. Tests drive it through app.inject.
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
@@ -15,6 +14,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { loadAppSecret } from './secret.ts';
 import { resolveGatewayKeys } from './gateway/keys.ts';
 import { addSecurityHeaders } from './securityHeaders.ts';
+import { compressReplies, serveAppBundle } from './http/appBundle.ts';
 import { createSmsSender } from './sms/index.ts';
 import type { SmsSender } from './sms/types.ts';
 import { SmsOutbox } from './sms/outbox.ts';
@@ -111,6 +111,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   addSecurityHeaders(app);
+  await compressReplies(app);
   if (config.appOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: config.appOrigins,
@@ -135,7 +136,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: false, index: 'index.html' });
+    await serveAppBundle(app, config.appDist);
   } else {
     app.log.warn(`no app bundle in ${config.appDist}: only the API is served (npm start builds it)`);
   }
