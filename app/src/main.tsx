@@ -6,6 +6,7 @@ import '@fontsource/montserrat/500.css';
 import '@fontsource/montserrat/700.css';
 import { MyApp } from './App';
 import { debugLog } from './platform/debugLog';
+import { prepareOffline } from './platform/serviceWorker';
 import { startUp } from './startUp';
 
 // A failed step must not leave the splash up for good: show the app with what was restored.
@@ -16,3 +17,4 @@ createRoot(document.getElementById('root')!).render(
     <MyApp />
   </StrictMode>,
 );
+prepareOffline();

@@ -35,8 +35,10 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
     globalDecompression: false,
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
-    // JSON, text and SVG; pictures and PDFs are compressed already.
-    customTypes: /^(application\/(?:[\w.+-]+\+)?json|text\/(?!event-stream)[\w.+-]+|image\/svg\+xml)(?:;|$)/,
+    // JSON, text, scripts the build did not compress (the service worker) and SVG; pictures and PDFs are
+    // compressed already.
+    customTypes:
+      /^(application\/(?:[\w.+-]+\+)?json|application\/javascript|text\/(?!event-stream)[\w.+-]+|image\/svg\+xml)(?:;|$)/,
   });
   // API replies that may carry a customer's data are kept out of every HTTP cache.
   app.addHook('onSend', async (req, reply, payload) => {
