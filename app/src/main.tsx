@@ -5,6 +5,7 @@ import '@fontsource/montserrat/400.css';
 import '@fontsource/montserrat/500.css';
 import '@fontsource/montserrat/700.css';
 import { MyApp } from './App';
+import { followOtherTabs } from './otherTabs';
 import { debugLog } from './platform/debugLog';
 import { prepareOffline } from './platform/serviceWorker';
 import { startUp } from './startUp';
@@ -18,3 +19,4 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 prepareOffline();
+followOtherTabs();
