@@ -111,6 +111,17 @@ describe('frame', () => {
     await act(() => appStore.setLanguage('en'));
     expect(document.documentElement.dir).toBe('ltr');
   });
+
+  it("keeps the page's dark class of the first paint in step with later theme switches", async () => {
+    document.documentElement.className = 'dark'; // as index.html sets it for a stored dark theme
+    await appStore.setDarkMode(true);
+    const { conn } = fakeConnectivity();
+    render(<MyApp home={Form} navigator={new Navigator()} connectivity={conn} />);
+    await act(() => appStore.setDarkMode(false));
+    expect(document.documentElement.classList.contains('dark')).toBe(false);
+    await act(() => appStore.setDarkMode(true));
+    expect(document.documentElement.classList.contains('dark')).toBe(true);
+  });
 });
 
 describe('splash', () => {

@@ -11,7 +11,7 @@ import { directionOf, languageCodeOf } from './locale';
 import { navigator as appNavigator, NavigatorHost, type Navigator, type Screen } from './navigation';
 import { connectivity as defaultConnectivity, type Connectivity } from './platform/connectivity';
 import { debugLog } from './platform/debugLog';
-import { setDocumentLocale } from './platform/systemUi';
+import { setDocumentLocale, setDocumentTheme } from './platform/systemUi';
 import { NoInternetScreen } from './screens/NoInternetScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import { appStore } from './store/AppStore';
@@ -39,6 +39,7 @@ const Frame = observer(function Frame({ navigator }: { navigator: Navigator }) {
   const direction = directionOf(code);
   const theme = appTheme(appStore.isDarkMode ? 'dark' : 'light', direction, languageCodeOf(code));
   useLayoutEffect(() => setDocumentLocale(code, direction), [code, direction]);
+  useLayoutEffect(() => setDocumentTheme(appStore.isDarkMode), [appStore.isDarkMode]);
   return (
     <CacheProvider value={emotionCache(direction)}>
       <ThemeProvider theme={theme}>

@@ -34,6 +34,7 @@ import { toast } from '../components/Toast';
 import { boldTextStyle, formatDate, formatPrice, inputDecoration, roundHalfAwayFromZero } from '../utils/Common';
 import { ScreenBar, barButtonSx, errorText } from './screenParts';
 import { OrderSuccessScreen } from './lazyScreens';
+import { FILLED } from '../theme/accessibleColors';
 
 export interface PaymentScreenProps {
   address: string;
@@ -46,7 +47,6 @@ export interface PaymentScreenProps {
 }
 
 const GREEN = '#008000';
-const RED = '#FF0000';
 /** Blue text; on the dark card a lighter blue, so that it stays readable. */
 const blue = (t: Theme) => (t.palette.mode === 'dark' ? '#7EA6FF' : '#0000FF');
 const green = (t: Theme) => (t.palette.mode === 'dark' ? '#4CC35A' : GREEN);
@@ -194,7 +194,7 @@ export function readCouponReply(reply: unknown): { message: string; discount?: n
 // ---- pieces ----
 
 /** The coupon texts: white on red. */
-export const RED_TOAST = { background: '#FF0000', color: '#FFFFFF' } as const;
+export const RED_TOAST = { background: FILLED.red, color: '#FFFFFF' } as const;
 
 function redToast(message: string): void {
   toast(message, RED_TOAST);
@@ -492,7 +492,10 @@ export const PaymentScreen = observer(function PaymentScreen(args: PaymentScreen
                     value={couponCode}
                     slotProps={{ htmlInput: { 'aria-label': 'Coupon code', readOnly: true, style: { minHeight: 32 } } }}
                   />
-                  <Button onClick={onRemoveCoupon} sx={{ minHeight: 48, fontWeight: 700, color: RED, flexShrink: 0 }}>
+                  <Button
+                    onClick={onRemoveCoupon}
+                    sx={{ minHeight: 48, fontWeight: 700, color: 'error.main', flexShrink: 0 }}
+                  >
                     Remove
                   </Button>
                 </Box>

@@ -4,6 +4,7 @@ import { arEG, enUS, hiIN } from '@mui/material/locale';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { brandColor, buttonTextColor, defaultRadius } from './appColors';
+import { FILLED, stateShades } from './accessibleColors';
 
 export type Direction = 'ltr' | 'rtl';
 
@@ -39,6 +40,7 @@ function build(mode: 'light' | 'dark', direction: Direction, language: string): 
   const surface = dark ? '#1E1E1E' : '#FFFFFF';
   const background = dark ? '#090909' : '#FFFFFF';
   const unselected = dark ? 'rgba(255, 255, 255, 0.6)' : '#000000';
+  const shades = stateShades(dark);
   // The toolkit's own texts follow the language (Arabic too, though it is not a declared locale).
   const toolkitTexts = language === 'ar' ? arEG : language === 'hi' ? hiIN : enUS;
   return createTheme(
@@ -49,8 +51,14 @@ function build(mode: 'light' | 'dark', direction: Direction, language: string): 
         primary: dark
           ? { main: '#282828', contrastText: '#FFFFFF' }
           : { main: brandColor, light: swatch[300], dark: swatch[700], contrastText: '#FFFFFF' },
-        secondary: { main: '#FF0000' },
-        error: { main: '#FF0000' },
+        // The accent and the state colours in shades that keep AA contrast (theme/accessibleColors.ts); the
+        // contrast threshold makes the toolkit pick the text on filled colours for 4.5:1 as well.
+        contrastThreshold: 4.5,
+        secondary: { main: shades.red, dark: FILLED.red },
+        error: { main: shades.red, dark: FILLED.red },
+        success: { main: shades.green, dark: FILLED.green },
+        warning: { main: shades.orange, dark: FILLED.orange },
+        text: { secondary: shades.secondaryText },
         background: { default: background, paper: surface },
         divider: dark ? 'rgba(255, 255, 255, 0.12)' : '#EAEAEA',
         action: { active: dark ? '#FFFFFF' : '#1E1E1E' },
@@ -58,7 +66,7 @@ function build(mode: 'light' | 'dark', direction: Direction, language: string): 
       shape: { borderRadius: defaultRadius },
       typography: {
         fontFamily,
-        h6: dark ? { color: '#757575' } : {},
+        h6: dark ? { color: shades.secondaryText } : {},
         button: { textTransform: 'none' },
       },
       components: {
