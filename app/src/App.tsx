@@ -37,9 +37,10 @@ export function watchConnectivity(nav: Navigator, conn: Connectivity = defaultCo
 const Frame = observer(function Frame({ navigator }: { navigator: Navigator }) {
   const code = appStore.selectedLanguageCode;
   const direction = directionOf(code);
-  const theme = appTheme(appStore.isDarkMode ? 'dark' : 'light', direction, languageCodeOf(code));
+  const dark = appStore.isDarkMode;
+  const theme = appTheme(dark ? 'dark' : 'light', direction, languageCodeOf(code));
   useLayoutEffect(() => setDocumentLocale(code, direction), [code, direction]);
-  useLayoutEffect(() => setDocumentTheme(appStore.isDarkMode), [appStore.isDarkMode]);
+  useLayoutEffect(() => setDocumentTheme(dark), [dark]);
   return (
     <CacheProvider value={emotionCache(direction)}>
       <ThemeProvider theme={theme}>

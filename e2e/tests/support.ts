@@ -2,6 +2,7 @@
 // route, the home tiles and service cards, screenshots, and the accessibility check of a screen.
 import {
   expect,
+  test,
   type APIRequestContext,
   type BrowserContext,
   type Locator,
@@ -103,6 +104,10 @@ function describeViolations(results: AxeResults['violations']): string[] {
  * as rule, element and reason. Lower routes are hidden and inert, so only the screen on top is checked.
  */
 export async function expectAccessible(page: Page, screen: string) {
+  // Six runs of axe and the switches between them: more time for the journey.
+  test.info().setTimeout(test.info().timeout + 30_000);
+  // Six runs of axe and the switches between them: more time for the journey.
+  test.info().setTimeout(test.info().timeout + 30_000);
   const before = await page.evaluate(() => ({
     language: JSON.parse(localStorage.getItem('selected_language_code') ?? '"en"') as string,
     theme: JSON.parse(localStorage.getItem('theme_mode_index') ?? '0') as number,

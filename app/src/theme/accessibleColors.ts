@@ -1,7 +1,7 @@
 // The colours that carry text or a state (red, green, orange, grey and the secondary text), in shades that keep
 // 4.5:1 (WCAG AA for text) on the backgrounds they are drawn on: white and the #EAEAEA page of the code screen in
 // the light theme; the cards (#1E1E1E), the page (#090909) and the dark bars (#282828) in the dark theme.
-// Light shades keep the hue and are darkened until they pass; on the dark backgrounds darker cannot pass, so the
+// Light shades keep the hue and are darkened until they pass, with a small margin; on the dark backgrounds darker cannot pass, so the
 // dark theme lightens instead. Filled badges and buttons use the `filled` shades under white text in both themes.
 
 export interface StateShades {
@@ -18,23 +18,23 @@ export interface StateShades {
 }
 
 export const LIGHT_SHADES: StateShades = {
-  red: '#D60000', // #FF0000 gives 4.00:1 on white, 3.32:1 on #EAEAEA
-  green: '#007C00', // CSS green #008000 gives 4.27:1 on #EAEAEA
-  orange: '#935F00', // CSS orange #FFA500 gives 1.97:1 on white
-  grey: '#6A6A6A', // #9E9E9E gives 2.68:1 on white
-  secondaryText: '#6A6A6A', // #757575 gives 3.83:1 on #EAEAEA
+  red: '#D30000', // #FF0000 gives 4.00:1 on white, 3.32:1 on #EAEAEA
+  green: '#007800', // CSS green #008000 gives 4.27:1 on #EAEAEA
+  orange: '#8F5C00', // CSS orange #FFA500 gives 1.97:1 on white
+  grey: '#666666', // #9E9E9E gives 2.68:1 on white
+  secondaryText: '#666666', // #757575 gives 3.83:1 on #EAEAEA
 };
 
 export const DARK_SHADES: StateShades = {
-  red: '#FF4E4E', // #FF0000 gives 4.17:1 on #1E1E1E
-  green: '#42A142', // #008000 gives 3.25:1 on #1E1E1E
+  red: '#FF5C5C', // #FF0000 gives 4.17:1 on #1E1E1E
+  green: '#4CAF50', // #008000 gives 3.25:1 on #1E1E1E
   orange: '#FFA500', // passes as it is (8.44:1)
   grey: '#9E9E9E', // passes as it is (6.22:1)
-  secondaryText: '#8F8F8F', // #757575 gives 3.62:1 on #1E1E1E
+  secondaryText: '#949494', // #757575 gives 3.62:1 on #1E1E1E
 };
 
 /** Backgrounds of filled badges and bars under white text (5.4:1 and more), the same in both themes. */
-export const FILLED = { red: '#D60000', green: '#007C00', orange: '#935F00' } as const;
+export const FILLED = { red: '#D30000', green: '#007800', orange: '#8F5C00' } as const;
 
 export function stateShades(dark: boolean): StateShades {
   return dark ? DARK_SHADES : LIGHT_SHADES;
