@@ -26,10 +26,10 @@ vi.mock('./utils/cartProvider', async () => {
   };
 });
 
-function fakeConnectivity() {
+function fakeConnectivity(startOnline = true) {
   const listeners = new Set<ConnectivityListener>();
   const conn: Connectivity = {
-    isOnline: () => true,
+    isOnline: () => startOnline,
     subscribe(l) {
       listeners.add(l);
       return () => listeners.delete(l);
@@ -84,6 +84,24 @@ describe('connectivity watch', () => {
     emit(true);
     expect(nav.depth).toBe(3);
     expect(nav.contains(NoInternetScreen)).toBe(true);
+  });
+
+  it('covers an app opened offline, covers a new task again, and uncovers it when the connection returns', () => {
+    const { conn, emit } = fakeConnectivity(false);
+    const nav = new Navigator();
+    render(<MyApp home={Form} navigator={nav} connectivity={conn} />);
+    expect(nav.isTop(NoInternetScreen)).toBe(true);
+    expect(nav.depth).toBe(2);
+    // The splash hands over with a new task: the cover goes back over the new screen.
+    act(() => void nav.replaceAll(Form, {}));
+    expect(nav.isTop(NoInternetScreen)).toBe(true);
+    expect(nav.depth).toBe(2);
+    emit(true);
+    expect(nav.depth).toBe(1);
+    expect(screen.getByRole('textbox', { name: 'Note' })).toBeTruthy();
+    // Online again: a new task stays uncovered.
+    act(() => void nav.replaceAll(Form, {}));
+    expect(nav.depth).toBe(1);
   });
 
   it('shows the Hindi texts with "hi" and stops watching when the root goes', async () => {

@@ -1,6 +1,7 @@
 // MyApp: the cart counter at the root, the theme and text direction, the navigator, the toast and dialog hosts,
 // and the connectivity watch.
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -20,18 +21,40 @@ import { CartProvider, CartProviderScope } from './utils/cartProvider';
 
 /**
  * Offline covers the top screen with NoInternetScreen (at most one); online closes it when it is on top,
- * leaving the screen below as it was. Returns the function that cancels the subscription.
+ * leaving the screen below as it was. An app opened without a connection (from the service worker's copy) is
+ * covered from the start, and a new task that replaces every route while offline (the splash's, say) is
+ * covered again: the screens draw what the cache holds (the last catalogue) under the cover, ready when the
+ * connection returns. Returns the function that cancels the subscription.
  */
 export function watchConnectivity(nav: Navigator, conn: Connectivity = defaultConnectivity): () => void {
-  return conn.subscribe((online) => {
+  let offline = !conn.isOnline();
+  const cover = () => {
+    if (!nav.contains(NoInternetScreen)) void nav.push(NoInternetScreen, {}, { slide: false });
+  };
+  if (offline) {
+    debugLog.log('not connected');
+    cover();
+  }
+  const stopKeeping = reaction(
+    () => nav.top(),
+    () => {
+      if (offline) cover();
+    },
+  );
+  const stopWatching = conn.subscribe((online) => {
+    offline = !online;
     if (!online) {
       debugLog.log('not connected');
-      if (!nav.contains(NoInternetScreen)) void nav.push(NoInternetScreen, {}, { slide: false });
+      cover();
       return;
     }
     if (nav.isTop(NoInternetScreen)) nav.pop();
     debugLog.log('connected');
   });
+  return () => {
+    stopKeeping();
+    stopWatching();
+  };
 }
 
 const Frame = observer(function Frame({ navigator }: { navigator: Navigator }) {

@@ -32,7 +32,8 @@ export function brandSwatch(): Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 7
   };
 }
 
-export const fontFamily = '"Montserrat", system-ui, sans-serif';
+/** Montserrat for Latin letters; Devanagari and Arabic letters fall through to the bundled Noto faces. */
+export const fontFamily = '"Montserrat", "Noto Sans Devanagari", "Noto Sans Arabic", system-ui, sans-serif';
 
 function build(mode: 'light' | 'dark', direction: Direction, language: string): Theme {
   const dark = mode === 'dark';
