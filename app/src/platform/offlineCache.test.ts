@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { catalogueCacheKey, isCatalogueRequest, isKeepableReply } from './offlineCache';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { catalogueCacheKey, isCatalogueRequest, isKeepableReply, readsFromOfflineCopy } from './offlineCache';
 
 const origin = 'https://orvane.example';
 const at = (path: string) => new URL(path, origin);
@@ -58,5 +58,23 @@ describe('what the service worker keeps', () => {
     [200, null, false],
   ])('a %s reply of type %s is kept: %s', (status, type, kept) => {
     expect(isKeepableReply(status, type)).toBe(kept);
+  });
+});
+
+describe('requests sent without a connection', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const withWorker = (controller: object | null) =>
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { controller } });
+
+  it('only catalogue reads, and only on a page the service worker controls', () => {
+    const here = (path: string) => new URL(path, location.href).href;
+    expect(readsFromOfflineCopy(here('/api/api/dashboard-detail'), 'POST')).toBe(false); // no worker
+    withWorker(null);
+    expect(readsFromOfflineCopy(here('/api/api/dashboard-detail'), 'POST')).toBe(false); // not controlled yet
+    withWorker({});
+    expect(readsFromOfflineCopy(here('/api/api/dashboard-detail'), 'POST')).toBe(true);
+    expect(readsFromOfflineCopy(here('/api/api/cart-list'), 'GET')).toBe(false);
+    expect(readsFromOfflineCopy(here('/api/api/place-order'), 'POST')).toBe(false);
+    expect(readsFromOfflineCopy('https://elsewhere.example/api/api/dashboard-detail', 'POST')).toBe(false);
   });
 });

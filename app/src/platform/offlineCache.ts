@@ -53,6 +53,16 @@ export function isKeepableReply(status: number, contentType: string | null): boo
   return status === 200 && /^application\/json\b/i.test(contentType ?? '');
 }
 
+/**
+ * Whether a request may go out without a connection because the service worker answers it from its copy: a
+ * catalogue read on a page the worker controls. Everything else is refused before it is sent.
+ */
+export function readsFromOfflineCopy(url: string, method: string): boolean {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return false;
+  const target = new URL(url, location.href);
+  return isCatalogueRequest(target, method, location.origin);
+}
+
 /** Pictures kept on the device: how many and how long (the oldest go first). */
 export const PICTURE_CACHE = { name: 'pictures', maxEntries: 150, maxAgeSeconds: 30 * 24 * 3600 } as const;
 export const FONT_CACHE = { name: 'fonts', maxEntries: 20, maxAgeSeconds: 365 * 24 * 3600 } as const;
