@@ -6,10 +6,11 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 
 /**
- * Replies smaller than this go as they are: below it a compressed reply still fits the same single TCP segment
- * and saves no round trip (bench/server-compression.ts measures the break-even).
+ * Replies smaller than this go as they are: with its headers (~400 bytes) such a reply fits one TCP segment of
+ * 1448 bytes, so compressing it saves no segment and only costs server time (bench/server-compression.ts
+ * measures each catalogue reply: the largest that saved nothing was 575 B, the smallest that saved one 1283 B).
  */
-export const COMPRESS_THRESHOLD = 1400;
+export const COMPRESS_THRESHOLD = 1024;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
