@@ -87,6 +87,11 @@ export default tseslint.config(
             ),
             zone('./server/src/services', './server/src/routes', 'services never import routes'),
             zone(
+              './server/src/ops',
+              ['./server/src/repositories', './server/src/db'],
+              'operator commands go through services/operator.ts',
+            ),
+            zone(
               './server/src/db',
               ['./server/src/routes', './server/src/services', './server/src/repositories'],
               'db is the floor',

@@ -20,7 +20,7 @@ const self = fileURLToPath(import.meta.url);
 async function serve(dataDir: string): Promise<void> {
   const { buildApp } = await import('../server/src/app.ts');
   const config = await quietConfig(dataDir);
-  const app = await buildApp(config, { logger: false, market: { sweep: false } });
+  const app = await buildApp(config, { logger: false, sweep: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const a = app.server.address();
   process.stdout.write(`PORT ${typeof a === 'object' && a ? a.port : 0}\n`);

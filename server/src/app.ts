@@ -1,4 +1,5 @@
-// buildApp(config, deps): the Fastify instance with its plugins and routes. Tests drive it through app.inject.
+// buildApp(config, deps): the Fastify instance with its plugins, the one application context and every route.
+// Tests drive it through app.inject.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifySwagger from '@fastify/swagger';
@@ -18,6 +19,11 @@ import { compressReplies, serveAppBundle } from './http/appBundle.ts';
 import { createSmsSender } from './sms/index.ts';
 import type { SmsSender } from './sms/types.ts';
 import { SmsOutbox } from './sms/outbox.ts';
+import { GatewayClient } from './gateway/client.ts';
+import { inProcessFetch, SANDBOX_PREFIX } from './gateway/sandbox/inProcessFetch.ts';
+import { sandboxGateway } from './gateway/sandbox/plugin.ts';
+import { oneSignalSender } from './push/onesignal.ts';
+import { sweepUnclaimed } from './services/payments.ts';
 import { healthRoutes } from './routes/health.ts';
 import { accountRoutes } from './routes/account.ts';
 import { locationRoutes } from './routes/location.ts';
@@ -26,7 +32,13 @@ import { cartRoutes } from './routes/cart.ts';
 import { pagesRoutes } from './routes/pages.ts';
 import { imagesRoutes } from './routes/images.ts';
 import { outboxRoutes } from './routes/outbox.ts';
-import { marketRoutes, type MarketOptions } from './routes/market.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { walletRoutes } from './routes/wallet.ts';
+import { paymentRoutes, webhookRoutes } from './routes/payments.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { supportRoutes } from './routes/support.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { documentRoutes } from './routes/documents.ts';
 
 export interface AppDeps {
   logger?: boolean;
@@ -36,9 +48,13 @@ export interface AppDeps {
   database?: DatabaseHandle;
   clock?: Clock;
   sms?: SmsSender;
-  /** Options of the marketplace routes (push base URL, the sweep timer). */
-  market?: MarketOptions;
+  /** Replaces OneSignal's base URL (tests point it at a local fake). */
+  oneSignalBaseUrl?: string;
+  /** Run the unclaimed-payment sweep on a timer (default true). */
+  sweep?: boolean;
 }
+
+const SWEEP_EVERY_MS = 5 * 60_000;
 
 // Bodies are checked without type coercion (a number where text is due is refused); query strings are coerced.
 type BuildValidator = ReturnType<typeof AjvCompiler>;
@@ -89,6 +105,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await migrateToLatest(database.db);
     app.addHook('onClose', async () => database.close());
   }
+  const keys = resolveGatewayKeys(config);
+  const sandbox = config.paymentGateway === 'sandbox';
+  if (keys.generated) app.log.info(`sandbox gateway: generated test key ${keys.keyId}; secrets kept in ${keys.file}`);
+  if (sandbox) app.log.info(`sandbox gateway on ${SANDBOX_PREFIX} (key ${keys.keyId})`);
   const ctx: AppContext = {
     config,
     db: database.db,
@@ -97,7 +117,24 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     sms: deps.sms ?? createSmsSender(config, clock),
     secret: loadAppSecret(config.dataDir, config.appSecret),
     publicBase: (config.publicUrl ?? '').replace(/\/+$/, ''),
-    gatewayKeys: resolveGatewayKeys(config),
+    gatewayKeys: keys,
+    gateway: new GatewayClient({
+      baseUrl:
+        config.razorpayBaseUrl ?? (sandbox ? `http://sandbox.internal${SANDBOX_PREFIX}` : 'https://api.razorpay.com'),
+      keyId: keys.keyId,
+      keySecret: keys.keySecret,
+      ...(sandbox && !config.razorpayBaseUrl ? { fetch: inProcessFetch(app) } : {}),
+    }),
+    gatewayName: sandbox ? 'sandbox' : 'razorpay',
+    push:
+      config.onesignalAppId && config.onesignalApiKey
+        ? oneSignalSender({
+            appId: config.onesignalAppId,
+            apiKey: config.onesignalApiKey,
+            ...(deps.oneSignalBaseUrl ? { baseUrl: deps.oneSignalBaseUrl } : {}),
+          })
+        : null,
+    warn: (msg, err) => app.log.warn({ err }, msg),
   };
   app.decorate('ctx', ctx);
 
@@ -131,8 +168,38 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(cartRoutes, { prefix: '/api/api' });
   await app.register(pagesRoutes, { prefix: '/api/api' });
   await app.register(imagesRoutes, { prefix: '/api/images' });
-  await app.register(marketRoutes, deps.market ?? {});
+  await app.register(orderRoutes, { prefix: '/api/api' });
+  await app.register(walletRoutes, { prefix: '/api/api' });
+  await app.register(paymentRoutes, { prefix: '/api/api' });
+  await app.register(notificationRoutes, { prefix: '/api/api' });
+  await app.register(supportRoutes, { prefix: '/api/api' });
+  await app.register(profileRoutes, { prefix: '/api/api' });
+  await app.register(documentRoutes, { prefix: '/api/auth' });
+  await app.register(webhookRoutes, { prefix: '/api/razorpay' });
+  if (sandbox) {
+    await app.register(sandboxGateway, {
+      prefix: SANDBOX_PREFIX,
+      db: ctx.db,
+      keyId: keys.keyId,
+      keySecret: keys.keySecret,
+      webhookSecret: keys.webhookSecret,
+      deliver: async (raw, headers) =>
+        (await app.inject({ method: 'POST', url: '/api/razorpay/webhook', payload: raw, headers })).statusCode,
+      log: (m) => app.log.warn(m),
+    });
+  }
   if (ctx.sms instanceof SmsOutbox) await app.register(outboxRoutes(ctx.sms), { prefix: '/dev/outbox' });
+
+  if (deps.sweep !== false) {
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      timer = setInterval(() => {
+        sweepUnclaimed(ctx).catch((err) => ctx.warn('unclaimed-payment sweep failed', err));
+      }, SWEEP_EVERY_MS);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
   if (hasApp) {

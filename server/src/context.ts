@@ -1,15 +1,17 @@
-// What routes hand to services: the database, the clock, the code sender and the settings. Services never see a request.
-import type { Kysely } from 'kysely';
+// What routes hand to services: the database, the clock, the code sender, the payment gateway, the push sender and
+// the settings. Built once by buildApp; services never see a request.
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { DialectName } from './db/index.ts';
-import type { Database } from './db/types.ts';
-import type { SmsSender } from './sms/types.ts';
+import type { Db } from './db/types.ts';
+import type { GatewayClient } from './gateway/client.ts';
 import type { GatewayKeys } from './gateway/keys.ts';
+import type { PushSender } from './push/onesignal.ts';
+import type { SmsSender } from './sms/types.ts';
 
 export interface AppContext {
   config: Config;
-  db: Kysely<Database>;
+  db: Db;
   dialect: DialectName;
   clock: Clock;
   sms: SmsSender;
@@ -19,7 +21,16 @@ export interface AppContext {
   publicBase: string;
   /** The payment gateway's keys (configured, or the sandbox's generated pair); only the key id leaves the server. */
   gatewayKeys: GatewayKeys;
+  gateway: GatewayClient;
+  gatewayName: 'sandbox' | 'razorpay';
+  /** Null when OneSignal is not configured. */
+  push: PushSender | null;
+  /** Logs a failure that must not fail the request (push, webhook follow-ups). */
+  warn: (msg: string, err?: unknown) => void;
 }
+
+export const isPostgres = (ctx: AppContext): boolean => ctx.dialect === 'postgres';
+export const nowIso = (ctx: AppContext): string => ctx.clock.now().toISOString();
 
 declare module 'fastify' {
   interface FastifyInstance {

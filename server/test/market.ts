@@ -277,12 +277,12 @@ export async function createMarket(options: TestAppOptions = {}): Promise<Market
       return {
         gatewayOrderId: order.id,
         paymentId,
-        signature: body.razorpay_signature ?? paymentSignature(order.id, paymentId, t.app.market.gatewayKeys.keySecret),
+        signature: body.razorpay_signature ?? paymentSignature(order.id, paymentId, t.app.ctx.gatewayKeys.keySecret),
         amountPaise: order.amount,
       };
     },
     async webhook(paymentId, event = 'payment.captured', eventId = `evt_${paymentId}`) {
-      const payment = await t.app.market.gateway.fetchPayment(paymentId);
+      const payment = await t.app.ctx.gateway.fetchPayment(paymentId);
       const raw = JSON.stringify({
         entity: 'event',
         account_id: 'acc_Test',
@@ -297,7 +297,7 @@ export async function createMarket(options: TestAppOptions = {}): Promise<Market
         payload: raw,
         headers: {
           'content-type': 'application/json',
-          'x-razorpay-signature': webhookSignature(raw, t.app.market.gatewayKeys.webhookSecret),
+          'x-razorpay-signature': webhookSignature(raw, t.app.ctx.gatewayKeys.webhookSecret),
           'x-razorpay-event-id': eventId,
         },
       });

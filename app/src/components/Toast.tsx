@@ -26,6 +26,11 @@ export function toast(message: string | null | undefined, look: ToastLook = {}):
   });
 }
 
+/** Takes down the message on screen, if any: a new task does not carry an earlier task's message. */
+export function clearToast(): void {
+  if (state.open) runInAction(() => (state.open = false));
+}
+
 /** The look of the message on screen now, for tests. */
 export function currentToastLook(): ToastLook {
   return state.open ? state.look : {};

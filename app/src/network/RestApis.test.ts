@@ -829,10 +829,11 @@ describe('payment gateway', () => {
 
   it("opens the checkout on the backend's order, without any secret", async () => {
     const { checkout, opened } = recordingCheckout();
-    await api.openCheckout(checkout, PaymentOrderResponse.fromJson(reply), {
+    const shown = await api.openCheckout(checkout, PaymentOrderResponse.fromJson(reply), {
       description: 'Order payment',
       withEmail: true,
     });
+    expect(shown).toBe(true);
     expect(opened).toEqual([
       {
         key: 'rzp_test_k',
@@ -857,13 +858,13 @@ describe('payment gateway', () => {
     expect(opened[0]!.gateway).toBe('sandbox');
   });
 
-  it('a checkout that cannot open is written to the debug log', async () => {
+  it('a checkout that cannot open is written to the debug log and reported to the caller', async () => {
     debugLog.setEnabled(true);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { checkout } = recordingCheckout(new Error('checkout.js could not be loaded'));
-    await expect(
-      api.openCheckout(checkout, PaymentOrderResponse.fromJson(reply), { description: 'x' }),
-    ).resolves.toBeUndefined();
+    await expect(api.openCheckout(checkout, PaymentOrderResponse.fromJson(reply), { description: 'x' })).resolves.toBe(
+      false,
+    );
     expect(log).toHaveBeenCalledWith('Error: checkout.js could not be loaded');
   });
 

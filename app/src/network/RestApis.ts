@@ -548,17 +548,19 @@ export function checkoutOptions(
 }
 
 /**
- * Opens the checkout on the gateway order. A checkout that cannot open is written to the debug log and
- * nothing else happens; the result arrives through the checkout's events.
+ * Opens the checkout on the gateway order; resolves false when it cannot open (written to the debug log), so
+ * that the caller can say so. The result of an opened checkout arrives through the checkout's events.
  */
 export async function openCheckout(
   checkout: PaymentCheckout,
   order: PaymentOrderResponse,
   caller: { description: string; withEmail?: boolean },
-): Promise<void> {
+): Promise<boolean> {
   try {
     await checkout.open(checkoutOptions(order, caller));
+    return true;
   } catch (e) {
     debugLog.log(`Error: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
   }
 }

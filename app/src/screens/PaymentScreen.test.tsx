@@ -435,7 +435,7 @@ describe('placing the order', () => {
     );
     await user.click(screen.getByRole('button', { name: 'Pay Now' }));
     await waitFor(() => expect(currentToast()).toBe('Something went wrong!'));
-    expect(checkouts[0]!.opened).toHaveLength(0);
+    expect(checkouts).toHaveLength(0);
   });
 
   it('when the backend refuses the order: its text, the screen kept as it was, and a second try sends it again', async () => {
@@ -481,12 +481,40 @@ describe('placing the order', () => {
     ]);
   });
 
-  it('drops the checkout handlers when the screen closes', async () => {
+  it('closing the screen during the checkout closes it and confirms nothing', async () => {
     backend();
+    const user = userEvent.setup();
     const view = renderInApp(<PaymentScreen {...args} />);
     await screen.findByText('Booking Summary');
+    await user.click(screen.getByRole('button', { name: 'Pay Now' }));
+    await waitFor(() => expect(checkouts[0]?.opened).toHaveLength(1));
+    const checkout = checkouts[0]!;
     view.unmount();
-    expect(checkouts[0]!.cleared).toBe(true);
+    await waitFor(() => expect(checkout.cleared).toBe(true));
+    checkout.emit('payment.success', {
+      razorpay_payment_id: 'pay_Late1',
+      razorpay_order_id: 'order_Sbx1',
+      razorpay_signature: 'b'.repeat(64),
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(requestsTo('place-order')).toHaveLength(0);
+  });
+
+  it("a failed payment's toast is gone once the next payment books the order", async () => {
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Pay Now' }));
+    await waitFor(() => expect(checkouts[0]?.opened).toHaveLength(1));
+    checkouts[0]!.emit('payment.error', { code: 'BAD_REQUEST_ERROR', description: 'Payment failed' });
+    await waitFor(() => expect(currentToast()).toBe('Payment failed please try again'));
+    await user.click(screen.getByRole('button', { name: 'Pay Now' }));
+    await waitFor(() => expect(checkouts[1]?.opened).toHaveLength(1));
+    checkouts[1]!.emit('payment.success', {
+      razorpay_payment_id: 'pay_Two2',
+      razorpay_order_id: 'order_Sbx1',
+      razorpay_signature: 'c'.repeat(64),
+    });
+    await waitFor(() => expect(topRoute()?.Screen).toBe(OrderSuccessScreen));
+    expect(currentToast()).toBe('');
   });
 });
 

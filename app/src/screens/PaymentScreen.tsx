@@ -14,25 +14,16 @@ import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import type { PaymentType } from '@orvane/contract';
 import type { Cart, CartListResponse } from '../model';
-import {
-  checkCoupon,
-  createPaymentOrder,
-  getCartListWallet,
-  openCheckout,
-  paymentProof,
-  placeOrder,
-  type PaymentProof,
-  type PlaceOrder,
-} from '../network/RestApis';
-import { createPaymentCheckout, type PaymentCheckout, type PaymentSuccess } from '../platform/paymentCheckout';
-import { debugLog } from '../platform/debugLog';
+import { checkCoupon, getCartListWallet, placeOrder, type PaymentProof, type PlaceOrder } from '../network/RestApis';
 import { preferences } from '../platform/preferences';
 import { appStore } from '../store/AppStore';
 import { navigator } from '../navigation';
 import { tr } from '../locale';
 import { toast } from '../components/Toast';
 import { boldTextStyle, formatDate, formatPrice, inputDecoration, roundHalfAwayFromZero } from '../utils/Common';
-import { ScreenBar, barButtonSx, errorText } from './screenParts';
+import { ScreenBar, barButtonSx } from './screenParts';
+import { request } from './frame/request';
+import { payOnline } from './frame/onlinePayment';
 import { OrderSuccessScreen } from './lazyScreens';
 import { FILLED } from '../theme/accessibleColors';
 
@@ -255,7 +246,7 @@ export const PaymentScreen = observer(function PaymentScreen(args: PaymentScreen
   const [comments, setComments] = useState('');
 
   const live = useRef(true);
-  const checkout = useRef<PaymentCheckout | null>(null);
+  const leaving = useRef<AbortController | null>(null);
   // A payment the gateway confirmed but whose order our backend did not take: tried again without paying twice.
   const paid = useRef<{ amount: number; proof: PaymentProof } | null>(null);
 
@@ -263,69 +254,40 @@ export const PaymentScreen = observer(function PaymentScreen(args: PaymentScreen
   const latest = useRef({ figures, couponDiscount, confee, categoryId, subCategoryIds, comments, args });
   latest.current = { figures, couponDiscount, confee, categoryId, subCategoryIds, comments, args };
 
-  async function savePay(paymentType: PaymentType, paymentStatus = 'pending', proof?: PaymentProof): Promise<void> {
+  function placeWith(paymentType: PaymentType, paymentStatus = 'pending', proof?: PaymentProof) {
     const body = orderBody(latest.current, paymentType, paymentStatus, proof);
-    appStore.setLoading(true);
-    try {
-      await placeOrder(body);
-    } catch (e) {
-      // The booking was not taken: say why and leave everything as it was, so that it can be tried again.
-      if (live.current) appStore.setLoading(false);
-      toast(errorText(e));
-      return;
-    }
+    return () => placeOrder(body);
+  }
+
+  function booked(): void {
     paid.current = null;
-    appStore.setLoading(false);
     void navigator.replaceAll(OrderSuccessScreen, {}, { slide: false });
   }
 
-  function handlePaymentSuccess(success: PaymentSuccess): void {
-    debugLog.log(`payment id ${success.razorpay_payment_id}`);
-    if (success.razorpay_payment_id === '') {
-      appStore.setLoading(false);
-      toast(tr('lblPaymentFailedPleaseTryAgain'));
-      return;
-    }
-    const proof = paymentProof(success);
-    paid.current = { amount: latest.current.figures.toPay, proof };
-    void savePay('razorPay', 'paid', proof);
+  async function savePay(paymentType: PaymentType, paymentStatus = 'pending', proof?: PaymentProof): Promise<void> {
+    // On failure the booking was not taken: the toast says why and everything stays, to be tried again.
+    if (await request(placeWith(paymentType, paymentStatus, proof))) booked();
   }
 
   useEffect(() => {
     live.current = true;
-    appStore.setLoading(true);
-    getCartListWallet()
-      .then((reply) => {
-        if (!live.current) return;
-        const cart = readCart(reply);
-        setLines(cart.lines);
-        setSubCategoryIds(cart.subCategoryIds);
-        setServicesTotal(cart.servicesTotal);
-        setConfee(cart.confee);
-        setCategoryId(cart.categoryId);
-        setBalance(reply.wallet?.balance ?? 0);
-      })
-      .catch((e: unknown) => toast(errorText(e)))
-      .finally(() => appStore.setLoading(false));
-
-    const razorPay = createPaymentCheckout();
-    razorPay.on('payment.success', handlePaymentSuccess);
-    razorPay.on('payment.error', () => {
-      appStore.setLoading(false);
-      toast(tr('lblPaymentFailedPleaseTryAgain'));
+    const controller = new AbortController();
+    leaving.current = controller;
+    void request(async () => {
+      const reply = await getCartListWallet();
+      if (!live.current) return;
+      const cart = readCart(reply);
+      setLines(cart.lines);
+      setSubCategoryIds(cart.subCategoryIds);
+      setServicesTotal(cart.servicesTotal);
+      setConfee(cart.confee);
+      setCategoryId(cart.categoryId);
+      setBalance(reply.wallet?.balance ?? 0);
     });
-    razorPay.on('payment.external_wallet', (wallet) => {
-      appStore.setLoading(false);
-      toast(`EXTERNAL_WALLET: ${wallet.external_wallet_name}`);
-    });
-    checkout.current = razorPay;
     return () => {
       live.current = false;
-      razorPay.clear();
-      checkout.current = null;
+      controller.abort();
     };
-    // Once, when the screen opens; the handlers read the latest figures through refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const couponError = couponTouched && couponCode.trim() === '' ? 'This field is required' : undefined;
@@ -335,17 +297,11 @@ export const PaymentScreen = observer(function PaymentScreen(args: PaymentScreen
     if (couponCode.trim() === '') return;
     setCouponApplied(true);
     (document.activeElement as HTMLElement | null)?.blur?.();
-    appStore.setLoading(true);
-    try {
-      const reply = readCouponReply(await checkCoupon(couponCode));
-      if (!live.current) return;
-      if (reply.discount !== undefined) setCouponDiscount(reply.discount);
-      redToast(reply.message);
-    } catch (e) {
-      toast(errorText(e));
-    } finally {
-      appStore.setLoading(false);
-    }
+    const reply = await request(() => checkCoupon(couponCode));
+    if (reply === undefined || !live.current) return;
+    const coupon = readCouponReply(reply);
+    if (coupon.discount !== undefined) setCouponDiscount(coupon.discount);
+    redToast(coupon.message);
   }
 
   function onApplyNow(): void {
@@ -359,24 +315,21 @@ export const PaymentScreen = observer(function PaymentScreen(args: PaymentScreen
   }
 
   async function payNow(): Promise<void> {
-    const amountToPay = figures.toPay;
+    const amount = figures.toPay;
     const earlier = paid.current;
-    if (earlier && earlier.amount === amountToPay) {
+    if (earlier && earlier.amount === amount) {
       void savePay('razorPay', 'paid', earlier.proof);
       return;
     }
-    appStore.setLoading(true);
-    let order;
-    try {
-      order = await createPaymentOrder({ purpose: 'order', amount: amountToPay });
-    } catch (e) {
-      toast(errorText(e));
-      return;
-    } finally {
-      appStore.setLoading(false);
-    }
-    if (!live.current || !checkout.current) return;
-    await openCheckout(checkout.current, order, { description: 'Order payment', withEmail: true });
+    const outcome = await payOnline({
+      order: { purpose: 'order', amount },
+      description: 'Order payment',
+      withEmail: true,
+      confirm: (proof) => placeWith('razorPay', 'paid', proof)(),
+      signal: leaving.current?.signal,
+    });
+    if (outcome.status === 'confirmed') booked();
+    else if (outcome.status === 'unconfirmed') paid.current = { amount, proof: outcome.proof };
   }
 
   const loading = appStore.isLoading;

@@ -1,5 +1,5 @@
 // Table types of the database (see migrations/). Money columns end in _paise (whole paise); times are ISO UTC texts.
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 export interface StatesTable {
   id: Generated<number>;
@@ -419,3 +419,6 @@ export interface SandboxPaymentsTable {
   attempt: number;
   created_at: number;
 }
+
+/** The database handle every repository takes: the pool or a transaction on it. */
+export type Db = Kysely<Database>;

@@ -1,5 +1,6 @@
 // The booking document: a pure function from a booking view-model to PDF bytes (pdfkit, built-in Helvetica).
 import PDFDocument from 'pdfkit';
+import { rupeeFigure } from '../money.ts';
 
 export interface BookingDocument {
   refId: string;
@@ -24,8 +25,6 @@ export interface BookingDocument {
   paymentStatus: string;
   partner: { name: string; phone: string } | null;
 }
-
-const money = (paise: number) => `Rs. ${(paise / 100).toFixed(2)}`;
 
 export function renderBookingPdf(b: BookingDocument, createdAt = new Date(0)): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -62,23 +61,23 @@ export function renderBookingPdf(b: BookingDocument, createdAt = new Date(0)): P
 
     doc.font('Helvetica-Bold').fontSize(13).text('Services', 50);
     for (const l of b.lines) {
-      row(`${l.name} (${l.category}) x ${l.quantity}`, money(l.pricePaise));
+      row(`${l.name} (${l.category}) x ${l.quantity}`, rupeeFigure(l.pricePaise));
       if (l.options.length)
         doc.font('Helvetica-Oblique').fontSize(9).text(l.options.join(', '), 60, doc.y, { width: 480 });
     }
     if (b.parts.length) {
       doc.moveDown(0.5).font('Helvetica-Bold').fontSize(13).text('Material / spare parts', 50);
-      for (const p of b.parts) row(`${p.name} x ${p.quantity}`, money(p.pricePaise));
+      for (const p of b.parts) row(`${p.name} x ${p.quantity}`, rupeeFigure(p.pricePaise));
     }
     doc.moveDown(0.5).font('Helvetica-Bold').fontSize(13).text('Charges', 50);
-    if (b.confeePaise) row('Convenience charge', money(b.confeePaise));
-    row('Total amount', money(b.totalPaise));
-    if (b.couponPaise) row('Coupon discount', `- ${money(b.couponPaise)}`);
-    if (b.partnerDiscountPaise) row('Partner discount', `- ${money(b.partnerDiscountPaise)}`);
+    if (b.confeePaise) row('Convenience charge', rupeeFigure(b.confeePaise));
+    row('Total amount', rupeeFigure(b.totalPaise));
+    if (b.couponPaise) row('Coupon discount', `- ${rupeeFigure(b.couponPaise)}`);
+    if (b.partnerDiscountPaise) row('Partner discount', `- ${rupeeFigure(b.partnerDiscountPaise)}`);
     doc.moveDown(0.5).font('Helvetica-Bold').fontSize(13).text('Payments', 50);
-    if (b.walletPaise) row('Paid from wallet', money(b.walletPaise));
-    if (b.onlinePaise) row('Paid online', money(b.onlinePaise));
-    row('Amount due', money(b.duePaise));
+    if (b.walletPaise) row('Paid from wallet', rupeeFigure(b.walletPaise));
+    if (b.onlinePaise) row('Paid online', rupeeFigure(b.onlinePaise));
+    row('Amount due', rupeeFigure(b.duePaise));
     row('Payment type', b.paymentType);
     row('Payment status', b.paymentStatus);
     doc.moveDown(0.5).font('Helvetica-Bold').fontSize(13).text('Service partner', 50);

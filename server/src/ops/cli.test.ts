@@ -21,7 +21,7 @@ async function ops(...argv: string[]) {
   const code = await runCli(
     argv,
     { out: (l) => out.push(l), err: (l) => err.push(l) },
-    async () => ({ market: m.t.app.market, close: async () => {} }) as never,
+    async () => ({ ctx: m.t.app.ctx, close: async () => {} }) as never,
   );
   return { code, out: out.join('\n'), err: err.join('\n') };
 }

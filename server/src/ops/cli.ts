@@ -5,20 +5,22 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors.ts';
-import { insertCoupon } from '../repositories/coupons.ts';
-import { listOrders, findOrder, linesOf, partsOf } from '../repositories/orders.ts';
 import {
+  addArea,
+  addOrderPart,
+  addSlot,
+  assignPartner,
+  blockDay,
+  createCoupon,
   importCatalogue,
-  insertArea,
-  insertBlockedDate,
-  insertSlot,
-  offerAllServicesIn,
-  partners,
+  moveByOperator,
+  orderList,
+  orderSheet,
+  partnerList,
+  setSupportNumber,
+  sweepPayments,
   type ImportCategory,
-} from '../repositories/operator.ts';
-import { setSupportContact } from '../repositories/support.ts';
-import { addOrderPart, assignPartner, moveByOperator } from '../services/orders.ts';
-import { sweepUnclaimed } from '../services/payments.ts';
+} from '../services/operator.ts';
 
 export const USAGE = `Orvane Service operator commands (npm run ops -- <command> ...)
 
@@ -179,7 +181,7 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
     return group ? 0 : 2;
   }
   let app: FastifyInstance | undefined;
-  const market = async () => (app ??= await open()).market;
+  const context = async () => (app ??= await open()).ctx;
   try {
     const key = `${group} ${action ?? ''}`.trim();
     switch (key) {
@@ -189,8 +191,8 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
           { status: { type: 'string' }, user: { type: 'string' }, limit: { type: 'string' } },
           0,
         );
-        const mc = await market();
-        const rows = await listOrders(mc.db, {
+        const ctx = await context();
+        const rows = await orderList(ctx, {
           ...(str(opt.status) ? { status: str(opt.status)! } : {}),
           ...(opt.user !== undefined ? { userId: wholeId(str(opt.user), '--user') } : {}),
           limit: opt.limit === undefined ? 20 : Math.min(wholeId(str(opt.limit), '--limit'), 1000),
@@ -205,10 +207,8 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
       }
       case 'orders show': {
         const { pos } = parse(rest, {}, 1);
-        const mc = await market();
-        const o = await findOrder(mc.db, wholeId(pos[0], 'ID'));
-        if (!o) throw new AppError(404, `Order ${pos[0]} not found`);
-        const [lines, parts] = await Promise.all([linesOf(mc.db, [o.id]), partsOf(mc.db, o.id)]);
+        const ctx = await context();
+        const { order: o, lines, parts } = await orderSheet(ctx, wholeId(pos[0], 'ID'));
         io.out(
           `Order #${o.id} ${o.ref_id}: ${o.order_status}, placed ${o.created_at} by user ${o.user_id} (${o.cust_name}, ${o.cust_phone})`,
         );
@@ -230,7 +230,7 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
       }
       case 'orders assign': {
         const { pos } = parse(rest, {}, 2);
-        await assignPartner(await market(), wholeId(pos[0], 'ID'), wholeId(pos[1], 'PARTNER_ID'));
+        await assignPartner(await context(), wholeId(pos[0], 'ID'), wholeId(pos[1], 'PARTNER_ID'));
         io.out(`Order ${pos[0]}: partner ${pos[1]} assigned.`);
         return 0;
       }
@@ -249,9 +249,9 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
         if (opt.as !== undefined && (move !== 'complete' || (opt.as !== 'complete' && opt.as !== 'completed')))
           usage('--as goes with "orders complete" and is "complete" or "completed"');
         if (opt.reason !== undefined && move !== 'cancel') usage('--reason goes with "orders cancel"');
-        const mc = await market();
-        if (opt.partner !== undefined) await assignPartner(mc, id, wholeId(str(opt.partner), '--partner'));
-        const to = await moveByOperator(mc, id, move, {
+        const ctx = await context();
+        if (opt.partner !== undefined) await assignPartner(ctx, id, wholeId(str(opt.partner), '--partner'));
+        const to = await moveByOperator(ctx, id, move, {
           ...(opt.as ? { as: opt.as as 'complete' | 'completed' } : {}),
           ...(str(opt.reason) ? { reason: str(opt.reason)! } : {}),
         });
@@ -273,7 +273,7 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
         if (!name) usage('--name is required');
         const pricePaise = rupeesToPaise(str(opt.price), '--price', 100);
         const quantity = opt.qty === undefined ? 1 : wholeId(str(opt.qty), '--qty');
-        const partId = await addOrderPart(await market(), wholeId(pos[0], 'ID'), {
+        const partId = await addOrderPart(await context(), wholeId(pos[0], 'ID'), {
           name: name!,
           quantity,
           pricePaise,
@@ -284,8 +284,8 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
       }
       case 'partners list': {
         parse(rest, {}, 0);
-        const mc = await market();
-        const list = await partners(mc.db);
+        const ctx = await context();
+        const list = await partnerList(ctx);
         if (list.length === 0) io.out('No partners.');
         for (const p of list)
           io.out(
@@ -312,8 +312,8 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
           usage(`CODE must be 3 to 40 letters, digits, "-" or "_", got "${pos[0]}"`);
         const discountPaise = rupeesToPaise(str(opt.amount), '--amount', 100);
         if (opt.days !== undefined && opt.until !== undefined) usage('give --days or --until, not both');
-        const mc = await market();
-        const now = mc.clock.now();
+        const ctx = await context();
+        const now = ctx.clock.now();
         const from = opt.from === undefined ? now.toISOString() : `${day(str(opt.from), '--from')}T00:00:00.000Z`;
         const until =
           opt.until !== undefined
@@ -322,7 +322,7 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
                 now.getTime() + (opt.days === undefined ? 30 : wholeId(str(opt.days), '--days')) * 86_400_000,
               ).toISOString();
         if (until <= from) usage('the coupon would expire before it starts');
-        const id = await insertCoupon(mc.db, {
+        const id = await createCoupon(ctx, {
           code,
           discountPaise,
           minOrderPaise: opt.min === undefined ? 0 : rupeesToPaise(str(opt.min), '--min'),
@@ -330,9 +330,6 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
           validUntil: until,
           oncePerUser: opt.reusable !== true,
           singleUse: opt['single-use'] === true,
-        }).catch((err: Error) => {
-          if (/unique|duplicate/i.test(err.message)) throw new AppError(409, `A coupon ${code} exists already`);
-          throw err;
         });
         io.out(
           `Coupon #${id} ${code}: ${money(discountPaise)} off, valid ${from} to ${until}${opt['single-use'] ? ', single use' : ''}${opt.reusable ? '' : ', once per customer'}.`,
@@ -344,11 +341,8 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
         const cityId = wholeId(pos[0], 'CITY_ID');
         const name = pos[1]!.trim();
         if (!name || name.length > 100) usage('NAME must be 1 to 100 characters');
-        const mc = await market();
-        const id = await insertArea(mc.db, cityId, name).catch((err: Error) => {
-          throw new AppError(400, err.message);
-        });
-        const offered = opt['no-services'] ? 0 : await offerAllServicesIn(mc.db, id);
+        const ctx = await context();
+        const { id, offered } = await addArea(ctx, cityId, name, !opt['no-services']);
         io.out(`Area #${id} "${name}" added to city ${cityId}, offering ${offered} services.`);
         return 0;
       }
@@ -357,15 +351,15 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
         const start = minuteOfDay(pos[0], 'the start');
         const end = minuteOfDay(pos[1], 'the end');
         if (end <= start) usage('the slot must end after it starts');
-        const mc = await market();
-        const id = await insertSlot(mc.db, str(opt.title) ?? `${pos[0]} - ${pos[1]}`, start, end);
+        const ctx = await context();
+        const id = await addSlot(ctx, str(opt.title) ?? `${pos[0]} - ${pos[1]}`, start, end);
         io.out(`Slot #${id} ${pos[0]} to ${pos[1]} added.`);
         return 0;
       }
       case 'blocked add': {
         const { pos } = parse(rest, {}, 1);
         const date = day(pos[0], 'the date');
-        const id = await insertBlockedDate((await market()).db, date);
+        const id = await blockDay(await context(), date);
         io.out(`Blocked day #${id} ${date}.`);
         return 0;
       }
@@ -373,22 +367,20 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
         const { pos } = parse(rest, {}, 2);
         if (!/^[0-9]{1,10}$/.test(pos[0]!)) usage('CITY_ID must be a whole number (0 = default)');
         if (!/^\+?[0-9]{6,15}$/.test(pos[1]!)) usage(`NUMBER must be a telephone number, got "${pos[1]}"`);
-        await setSupportContact((await market()).db, Number(pos[0]), pos[1]!);
+        await setSupportNumber(await context(), Number(pos[0]), pos[1]!);
         io.out(`Support number of city ${pos[0]}: ${pos[1]}.`);
         return 0;
       }
       case 'catalogue import': {
         const { pos } = parse(rest, {}, 1);
         const cats = readCatalogue(pos[0]!);
-        const r = await importCatalogue((await market()).db, cats).catch((err: Error) => {
-          throw new AppError(400, err.message);
-        });
+        const r = await importCatalogue(await context(), cats);
         io.out(`Imported ${r.categories} categories with ${r.services} services.`);
         return 0;
       }
       case 'payments sweep': {
         parse(rest, {}, 0);
-        const r = await sweepUnclaimed(await market());
+        const r = await sweepPayments(await context());
         io.out(`Checked ${r.checked} unclaimed payment orders; credited ${r.credited} to wallets.`);
         return 0;
       }
@@ -417,7 +409,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     process.argv.slice(2),
     { out: (l) => console.log(l), err: (l) => console.error(l) },
     async () => {
-      const app = await buildApp(loadConfig(), { logger: false, market: { sweep: false } });
+      const app = await buildApp(loadConfig(), { logger: false, sweep: false });
       await app.ready();
       return app;
     },

@@ -1,7 +1,7 @@
 // Coupon acceptance for a cart and the guarded use of a coupon at order time.
 import { sql } from 'kysely';
 import type { CouponRecord } from './cart.ts';
-import type { Db } from './wallet.ts';
+import type { Db } from '../db/types.ts';
 
 export interface AcceptedCoupon {
   couponId: number;

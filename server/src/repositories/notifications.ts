@@ -1,6 +1,6 @@
 // Stored notifications per user.
 import { sql } from 'kysely';
-import type { Db } from './wallet.ts';
+import type { Db } from '../db/types.ts';
 
 export interface NewNotification {
   userId: number;

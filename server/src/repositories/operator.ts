@@ -1,5 +1,5 @@
 // The operator's changes to places, slots, blocked days and the catalogue.
-import type { Db } from './wallet.ts';
+import type { Db } from '../db/types.ts';
 
 export async function insertArea(db: Db, cityId: number, name: string): Promise<number> {
   const city = await db.selectFrom('cities').select('id').where('id', '=', cityId).executeTakeFirst();

@@ -2,7 +2,7 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { OrdersTable } from '../db/types.ts';
 import { parseIds, pricedCart } from './cart.ts';
-import type { Db } from './wallet.ts';
+import type { Db } from '../db/types.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderView = OrderRow & {

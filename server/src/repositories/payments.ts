@@ -1,7 +1,7 @@
 // Gateway orders the server created, their single claim by one payment, and webhook event ids seen.
 import type { Selectable } from 'kysely';
 import type { GatewayOrdersTable } from '../db/types.ts';
-import type { Db } from './wallet.ts';
+import type { Db } from '../db/types.ts';
 
 export type GatewayOrderRow = Selectable<GatewayOrdersTable>;
 export type Purpose = 'order' | 'wallet' | 'pending_payment';

@@ -1,6 +1,6 @@
 // Changes a customer makes to their own account.
 import { sql } from 'kysely';
-import type { Db } from './wallet.ts';
+import type { Db } from '../db/types.ts';
 
 export interface ProfileChange {
   firstName: string;

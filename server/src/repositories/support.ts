@@ -1,5 +1,5 @@
 // Support tickets and the support telephone number per city (city 0 holds the default).
-import type { Db } from './wallet.ts';
+import type { Db } from '../db/types.ts';
 
 export async function insertTicket(
   db: Db,

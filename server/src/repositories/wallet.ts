@@ -1,9 +1,7 @@
 // The wallet and its append-only ledger. The balance moves only here, in the caller's transaction, together with
 // its ledger row; a guarded UPDATE keeps it from going below 0.
-import { sql, type Kysely, type Selectable } from 'kysely';
-import type { Database, WalletTransactionsTable } from '../db/types.ts';
-
-export type Db = Kysely<Database>;
+import { sql, type Selectable } from 'kysely';
+import type { Db, WalletTransactionsTable } from '../db/types.ts';
 
 export interface LedgerEntry {
   type: 'credit' | 'Debit';

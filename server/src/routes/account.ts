@@ -1,5 +1,4 @@
 // Sign-in: check-user, forgot-check-partner, signup-user, logout.
-import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   BaseResponse,
@@ -13,10 +12,11 @@ import {
 import { checkUser, resendCode, signIn } from '../services/account.ts';
 import { logout } from '../services/identity.ts';
 import { requireUser } from './auth.ts';
+import { routePlugin } from './plugin.ts';
 
 const errors = { 400: ErrorReply, 401: ErrorReply, 422: ErrorReply, 429: ErrorReply };
 
-export const accountRoutes: FastifyPluginAsync = async (base) => {
+export const accountRoutes = routePlugin('account-routes', async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['account'];
 
@@ -47,4 +47,4 @@ export const accountRoutes: FastifyPluginAsync = async (base) => {
     await logout(app.ctx, await requireUser(req));
     return { message: 'Logged out' };
   });
-};
+});

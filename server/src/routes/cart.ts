@@ -1,5 +1,4 @@
 // Cart routes: every one needs the signed-in user, and a "user_id" sent along must be that user.
-import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   BaseResponse,
@@ -24,10 +23,11 @@ import {
   removeFromCart,
 } from '../services/cart.ts';
 import { requireSameUser } from './auth.ts';
+import { routePlugin } from './plugin.ts';
 
 const errors = { 400: ErrorReply, 401: ErrorReply, 403: ErrorReply, 404: ErrorReply, 409: ErrorReply };
 
-export const cartRoutes: FastifyPluginAsync = async (base) => {
+export const cartRoutes = routePlugin('cart-routes', async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['cart'];
 
@@ -92,4 +92,4 @@ export const cartRoutes: FastifyPluginAsync = async (base) => {
       return checkCoupon(app.ctx, user.id, req.body.coupon_code);
     },
   );
-};
+});

@@ -1,5 +1,5 @@
 // Catalogue routes. Visitor routes: an empty, unknown or expired token reads as a visitor.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   BlockedDateList,
@@ -32,6 +32,7 @@ import {
   timeSlots,
 } from '../services/catalogue.ts';
 import { assertSameUser, optionalUser } from './auth.ts';
+import { routePlugin } from './plugin.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -50,7 +51,7 @@ async function cached(
   return reply.type(JSON_TYPE).send(body) as never;
 }
 
-export const catalogueRoutes: FastifyPluginAsync = async (base) => {
+export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['catalogue'];
   const errors = { 400: ErrorReply, 403: ErrorReply };
@@ -126,4 +127,4 @@ export const catalogueRoutes: FastifyPluginAsync = async (base) => {
     { schema: { tags, body: ServiceCheckRequest, response: { 200: ServiceCheckResponse, ...errors } } },
     (req) => serviceCheck(app.ctx, req.body.area_id, req.body.service_ids.map(Number)),
   );
-};
+});

@@ -1,11 +1,11 @@
 // GET /api/auth/booking-pdf1/{id}?exp=…&sig=…: the booking document behind a signed, expiring link.
-import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ErrorReply } from '@orvane/contract';
 import { bookingPdf } from '../services/documents.ts';
+import { routePlugin } from './plugin.ts';
 
-export const documentRoutes: FastifyPluginAsync = async (base) => {
+export const documentRoutes = routePlugin('document-routes', async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/booking-pdf1/:id',
@@ -21,7 +21,7 @@ export const documentRoutes: FastifyPluginAsync = async (base) => {
       },
     },
     async (req, reply) => {
-      const pdf = await bookingPdf(app.market, req.params.id, req.query.exp, req.query.sig);
+      const pdf = await bookingPdf(app.ctx, req.params.id, req.query.exp, req.query.sig);
       return reply
         .header('content-type', 'application/pdf')
         .header('content-disposition', `inline; filename="booking-${req.params.id}.pdf"`)
@@ -30,4 +30,4 @@ export const documentRoutes: FastifyPluginAsync = async (base) => {
         .send(pdf as never);
     },
   );
-};
+});

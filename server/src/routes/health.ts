@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { routePlugin } from './plugin.ts';
 
-export const healthRoutes: FastifyPluginAsync = async (app) => {
+export const healthRoutes = routePlugin('health-routes', async (app) => {
   app.get('/health', async () => ({ status: true, message: 'ok' }));
-};
+});

@@ -1,12 +1,12 @@
 // GET /api/images/{name}: pictures with their content type and nosniff.
-import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ErrorReply } from '@orvane/contract';
 import { notFound } from '../errors.ts';
 import { imageFile } from '../services/images.ts';
+import { routePlugin } from './plugin.ts';
 
-export const imagesRoutes: FastifyPluginAsync = async (base) => {
+export const imagesRoutes = routePlugin('images-routes', async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/:name',
@@ -27,4 +27,4 @@ export const imagesRoutes: FastifyPluginAsync = async (base) => {
         .send(img.body as never);
     },
   );
-};
+});

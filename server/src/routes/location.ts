@@ -1,5 +1,4 @@
 // Location lists: state-list, city-list, area-list.
-import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   AreaList,
@@ -11,8 +10,9 @@ import {
   StateListRequest,
 } from '@orvane/contract';
 import { areaList, cityList, stateList } from '../services/location.ts';
+import { routePlugin } from './plugin.ts';
 
-export const locationRoutes: FastifyPluginAsync = async (base) => {
+export const locationRoutes = routePlugin('location-routes', async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['location'];
   app.post(
@@ -30,4 +30,4 @@ export const locationRoutes: FastifyPluginAsync = async (base) => {
     { schema: { tags, body: AreaListRequest, response: { 200: AreaList, 400: ErrorReply } } },
     (req) => areaList(app.ctx, req.body.city_id),
   );
-};
+});

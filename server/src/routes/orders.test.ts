@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMarket, MARKET_NOW, TOMORROW, type Market } from '../../test/market.ts';
 import { ledgerSum } from '../repositories/wallet.ts';
-import { assignPartner, moveByOperator, addOrderPart } from '../services/orders.ts';
+import { assignPartner, moveByOperator, addOrderPart } from '../services/operator.ts';
 
 let m: Market;
 let a: { token: string; userId: number };
@@ -365,21 +365,21 @@ describe('the order’s life', () => {
     const who = await m.customer('9300000005');
     await placeFresh(who);
     const o = await lastOrder(who.userId);
-    await expect(moveByOperator(m.t.app.market, o.id, 'accept')).rejects.toThrow(/no partner/);
-    await expect(moveByOperator(m.t.app.market, o.id, 'start')).rejects.toThrow(/cannot move/);
-    await assignPartner(m.t.app.market, o.id, m.partnerId);
-    expect(await moveByOperator(m.t.app.market, o.id, 'accept')).toBe('accept');
-    await expect(moveByOperator(m.t.app.market, o.id, 'accept')).rejects.toThrow(/cannot move/);
+    await expect(moveByOperator(m.t.app.ctx, o.id, 'accept')).rejects.toThrow(/no partner/);
+    await expect(moveByOperator(m.t.app.ctx, o.id, 'start')).rejects.toThrow(/cannot move/);
+    await assignPartner(m.t.app.ctx, o.id, m.partnerId);
+    expect(await moveByOperator(m.t.app.ctx, o.id, 'accept')).toBe('accept');
+    await expect(moveByOperator(m.t.app.ctx, o.id, 'accept')).rejects.toThrow(/cannot move/);
     // Once accepted the customer can no longer cancel.
     const reason = (await db().selectFrom('cancel_reasons').select('name').executeTakeFirstOrThrow()).name;
     expect(
       (await m.post('order-update', { order_id: o.id, type: 'reason', reason, user_id: who.userId }, who.token))
         .statusCode,
     ).toBe(400);
-    expect(await moveByOperator(m.t.app.market, o.id, 'start')).toBe('started');
-    await addOrderPart(m.t.app.market, o.id, { name: 'Capacitor', quantity: 1, pricePaise: 12000, rateCardId: null });
-    expect(await moveByOperator(m.t.app.market, o.id, 'complete')).toBe('completed');
-    await expect(moveByOperator(m.t.app.market, o.id, 'cancel')).rejects.toThrow(/cannot move/);
+    expect(await moveByOperator(m.t.app.ctx, o.id, 'start')).toBe('started');
+    await addOrderPart(m.t.app.ctx, o.id, { name: 'Capacitor', quantity: 1, pricePaise: 12000, rateCardId: null });
+    expect(await moveByOperator(m.t.app.ctx, o.id, 'complete')).toBe('completed');
+    await expect(moveByOperator(m.t.app.ctx, o.id, 'cancel')).rejects.toThrow(/cannot move/);
 
     const d = (await detail(who, o.id)).json();
     expect(d.data).toMatchObject({

@@ -1,5 +1,4 @@
 // Orders: place-order, order-list, order-detail, order-update, re-order, insert-rating.
-import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   BaseResponse,
@@ -13,8 +12,11 @@ import {
   PlaceOrderRequest,
   ReorderRequest,
 } from '@orvane/contract';
-import { insertRating, orderDetail, orderList, placeOrder, reorder, updateOrder } from '../services/orders.ts';
+import { insertRating, reorder, updateOrder } from '../services/orders/changes.ts';
+import { placeOrder } from '../services/orders/placement.ts';
+import { orderDetail, orderList } from '../services/orders/reading.ts';
 import { assertSameUser, requireSameUser, requireUser } from './auth.ts';
+import { routePlugin } from './plugin.ts';
 
 export const errors = {
   400: ErrorReply,
@@ -25,7 +27,7 @@ export const errors = {
   502: ErrorReply,
 };
 
-export const orderRoutes: FastifyPluginAsync = async (base) => {
+export const orderRoutes = routePlugin('order-routes', async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['orders'];
 
@@ -34,7 +36,7 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
     { schema: { tags, body: PlaceOrderRequest, response: { 200: BaseResponse, ...errors } } },
     async (req) => {
       const user = await requireSameUser(req, req.body.user_id);
-      return placeOrder(app.market, user.id, req.body);
+      return placeOrder(app.ctx, user.id, req.body);
     },
   );
 
@@ -43,7 +45,7 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
     { schema: { tags, querystring: OrderListQuery, response: { 200: OrderListResponse, ...errors } } },
     async (req) => {
       const user = await requireSameUser(req, req.query.user_id);
-      return orderList(app.market, user.id, req.query.page ?? 1, req.query.per_page ?? 15);
+      return orderList(app.ctx, user.id, req.query.page ?? 1, req.query.per_page ?? 15);
     },
   );
 
@@ -52,7 +54,7 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
     { schema: { tags, body: OrderDetailRequest, response: { 200: OrderResponse, ...errors } } },
     async (req) => {
       const user = await requireSameUser(req, req.body.user_id);
-      return orderDetail(app.market, user.id, Number(req.body.booking_id));
+      return orderDetail(app.ctx, user.id, Number(req.body.booking_id));
     },
   );
 
@@ -62,7 +64,7 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
     async (req) => {
       const user = await requireUser(req);
       assertSameUser(user, req.body.user_id);
-      return updateOrder(app.market, user.id, req.body);
+      return updateOrder(app.ctx, user.id, req.body);
     },
   );
 
@@ -71,7 +73,7 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
     { schema: { tags, body: ReorderRequest, response: { 200: BaseResponse, ...errors } } },
     async (req) => {
       const user = await requireUser(req);
-      return reorder(app.market, user.id, req.body);
+      return reorder(app.ctx, user.id, req.body);
     },
   );
 
@@ -80,7 +82,7 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
     { schema: { tags, body: InsertRatingRequest, response: { 200: BaseResponse, ...errors } } },
     async (req) => {
       const user = await requireSameUser(req, req.body.customer_id);
-      return insertRating(app.market, user.id, req.body);
+      return insertRating(app.ctx, user.id, req.body);
     },
   );
-};
+});

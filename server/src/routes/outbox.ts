@@ -1,14 +1,13 @@
 // The dev SMS outbox (embedded default only): the last code sent to a number.
-import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ContactNumber, ErrorReply, OutboxEntry } from '@orvane/contract';
 import type { SmsOutbox } from '../sms/outbox.ts';
 import { notFound } from '../errors.ts';
+import { routePlugin } from './plugin.ts';
 
-export const outboxRoutes =
-  (outbox: SmsOutbox): FastifyPluginAsync =>
-  async (base) => {
+export const outboxRoutes = (outbox: SmsOutbox) =>
+  routePlugin('outbox-routes', async (base) => {
     const app = base.withTypeProvider<TypeBoxTypeProvider>();
     app.get(
       '/:contact_number',
@@ -26,4 +25,4 @@ export const outboxRoutes =
         return m;
       },
     );
-  };
+  });

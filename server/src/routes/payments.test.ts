@@ -48,10 +48,10 @@ describe('payment-order', () => {
       id: expect.stringMatching(/^order_[A-Za-z0-9]{14}$/),
       amount: 25000,
       currency: 'INR',
-      key: m.t.app.market.gatewayKeys.keyId,
+      key: m.t.app.ctx.gatewayKeys.keyId,
       gateway: 'sandbox',
     });
-    expect(JSON.stringify(body)).not.toContain(m.t.app.market.gatewayKeys.keySecret);
+    expect(JSON.stringify(body)).not.toContain(m.t.app.ctx.gatewayKeys.keySecret);
     const stored = await db()
       .selectFrom('gateway_orders')
       .selectAll()
@@ -133,7 +133,7 @@ describe('paying an order online', () => {
       const other = await m.payOnline(who.token, 'order', 800);
       p = {
         ...p,
-        signature: paymentSignature(other.gatewayOrderId, p.paymentId, m.t.app.market.gatewayKeys.keySecret),
+        signature: paymentSignature(other.gatewayOrderId, p.paymentId, m.t.app.ctx.gatewayKeys.keySecret),
         gatewayOrderId: other.gatewayOrderId,
       };
     }
@@ -201,7 +201,7 @@ describe('wallet top-up', () => {
       closing_balance: '100',
       txn_id: p.paymentId,
     });
-    expect(list.settings).toEqual({ razorpay_key: m.t.app.market.gatewayKeys.keyId, razorpay_secret: null });
+    expect(list.settings).toEqual({ razorpay_key: m.t.app.ctx.gatewayKeys.keyId, razorpay_secret: null });
     expect(list.pagination).toMatchObject({ per_page: '15', total_items: 1, totalPages: 1, currentPage: 1 });
   });
 
@@ -340,12 +340,12 @@ describe('unclaimed payments', () => {
     ]);
     const p = await m.payOnline(who.token, 'order', 800);
     await settle();
-    expect((await sweepUnclaimed(m.t.app.market)).credited).toBe(0); // not yet 30 minutes
+    expect((await sweepUnclaimed(m.t.app.ctx)).credited).toBe(0); // not yet 30 minutes
     m.t.clock.advance(31 * 60_000);
-    const first = await sweepUnclaimed(m.t.app.market);
+    const first = await sweepUnclaimed(m.t.app.ctx);
     expect(first.credited).toBeGreaterThanOrEqual(1);
     expect(await m.balance(who.userId)).toBe(80000);
-    expect((await sweepUnclaimed(m.t.app.market)).credited).toBe(0);
+    expect((await sweepUnclaimed(m.t.app.ctx)).credited).toBe(0);
     expect(await m.balance(who.userId)).toBe(80000);
     const notes = (await m.post('notification-list', { type: '' }, who.token)).json().notification_data;
     expect(notes[0].data).toMatchObject({ type: 'payment_credited', subject: 'Payment Credited' });

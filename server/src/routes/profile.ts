@@ -1,15 +1,15 @@
 // update-profile: a multipart form with the text fields and, optionally, the picture under "profile_image".
-import type { FastifyPluginAsync } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { PROFILE_IMAGE_FIELD, PROFILE_IMAGE_MAX_BYTES, ProfileFields, ProfileUpdateResponse } from '@orvane/contract';
 import { badRequest } from '../errors.ts';
 import { saveProfile, type ProfileForm } from '../services/profile.ts';
 import { requireUser } from './auth.ts';
 import { errors } from './orders.ts';
+import { routePlugin } from './plugin.ts';
 
 const KNOWN = new Set<string>(ProfileFields);
 
-export const profileRoutes: FastifyPluginAsync = async (app) => {
+export const profileRoutes = routePlugin('profile-routes', async (app) => {
   await app.register(fastifyMultipart, {
     limits: { fileSize: PROFILE_IMAGE_MAX_BYTES, files: 1, fields: 30, fieldSize: 4096, parts: 40, headerPairs: 200 },
   });
@@ -43,7 +43,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
           form[part.fieldname] = part.value;
         }
       }
-      return saveProfile(app.market, user.id, form, picture);
+      return saveProfile(app.ctx, user.id, form, picture);
     },
   );
-};
+});

@@ -1,12 +1,12 @@
 // Support: support (raise a ticket), get-support (tickets and the support number).
-import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { BaseResponse, ComplaintListResponse, SupportListQuery, SupportRequest } from '@orvane/contract';
 import { raiseTicket, ticketList } from '../services/support.ts';
 import { requireSameUser } from './auth.ts';
 import { errors } from './orders.ts';
+import { routePlugin } from './plugin.ts';
 
-export const supportRoutes: FastifyPluginAsync = async (base) => {
+export const supportRoutes = routePlugin('support-routes', async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['support'];
   app.post(
@@ -14,7 +14,7 @@ export const supportRoutes: FastifyPluginAsync = async (base) => {
     { schema: { tags, body: SupportRequest, response: { 200: BaseResponse, ...errors } } },
     async (req) => {
       const user = await requireSameUser(req, req.body.user_id);
-      return raiseTicket(app.market, user.id, req.body);
+      return raiseTicket(app.ctx, user.id, req.body);
     },
   );
   app.get(
@@ -22,7 +22,7 @@ export const supportRoutes: FastifyPluginAsync = async (base) => {
     { schema: { tags, querystring: SupportListQuery, response: { 200: ComplaintListResponse, ...errors } } },
     async (req) => {
       const user = await requireSameUser(req, req.query.user_id);
-      return ticketList(app.market, user.id, req.query.city_id ?? 0);
+      return ticketList(app.ctx, user.id, req.query.city_id ?? 0);
     },
   );
-};
+});

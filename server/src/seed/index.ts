@@ -1,10 +1,15 @@
 // Loads the demo marketplace into an empty database (the embedded default does this at first start).
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { toPaise } from '../money.ts';
 import { DEFAULT_IMAGE, imagePath } from './art.ts';
 import { banners, categories, pages, partners, places, sliders, slugOf, timeSlots } from './data.ts';
 
-const paise = (rupees: number) => Math.round(rupees * 100);
+function paise(rupees: number): number {
+  const p = toPaise(rupees);
+  if (p === null) throw new Error(`demo price ${rupees} has more than two decimals`);
+  return p;
+}
 
 export async function isCatalogueEmpty(db: Kysely<Database>): Promise<boolean> {
   const r = await db.selectFrom('categories').select('id').limit(1).executeTakeFirst();

@@ -19,24 +19,10 @@ import {
   type CartLine,
 } from '../repositories/cart.ts';
 import { forgetAcceptedCoupon, rememberAcceptedCoupon } from '../repositories/coupons.ts';
-import { toRupees, toWholeRupees } from './money.ts';
+import { toRupees, toWholeRupees } from '../money.ts';
+import { cartReply } from './cartReply.ts';
 
-function cartLine(l: CartLine): Cart {
-  return {
-    service_id: l.serviceId,
-    quantity: l.quantity,
-    user_id: l.userId,
-    confee: String(toWholeRupees(l.convenienceFeePaise)),
-    final_price: toRupees(l.unitPricePaise * l.quantity),
-    options: l.options.map((o) => ({ service_id: l.serviceId, id: o.id, name: o.name })),
-    id: l.id,
-    subcategory_id: l.subcategoryId ?? 0,
-    category_id: l.categoryId,
-    category_name: l.categoryName,
-    service_name: l.serviceName,
-    subcategory_name: l.subcategoryName,
-  };
-}
+const cartLine = (l: CartLine): Cart => cartReply({ ...l, linePricePaise: l.unitPricePaise * l.quantity });
 
 export async function cartList(ctx: AppContext, userId: number): Promise<Cart[]> {
   return (await cartLines(ctx.db, userId)).map(cartLine);

@@ -30,7 +30,7 @@ import {
 import { cartQuantities } from '../repositories/cart.ts';
 import { cachedRead } from './catalogueCache.ts';
 import { clockText, clockText24, localDate, localMinutes } from './localTime.ts';
-import { toRupees, toWholeRupees } from './money.ts';
+import { toRupees, toWholeRupees } from '../money.ts';
 import { publicLink } from './urls.ts';
 
 function category(ctx: AppContext, c: CategoryRecord): Category {

@@ -4,27 +4,30 @@ import { renderBookingPdf } from '../documents/bookingPdf.ts';
 import { signPath, verifySignedPath } from '../documents/signedLink.ts';
 import { findOrder, linesOf, partsOf } from '../repositories/orders.ts';
 import { findUserById } from '../repositories/users.ts';
-import type { MarketContext } from './market.ts';
+import type { AppContext } from '../context.ts';
 import { publicLink } from './urls.ts';
 
 export const BOOKING_PDF_PATH = '/api/auth/booking-pdf1/';
 /** How long a booking document link stays valid. */
 export const BOOKING_LINK_TTL_SECONDS = 24 * 3600;
 
-export function bookingPdfLink(mc: MarketContext, orderId: number): string {
-  return publicLink(mc, signPath(mc.secret, `${BOOKING_PDF_PATH}${orderId}`, mc.clock.now(), BOOKING_LINK_TTL_SECONDS));
+export function bookingPdfLink(ctx: AppContext, orderId: number): string {
+  return publicLink(
+    ctx,
+    signPath(ctx.secret, `${BOOKING_PDF_PATH}${orderId}`, ctx.clock.now(), BOOKING_LINK_TTL_SECONDS),
+  );
 }
 
-export async function bookingPdf(mc: MarketContext, orderId: number, exp: unknown, sig: unknown): Promise<Buffer> {
-  if (!verifySignedPath(mc.secret, `${BOOKING_PDF_PATH}${orderId}`, exp, sig, mc.clock.now())) {
+export async function bookingPdf(ctx: AppContext, orderId: number, exp: unknown, sig: unknown): Promise<Buffer> {
+  if (!verifySignedPath(ctx.secret, `${BOOKING_PDF_PATH}${orderId}`, exp, sig, ctx.clock.now())) {
     throw forbidden('This link is not valid or has expired; open the booking in the app again');
   }
-  const o = await findOrder(mc.db, orderId);
+  const o = await findOrder(ctx.db, orderId);
   if (!o) throw notFound('Order not found');
   const [lines, parts, partner] = await Promise.all([
-    linesOf(mc.db, [o.id]),
-    partsOf(mc.db, o.id),
-    o.partner_id ? findUserById(mc.db, o.partner_id) : undefined,
+    linesOf(ctx.db, [o.id]),
+    partsOf(ctx.db, o.id),
+    o.partner_id ? findUserById(ctx.db, o.partner_id) : undefined,
   ]);
   return renderBookingPdf({
     refId: o.ref_id,

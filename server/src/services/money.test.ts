@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMarket, type Market } from '../../test/market.ts';
 import { debitWallet, ledgerSum, lockWallet } from '../repositories/wallet.ts';
-import { isPostgres } from './market.ts';
+import { isPostgres } from '../context.ts';
 
 let m: Market;
 beforeAll(async () => {

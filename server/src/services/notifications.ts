@@ -1,6 +1,6 @@
 // Notifications on order and payment events: stored per user in the event's transaction, pushed after commit.
 import type { NotificationListResponse } from '@orvane/contract';
-import type { AppContext } from '../context.ts';
+import { nowIso, type AppContext } from '../context.ts';
 import {
   insertNotification,
   markAllRead,
@@ -8,8 +8,7 @@ import {
   playerIdOf,
   unreadCount,
 } from '../repositories/notifications.ts';
-import type { Db } from '../repositories/wallet.ts';
-import { nowIso, type MarketContext } from './market.ts';
+import type { Db } from '../db/types.ts';
 
 export type OrderEvent =
   | 'placed'
@@ -78,12 +77,12 @@ export async function notify(
 }
 
 /** Push to the user's device when OneSignal is configured; failures are logged, never thrown. */
-export function pushAfterCommit(mc: MarketContext, pushes: PendingPush[]): void {
-  const sender = mc.push;
+export function pushAfterCommit(ctx: AppContext, pushes: PendingPush[]): void {
+  const sender = ctx.push;
   if (!sender) return;
   for (const p of pushes) {
     void (async () => {
-      const player = await playerIdOf(mc.db, p.userId);
+      const player = await playerIdOf(ctx.db, p.userId);
       if (!player) return;
       const text = p.text.charAt(0).toUpperCase() + p.text.slice(1);
       const res = await sender.send({
@@ -93,8 +92,8 @@ export function pushAfterCommit(mc: MarketContext, pushes: PendingPush[]): void 
         data: { id: String(p.orderId) },
         idempotencyKey: notificationKey(p.notificationId),
       });
-      if (!res.ok) mc.warn(`push for notification ${p.notificationId} not delivered (status ${res.status})`);
-    })().catch((err) => mc.warn('push failed', err));
+      if (!res.ok) ctx.warn(`push for notification ${p.notificationId} not delivered (status ${res.status})`);
+    })().catch((err) => ctx.warn('push failed', err));
   }
 }
 

@@ -17,8 +17,10 @@ import {
   type GatewayOrderRow,
   type Purpose,
 } from '../repositories/payments.ts';
-import { creditWallet, lockWallet, type Db } from '../repositories/wallet.ts';
-import { isPostgres, nowIso, toPaise, type MarketContext } from './market.ts';
+import type { Db } from '../db/types.ts';
+import { creditWallet, lockWallet } from '../repositories/wallet.ts';
+import { isPostgres, nowIso, type AppContext } from '../context.ts';
+import { rupeeText, toPaise } from '../money.ts';
 import { notify, pushAfterCommit, type PendingPush } from './notifications.ts';
 
 const MAX_TOP_UP_PAISE = 1_00_000_00;
@@ -33,7 +35,7 @@ function gatewayFailure(err: unknown): AppError {
 }
 
 export async function createPaymentOrder(
-  mc: MarketContext,
+  ctx: AppContext,
   userId: number,
   req: PaymentOrderRequest,
 ): Promise<PaymentOrderResponse> {
@@ -42,12 +44,12 @@ export async function createPaymentOrder(
   let orderId: number | null = null;
   if (req.purpose === 'pending_payment') {
     if (req.order_id === undefined) throw badRequest('Send the order_id of the order to pay');
-    const order = await findOrderRow(mc.db, req.order_id);
+    const order = await findOrderRow(ctx.db, req.order_id);
     if (!order || order.user_id !== userId) throw notFound('Order not found');
     if (order.order_status === 'cancelled') throw badRequest('This order is cancelled');
     if (order.due_paise <= 0) throw badRequest('Nothing is due on this order');
     if (paise !== null && paise !== order.due_paise)
-      throw badRequest(`The amount due on this order is Rs. ${order.due_paise / 100}`);
+      throw badRequest(`The amount due on this order is ${rupeeText(order.due_paise)}`);
     paise = order.due_paise;
     orderId = order.id;
   } else if (paise === null) {
@@ -56,14 +58,14 @@ export async function createPaymentOrder(
   if (paise < 100) throw badRequest('The amount must be at least Rs. 1');
   if (req.purpose === 'wallet' && paise > MAX_TOP_UP_PAISE) throw badRequest('A top-up can be at most Rs. 100000');
   if (req.purpose === 'order') {
-    const lines = await cartLines(mc.db, userId);
+    const lines = await cartLines(ctx.db, userId);
     if (lines.length === 0) throw badRequest('Your cart is empty');
     const total = lines.reduce((s, l) => s + l.unitPricePaise * l.quantity, 0) + (lines[0]?.convenienceFeePaise ?? 0);
     if (paise > total) throw badRequest('The amount is more than the order total');
   }
   let created;
   try {
-    created = await mc.gateway.createOrder({
+    created = await ctx.gateway.createOrder({
       amount: paise,
       currency: 'INR',
       receipt: `rcpt_${randomAlnum(20)}`,
@@ -72,15 +74,15 @@ export async function createPaymentOrder(
   } catch (err) {
     throw gatewayFailure(err);
   }
-  await insertGatewayOrder(mc.db, {
+  await insertGatewayOrder(ctx.db, {
     gatewayOrderId: created.id,
     userId,
     purpose: req.purpose,
     amountPaise: paise,
     orderId,
-    now: nowIso(mc),
+    now: nowIso(ctx),
   });
-  return { id: created.id, amount: paise, currency: 'INR', key: mc.gatewayKeys.keyId, gateway: mc.gatewayName };
+  return { id: created.id, amount: paise, currency: 'INR', key: ctx.gatewayKeys.keyId, gateway: ctx.gatewayName };
 }
 
 export interface PaymentProof {
@@ -100,7 +102,7 @@ export interface VerifiedPayment {
  * expected. Single use is enforced by the caller's claim.
  */
 export async function verifyPayment(
-  mc: MarketContext,
+  ctx: AppContext,
   userId: number,
   purpose: Purpose,
   proof: PaymentProof,
@@ -111,18 +113,18 @@ export async function verifyPayment(
   if (!proof.signature) throw badRequest('The payment signature is missing');
   let payment: GatewayPayment;
   try {
-    payment = await mc.gateway.fetchPayment(proof.txnId);
+    payment = await ctx.gateway.fetchPayment(proof.txnId);
   } catch (err) {
     throw gatewayFailure(err);
   }
   if (!payment.order_id) throw badRequest('This payment does not belong to a payment order');
   if (proof.gatewayOrderId && proof.gatewayOrderId !== payment.order_id)
     throw badRequest('This payment belongs to another payment order');
-  const row = await gatewayOrder(mc.db, payment.order_id);
+  const row = await gatewayOrder(ctx.db, payment.order_id);
   if (!row || row.user_id !== userId) throw forbidden('This payment does not belong to you');
   if (row.purpose !== purpose || (orderId !== null && row.order_id !== orderId))
     throw badRequest('This payment was made for something else');
-  if (!verifyPaymentSignature(row.gateway_order_id, payment.id, proof.signature, mc.gatewayKeys.keySecret)) {
+  if (!verifyPaymentSignature(row.gateway_order_id, payment.id, proof.signature, ctx.gatewayKeys.keySecret)) {
     throw badRequest('The payment signature is invalid');
   }
   if (payment.status !== 'captured') throw badRequest('The payment has not been completed');
@@ -130,7 +132,7 @@ export async function verifyPayment(
     throw badRequest('The amount paid does not match');
   if (row.amount_paise !== expectedPaise)
     throw badRequest(
-      `The amount paid (Rs. ${row.amount_paise / 100}) does not match the amount due (Rs. ${expectedPaise / 100})`,
+      `The amount paid (${rupeeText(row.amount_paise)}) does not match the amount due (${rupeeText(expectedPaise)})`,
     );
   if (row.claimed_at && row.payment_id !== payment.id) throw conflict('This payment order has already been used');
   return { row, payment };
@@ -139,12 +141,12 @@ export async function verifyPayment(
 /** Credits a verified top-up once; the second claim of the same payment reports "already credited". */
 export async function creditTopUp(
   trx: Db,
-  mc: MarketContext,
+  ctx: AppContext,
   v: VerifiedPayment,
   by: 'wallet' | 'sweep',
   pushes: PendingPush[],
 ): Promise<boolean> {
-  const now = nowIso(mc);
+  const now = nowIso(ctx);
   if (!(await claimGatewayOrder(trx, v.row.id, v.payment.id, by, now))) return false;
   const entry = await creditWallet(trx, v.row.user_id, {
     amountPaise: v.payment.amount,
@@ -159,11 +161,11 @@ export async function creditTopUp(
   pushes.push(
     await notify(
       trx,
-      mc,
+      ctx,
       v.row.user_id,
       v.row.order_id ?? 0,
       event,
-      by === 'sweep' ? v.payment.id : `Rs. ${entry.amount_paise / 100}`,
+      by === 'sweep' ? v.payment.id : rupeeText(entry.amount_paise),
     ),
   );
   return true;
@@ -171,12 +173,12 @@ export async function creditTopUp(
 
 /** The webhook: signature over the raw bytes, each event once, captured payments applied where nobody waits. */
 export async function handleWebhook(
-  mc: MarketContext,
+  ctx: AppContext,
   raw: Buffer,
   signature: unknown,
   eventId: unknown,
 ): Promise<{ status: string }> {
-  if (!verifyWebhookSignature(raw, signature, mc.gatewayKeys.webhookSecret))
+  if (!verifyWebhookSignature(raw, signature, ctx.gatewayKeys.webhookSecret))
     throw badRequest('Invalid webhook signature');
   let body: { event?: string; payload?: { payment?: { entity?: GatewayPayment } } };
   try {
@@ -188,8 +190,8 @@ export async function handleWebhook(
   const id = typeof eventId === 'string' && eventId ? eventId : null;
   const payment = body.payload?.payment?.entity;
   const pushes: PendingPush[] = [];
-  const status = await mc.db.transaction().execute(async (trx) => {
-    if (id && !(await rememberEvent(trx, id, event, nowIso(mc)))) return 'duplicate';
+  const status = await ctx.db.transaction().execute(async (trx) => {
+    if (id && !(await rememberEvent(trx, id, event, nowIso(ctx)))) return 'duplicate';
     if (
       (event !== 'payment.captured' && event !== 'order.paid') ||
       !payment ||
@@ -202,59 +204,59 @@ export async function handleWebhook(
     if (row.claimed_at) return 'already_claimed';
     if (payment.amount !== row.amount_paise || payment.currency !== 'INR') return 'amount_mismatch';
     // The payer's wallet row is locked first, as every money transaction does (one lock order: no deadlock).
-    if (isPostgres(mc)) await lockWallet(trx, row.user_id, nowIso(mc), true);
-    await recordCapture(trx, row.id, payment.id, nowIso(mc));
+    if (isPostgres(ctx)) await lockWallet(trx, row.user_id, nowIso(ctx), true);
+    await recordCapture(trx, row.id, payment.id, nowIso(ctx));
     if (row.purpose === 'wallet') {
-      return (await creditTopUp(trx, mc, { row, payment }, 'wallet', pushes)) ? 'credited' : 'already_claimed';
+      return (await creditTopUp(trx, ctx, { row, payment }, 'wallet', pushes)) ? 'credited' : 'already_claimed';
     }
     if (row.purpose === 'pending_payment' && row.order_id !== null) {
-      return (await applyDuePayment(trx, mc, { row, payment }, pushes)) ? 'order_paid' : 'recorded';
+      return (await applyDuePayment(trx, ctx, { row, payment }, pushes)) ? 'order_paid' : 'recorded';
     }
     return 'recorded'; // an order payment: place-order claims it, or the sweep credits it
   });
-  pushAfterCommit(mc, pushes);
+  pushAfterCommit(ctx, pushes);
   return { status };
 }
 
 /** Marks the order paid with a verified payment of exactly its due amount; false when already applied or due changed. */
 export async function applyDuePayment(
   trx: Db,
-  mc: MarketContext,
+  ctx: AppContext,
   v: VerifiedPayment,
   pushes: PendingPush[],
 ): Promise<boolean> {
-  const now = nowIso(mc);
+  const now = nowIso(ctx);
   if (v.row.order_id === null) return false;
-  const order = await findOrderRow(trx, v.row.order_id, isPostgres(mc));
+  const order = await findOrderRow(trx, v.row.order_id, isPostgres(ctx));
   if (!order || order.due_paise !== v.payment.amount) return false;
   if (!(await claimGatewayOrder(trx, v.row.id, v.payment.id, 'pending_payment', now))) return false;
   if (!(await payDue(trx, order.id, v.payment.amount, now))) throw conflict('The amount due on this order has changed');
-  pushes.push(await notify(trx, mc, order.user_id, order.id, 'payment_received', order.ref_id));
+  pushes.push(await notify(trx, ctx, order.user_id, order.id, 'payment_received', order.ref_id));
   return true;
 }
 
 /** Credits to the payer's wallet every captured payment that no request claimed within 30 minutes. */
-export async function sweepUnclaimed(mc: MarketContext): Promise<{ credited: number; checked: number }> {
-  const before = new Date(mc.clock.now().getTime() - UNCLAIMED_AFTER_MS).toISOString();
+export async function sweepUnclaimed(ctx: AppContext): Promise<{ credited: number; checked: number }> {
+  const before = new Date(ctx.clock.now().getTime() - UNCLAIMED_AFTER_MS).toISOString();
   let credited = 0;
-  const rows = await unclaimedBefore(mc.db, before, 500);
+  const rows = await unclaimedBefore(ctx.db, before, 500);
   for (const row of rows) {
     let payments: GatewayPayment[];
     try {
-      payments = await mc.gateway.fetchOrderPayments(row.gateway_order_id);
+      payments = await ctx.gateway.fetchOrderPayments(row.gateway_order_id);
     } catch (err) {
-      mc.warn(`sweep: payments of ${row.gateway_order_id} not readable`, err);
+      ctx.warn(`sweep: payments of ${row.gateway_order_id} not readable`, err);
       continue;
     }
     const captured = payments.find((p) => p.status === 'captured' && p.amount === row.amount_paise);
     if (!captured) continue;
     const pushes: PendingPush[] = [];
-    const done = await mc.db.transaction().execute(async (trx) => {
-      await lockWallet(trx, row.user_id, nowIso(mc), isPostgres(mc));
-      return creditTopUp(trx, mc, { row, payment: captured }, 'sweep', pushes);
+    const done = await ctx.db.transaction().execute(async (trx) => {
+      await lockWallet(trx, row.user_id, nowIso(ctx), isPostgres(ctx));
+      return creditTopUp(trx, ctx, { row, payment: captured }, 'sweep', pushes);
     });
     if (done) credited++;
-    pushAfterCommit(mc, pushes);
+    pushAfterCommit(ctx, pushes);
   }
   return { credited, checked: rows.length };
 }

@@ -3,14 +3,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ProfileUpdateResponse } from '@orvane/contract';
-import type { AppContext } from '../context.ts';
+import { nowIso, type AppContext } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { ImageRejected, processProfileImage } from '../images/profileImage.ts';
 import { cityByName, updateProfile } from '../repositories/profile.ts';
 import { findUserById } from '../repositories/users.ts';
 import { userData } from './account.ts';
 import { imagesDir } from './images.ts';
-import { nowIso } from './market.ts';
 import { publicLink } from './urls.ts';
 
 export type ProfileForm = Partial<Record<string, string>>;

@@ -1,8 +1,7 @@
 // Support tickets and the city's support telephone number.
 import type { BaseResponse, ComplaintListResponse, SupportRequest } from '@orvane/contract';
 import { insertTicket, supportContact, ticketsOf } from '../repositories/support.ts';
-import type { AppContext } from '../context.ts';
-import { nowIso } from './market.ts';
+import { nowIso, type AppContext } from '../context.ts';
 
 /** Used when neither the city nor the default has a number on file. */
 export const DEFAULT_SUPPORT_CONTACT = '18001234567';

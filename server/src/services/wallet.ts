@@ -3,21 +3,19 @@ import type { BaseResponse, WalletCreditRequest, WalletResponse } from '@orvane/
 import { badRequest, conflict } from '../errors.ts';
 import { gatewayOrder } from '../repositories/payments.ts';
 import { ledgerPage, lockWallet, walletOf, type LedgerRow } from '../repositories/wallet.ts';
-import { toRupees } from './money.ts';
+import { balanceText, toPaise, toRupees } from '../money.ts';
 import { creditTopUp, verifyPayment } from './payments.ts';
-import { isPostgres, nowIso, toPaise, type MarketContext } from './market.ts';
+import { isPostgres, nowIso, type AppContext } from '../context.ts';
 import { pushAfterCommit, type PendingPush } from './notifications.ts';
 import { pagination } from './pagination.ts';
-
-const rupeeText = (paise: number) => (paise / 100).toFixed(2).replace(/\.00$/, '');
 
 function entry(r: LedgerRow) {
   return {
     id: r.id,
     amount: toRupees(r.amount_paise),
     type: r.type,
-    previous_balance: rupeeText(r.previous_paise),
-    closing_balance: rupeeText(r.closing_paise),
+    previous_balance: balanceText(r.previous_paise),
+    closing_balance: balanceText(r.closing_paise),
     ref_id: r.ref_id,
     created_at: r.created_at,
     payment_status: r.payment_status,
@@ -28,42 +26,42 @@ function entry(r: LedgerRow) {
 }
 
 export async function walletList(
-  mc: MarketContext,
+  ctx: AppContext,
   userId: number,
   page: number,
   perPage: number,
 ): Promise<WalletResponse> {
   const [{ rows, total }, wallet] = await Promise.all([
-    ledgerPage(mc.db, userId, perPage, (page - 1) * perPage),
-    walletOf(mc.db, userId),
+    ledgerPage(ctx.db, userId, perPage, (page - 1) * perPage),
+    walletOf(ctx.db, userId),
   ]);
   return {
     walletList: rows.map(entry),
     pagination: pagination('wallet-list', page, perPage, total),
     wallet: { id: wallet.id, balance: toRupees(wallet.balancePaise) },
-    settings: { razorpay_key: mc.gatewayKeys.keyId, razorpay_secret: null },
+    settings: { razorpay_key: ctx.gatewayKeys.keyId, razorpay_secret: null },
   };
 }
 
-export async function walletCredit(mc: MarketContext, userId: number, req: WalletCreditRequest): Promise<BaseResponse> {
+export async function walletCredit(ctx: AppContext, userId: number, req: WalletCreditRequest): Promise<BaseResponse> {
   const paise = toPaise(req.amount);
   if (paise === null || paise < 100) throw badRequest('The amount must be at least Rs. 1');
   const v = await verifyPayment(
-    mc,
+    ctx,
     userId,
     'wallet',
     { txnId: req.txn_id, gatewayOrderId: req.razorpay_order_id, signature: req.razorpay_signature },
     paise,
   );
   const pushes: PendingPush[] = [];
-  const credited = await mc.db.transaction().execute(async (trx) => {
-    await lockWallet(trx, userId, nowIso(mc), isPostgres(mc));
-    return creditTopUp(trx, mc, v, 'wallet', pushes);
+  const credited = await ctx.db.transaction().execute(async (trx) => {
+    await lockWallet(trx, userId, nowIso(ctx), isPostgres(ctx));
+    return creditTopUp(trx, ctx, v, 'wallet', pushes);
   });
-  pushAfterCommit(mc, pushes);
+  pushAfterCommit(ctx, pushes);
   if (!credited) {
     // The webhook (or an earlier request) may have credited this very payment already: to the payer that is success.
-    const after = await gatewayOrder(mc.db, v.row.gateway_order_id);
+    const after = await gatewayOrder(ctx.db, v.row.gateway_order_id);
     if (after?.payment_id === v.payment.id && (after.claimed_by === 'wallet' || after.claimed_by === 'sweep')) {
       return { message: 'Money added to your wallet successfully' };
     }
