@@ -1,7 +1,7 @@
 // Browser journeys: Chromium from the machine (never downloaded), a phone viewport with touch,
 // over the built app and a real server with a throwaway database.
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,8 +18,15 @@ function chromiumPath(): string {
   throw new Error('No Chromium found on PATH; install it or set CHROME_PATH');
 }
 
+/** A port nothing listens on now: the system picks it (listen on 0), then it is let go for the server. */
+function freePort(): string {
+  const pick = `const s = require('node:net').createServer().listen(0, '127.0.0.1', () => {
+    process.stdout.write(String(s.address().port)); s.close(); })`;
+  return execFileSync(process.execPath, ['-e', pick], { encoding: 'utf8' }).trim();
+}
+
 // Chosen once in the runner's main process; workers load this file again and inherit the values.
-process.env.E2E_PORT ??= String(18000 + (process.pid % 1000));
+process.env.E2E_PORT ??= freePort();
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
 const port = Number(process.env.E2E_PORT);
 const dataDir = process.env.E2E_DATA_DIR;
@@ -60,7 +67,15 @@ export default defineConfig({
     url: `${baseURL}/api/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+      // Every journey signs in from this one address.
+      OTP_SENDS_PER_CLIENT_HOUR: '1000',
+    },
     stdout: 'pipe',
   },
 });

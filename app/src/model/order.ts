@@ -55,6 +55,8 @@ export class Order {
   payment_status?: string;
   description?: string;
   order_status?: string;
+  /** The booking document's signed, expiring link (order detail only). */
+  booking_pdf_url?: string;
 
   static fromJson(value: unknown): Order {
     const json = asObject(value);
@@ -84,6 +86,7 @@ export class Order {
       payment_status: readText(json, 'payment_status'),
       description: readText(json, 'description'),
       order_status: readText(json, 'order_status'),
+      booking_pdf_url: readText(json, 'booking_pdf_url'),
     });
   }
 }

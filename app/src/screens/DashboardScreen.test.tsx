@@ -143,7 +143,7 @@ describe('opened push notification', () => {
     expect(currentToast()).toBe(shown);
     expect(navigator.top()?.Screen).toBe(OrderDetailsScreen);
     expect(navigator.top()?.props).toEqual({ orderId: id });
-    expect(await screen.findByText(`Order #${id}`)).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Order Details' })).toBeInTheDocument();
   });
 
   it('without "id" opens booking 0', () => {

@@ -13,6 +13,7 @@ const loaders = import.meta.glob<Record<string, unknown>>([
   './PrivacyPolicy.tsx',
   './home/LocationScreen.tsx',
   './booking/*Screen.tsx',
+  './orders/*Fragment.tsx',
 ]) as Record<string, Loader>;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -65,7 +66,11 @@ export const EditProfileScreen = lazyScreen<object>('EditProfileScreen.tsx', 'Ed
 export const MyWalletFragment = lazyScreen<object>('MyWalletFragment.tsx', 'MyWalletFragment');
 export const TermsAndConsitions = lazyScreen<object>('TermsAndConsitions.tsx', 'TermsAndConsitions');
 export const PrivacyPolicy = lazyScreen<object>('PrivacyPolicy.tsx', 'PrivacyPolicy');
-export const OrderNewFragment = lazyScreen<object>('OrderNewFragment.tsx', 'OrderNewFragment');
+export const OrderNewFragment = lazyScreen<{ page?: boolean }>('orders/OrderNewFragment.tsx', 'OrderNewFragment');
+export const RescheduleFragment = lazyScreen<{ orderId: number }>(
+  'orders/RescheduleFragment.tsx',
+  'RescheduleFragment',
+);
 export const SupportScreen = lazyScreen<object>('SupportScreen.tsx', 'SupportScreen');
 export const ProfileFragment = lazyScreen<object>('ProfileFragment.tsx', 'ProfileFragment');
 /** The dashboard for screens that the dashboard itself shows (the drawer); others import it directly. */

@@ -5,6 +5,8 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors.ts';
+import { rupeeFigure, rupeeText, toPaise } from '../money.ts';
+import { localDateTimeText } from '../services/localTime.ts';
 import {
   addArea,
   addOrderPart,
@@ -18,35 +20,134 @@ import {
   orderSheet,
   partnerList,
   setSupportNumber,
+  stateWord,
   sweepPayments,
   type ImportCategory,
 } from '../services/operator.ts';
 
-export const USAGE = `Orvane Service operator commands (npm run ops -- <command> ...)
+interface Command {
+  /** The words it takes, in order. */
+  args: string[];
+  options: string;
+  about: string;
+  /** One run of it, as typed after "npm run ops --". */
+  example: string;
+}
 
-  orders list [--status S] [--user ID] [--limit N]   newest orders first (default 20)
-  orders show ID                                     one order with its lines, parts and payments
-  orders assign ID PARTNER_ID                        set the service partner (before work starts)
-  orders accept ID [--partner PARTNER_ID]            pending -> accept (needs a partner)
-  orders start ID                                    accept -> started
-  orders complete ID [--as completed|complete]       started -> completed (default "completed")
-  orders cancel ID [--reason TEXT]                   cancel and refund to the wallet what was paid
-  orders add-part ID --name TEXT --price RUPEES [--qty N] [--rate-card ID]
-                                                     add a material or spare part (adds to what is due)
-  partners list                                      service partners and their ids
-  coupons create CODE --amount RUPEES [--days N | --until YYYY-MM-DD] [--from YYYY-MM-DD]
-                 [--min RUPEES] [--single-use] [--reusable]
-                                                     default: once per customer, valid 30 days from now;
-                                                     --single-use: one use in all; --reusable: no per-customer limit
-  areas add CITY_ID NAME [--no-services]             a new area offering every active service
-  slots add HH:MM HH:MM [--title TEXT]               a daily time slot (24-hour clock, Indian time)
-  blocked add YYYY-MM-DD                             a day on which nothing can be booked
-  support contact CITY_ID NUMBER                     the support number of a city (0 = default)
-  catalogue import FILE.json                         categories, sub-categories, services, options, rate cards
-  payments sweep                                     credit captured payments unclaimed for 30 minutes
-  help                                               this text
+const COMMANDS: Record<string, Command> = {
+  'orders list': {
+    args: [],
+    options: '[--status S] [--user ID] [--limit N]',
+    about: 'newest orders first (default 20)',
+    example: 'orders list --status pending --limit 5',
+  },
+  'orders show': {
+    args: ['ID'],
+    options: '',
+    about: 'one order with its lines, parts and payments',
+    example: 'orders show 12',
+  },
+  'orders assign': {
+    args: ['ID', 'PARTNER_ID'],
+    options: '',
+    about: 'set the service partner (before work starts)',
+    example: 'orders assign 12 3',
+  },
+  'orders accept': {
+    args: ['ID'],
+    options: '[--partner PARTNER_ID]',
+    about: 'pending -> accepted (needs a partner)',
+    example: 'orders accept 12 --partner 3',
+  },
+  'orders start': { args: ['ID'], options: '', about: 'accepted -> started', example: 'orders start 12' },
+  'orders complete': {
+    args: ['ID'],
+    options: '[--as completed|complete]',
+    about: 'started -> completed (stored as "completed" unless --as complete)',
+    example: 'orders complete 12',
+  },
+  'orders cancel': {
+    args: ['ID'],
+    options: '[--reason TEXT]',
+    about: 'cancel and refund to the wallet what was paid',
+    example: 'orders cancel 12 --reason "Customer not at home"',
+  },
+  'orders add-part': {
+    args: ['ID'],
+    options: '--name TEXT --price RUPEES [--qty N] [--rate-card ID]',
+    about: 'add a material or spare part (adds to what is due)',
+    example: 'orders add-part 12 --name Capacitor --price 120 --qty 2',
+  },
+  'partners list': { args: [], options: '', about: 'service partners and their ids', example: 'partners list' },
+  'coupons create': {
+    args: ['CODE'],
+    options:
+      '--amount RUPEES [--days N | --until YYYY-MM-DD] [--from YYYY-MM-DD] [--min RUPEES] [--single-use] [--reusable]',
+    about:
+      'default: once per customer, valid 30 days from now; --single-use: one use in all; --reusable: no per-customer limit',
+    example: 'coupons create FEST50 --amount 50 --days 7 --single-use',
+  },
+  'areas add': {
+    args: ['CITY_ID', 'NAME'],
+    options: '[--no-services]',
+    about: 'a new area offering every active service',
+    example: 'areas add 1 "Model Town"',
+  },
+  'slots add': {
+    args: ['HH:MM', 'HH:MM'],
+    options: '[--title TEXT]',
+    about: 'a daily time slot (24-hour clock, Indian time)',
+    example: 'slots add 14:00 16:00 --title Afternoon',
+  },
+  'blocked add': {
+    args: ['YYYY-MM-DD'],
+    options: '',
+    about: 'a day on which nothing can be booked',
+    example: 'blocked add 2026-12-25',
+  },
+  'support contact': {
+    args: ['CITY_ID', 'NUMBER'],
+    options: '',
+    about: 'the support number of a city (0 = default)',
+    example: 'support contact 0 18005550000',
+  },
+  'catalogue import': {
+    args: ['FILE.json'],
+    options: '',
+    about: 'categories, sub-categories, services, options, rate cards',
+    example: 'catalogue import catalogue.json',
+  },
+  'payments sweep': {
+    args: [],
+    options: '',
+    about: 'credit captured payments unclaimed for 30 minutes',
+    example: 'payments sweep',
+  },
+};
 
-Bad arguments end with exit code 2; a refused operation with exit code 1.`;
+export const COMMAND_NAMES = Object.keys(COMMANDS);
+
+const synopsis = (name: string) => [name, ...COMMANDS[name]!.args, COMMANDS[name]!.options].join(' ').trim();
+
+/** One command's help: what to type, what it does, one example. */
+export function commandHelp(name: string): string {
+  const c = COMMANDS[name]!;
+  return `Usage: npm run ops -- ${synopsis(name)}\n  ${c.about}\nExample: npm run ops -- ${c.example}`;
+}
+
+export const USAGE = [
+  'Orvane Service operator commands (npm run ops -- <command> ...)',
+  '',
+  ...Object.entries(COMMANDS).flatMap(([name, c]) => [
+    `  ${synopsis(name)}`,
+    `      ${c.about}`,
+    `      e.g. npm run ops -- ${c.example}`,
+  ]),
+  '  help [COMMAND]',
+  "      this text, or one command's (also COMMAND --help)",
+  '',
+  'Bad arguments end with exit code 2; a refused operation with exit code 1.',
+].join('\n');
 
 export class UsageError extends Error {}
 
@@ -66,10 +167,10 @@ function wholeId(v: string | undefined, what: string): number {
 }
 
 function rupeesToPaise(v: string | undefined, what: string, min = 0): number {
-  if (v === undefined || !/^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(v))
-    usage(`${what} must be an amount in rupees like 250 or 99.50${v === undefined ? '' : `, got "${v}"`}`);
-  const paise = Math.round(Number(v) * 100);
-  if (paise < min) usage(`${what} must be at least Rs. ${min / 100}`);
+  const paise = v !== undefined && /^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(v) ? toPaise(Number(v)) : null;
+  if (paise === null)
+    return usage(`${what} must be an amount in rupees like 250 or 99.50${v === undefined ? '' : `, got "${v}"`}`);
+  if (paise < min) usage(`${what} must be at least ${rupeeText(min)}`);
   return paise;
 }
 
@@ -89,20 +190,25 @@ function minuteOfDay(v: string | undefined, what: string): number {
   return Number(m[1]) * 60 + Number(m[2]);
 }
 
-function parse(args: string[], options: Record<string, { type: 'string' | 'boolean' }>, positionals: number) {
+function parse(command: string, args: string[], options: Record<string, { type: 'string' | 'boolean' }>) {
   let parsed;
   try {
     parsed = parseArgs({ args, options, allowPositionals: true, strict: true });
   } catch (err) {
-    return usage((err as Error).message);
+    return usage(`${(err as Error).message}\n${commandHelp(command)}`);
   }
-  if (parsed.positionals.length !== positionals)
-    usage(`expected ${positionals} argument(s), got ${parsed.positionals.length}`);
+  const names = COMMANDS[command]!.args;
+  const got = parsed.positionals.length;
+  if (got < names.length) usage(`"${command}" needs ${names.slice(got).join(' ')}\n${commandHelp(command)}`);
+  if (got > names.length) {
+    const takes = names.length === 0 ? 'takes no arguments' : `takes ${names.join(' ')} only`;
+    usage(`"${command}" ${takes}, got ${got}: ${parsed.positionals.join(' ')}\n${commandHelp(command)}`);
+  }
   return { pos: parsed.positionals, opt: parsed.values as Record<string, string | boolean | undefined> };
 }
 
 const str = (v: string | boolean | undefined): string | undefined => (typeof v === 'string' ? v : undefined);
-const money = (p: number) => `Rs. ${(p / 100).toFixed(2)}`;
+const money = rupeeFigure;
 
 function readCatalogue(file: string): ImportCategory[] {
   let json: unknown;
@@ -119,9 +225,9 @@ function readCatalogue(file: string): ImportCategory[] {
     return usage(`${file}: ${where} must be a non-empty text`);
   };
   const amount = (v: unknown, where: string): number => {
-    if (typeof v !== 'number' || !(v >= 0) || Math.round(v * 100) !== v * 100)
-      usage(`${file}: ${where} must be rupees (at most two decimals)`);
-    return Math.round((v as number) * 100);
+    const paise = typeof v === 'number' && v >= 0 ? toPaise(v) : null;
+    if (paise === null) return usage(`${file}: ${where} must be rupees (at most two decimals)`);
+    return paise;
   };
   return (cats as Record<string, unknown>[]).map((c, i) => {
     const at = `categories[${i}]`;
@@ -176,9 +282,23 @@ function readCatalogue(file: string): ImportCategory[] {
 /** Runs one command; returns the exit code. `open` gives the server instance (database, gateway, services). */
 export async function runCli(argv: string[], io: CliIo, open: () => Promise<FastifyInstance>): Promise<number> {
   const [group, action, ...rest] = argv;
+  if (group === 'help' && argv.length > 1) {
+    const asked = argv.slice(1).join(' ');
+    if (!COMMANDS[asked]) {
+      io.err(`Error: unknown command "${asked}"\nRun "npm run ops -- help" for the commands.`);
+      return 2;
+    }
+    io.out(commandHelp(asked));
+    return 0;
+  }
   if (!group || group === 'help' || group === '--help' || group === '-h') {
     io.out(USAGE);
     return group ? 0 : 2;
+  }
+  const named = `${group} ${action ?? ''}`.trim();
+  if (COMMANDS[named] && (rest.includes('--help') || rest.includes('-h'))) {
+    io.out(commandHelp(named));
+    return 0;
   }
   let app: FastifyInstance | undefined;
   const context = async () => (app ??= await open()).ctx;
@@ -186,11 +306,11 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
     const key = `${group} ${action ?? ''}`.trim();
     switch (key) {
       case 'orders list': {
-        const { opt } = parse(
-          rest,
-          { status: { type: 'string' }, user: { type: 'string' }, limit: { type: 'string' } },
-          0,
-        );
+        const { opt } = parse(key, rest, {
+          status: { type: 'string' },
+          user: { type: 'string' },
+          limit: { type: 'string' },
+        });
         const ctx = await context();
         const rows = await orderList(ctx, {
           ...(str(opt.status) ? { status: str(opt.status)! } : {}),
@@ -206,11 +326,11 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
         return 0;
       }
       case 'orders show': {
-        const { pos } = parse(rest, {}, 1);
+        const { pos } = parse(key, rest, {});
         const ctx = await context();
         const { order: o, lines, parts } = await orderSheet(ctx, wholeId(pos[0], 'ID'));
         io.out(
-          `Order #${o.id} ${o.ref_id}: ${o.order_status}, placed ${o.created_at} by user ${o.user_id} (${o.cust_name}, ${o.cust_phone})`,
+          `Order #${o.id} ${o.ref_id}: ${stateWord(o.order_status)}, placed ${localDateTimeText(o.created_at)} by user ${o.user_id} (${o.cust_name}, ${o.cust_phone})`,
         );
         io.out(
           `  ${o.category_name} on ${o.service_date} ${o.timeslot_label} at ${o.address}, ${o.area_name}, ${o.city_name}`,
@@ -229,7 +349,7 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
         return 0;
       }
       case 'orders assign': {
-        const { pos } = parse(rest, {}, 2);
+        const { pos } = parse(key, rest, {});
         await assignPartner(await context(), wholeId(pos[0], 'ID'), wholeId(pos[1], 'PARTNER_ID'));
         io.out(`Order ${pos[0]}: partner ${pos[1]} assigned.`);
         return 0;
@@ -238,11 +358,11 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
       case 'orders start':
       case 'orders complete':
       case 'orders cancel': {
-        const { pos, opt } = parse(
-          rest,
-          { partner: { type: 'string' }, as: { type: 'string' }, reason: { type: 'string' } },
-          1,
-        );
+        const { pos, opt } = parse(key, rest, {
+          partner: { type: 'string' },
+          as: { type: 'string' },
+          reason: { type: 'string' },
+        });
         const id = wholeId(pos[0], 'ID');
         const move = action as 'accept' | 'start' | 'complete' | 'cancel';
         if (opt.partner !== undefined && move !== 'accept') usage('--partner goes with "orders accept"');
@@ -255,20 +375,16 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
           ...(opt.as ? { as: opt.as as 'complete' | 'completed' } : {}),
           ...(str(opt.reason) ? { reason: str(opt.reason)! } : {}),
         });
-        io.out(`Order ${id} is now ${to}.`);
+        io.out(`Order ${id} is now ${stateWord(to)}${to === 'complete' ? ' (stored as "complete")' : ''}.`);
         return 0;
       }
       case 'orders add-part': {
-        const { pos, opt } = parse(
-          rest,
-          {
-            name: { type: 'string' },
-            price: { type: 'string' },
-            qty: { type: 'string' },
-            'rate-card': { type: 'string' },
-          },
-          1,
-        );
+        const { pos, opt } = parse(key, rest, {
+          name: { type: 'string' },
+          price: { type: 'string' },
+          qty: { type: 'string' },
+          'rate-card': { type: 'string' },
+        });
         const name = str(opt.name)?.trim();
         if (!name) usage('--name is required');
         const pricePaise = rupeesToPaise(str(opt.price), '--price', 100);
@@ -283,7 +399,7 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
         return 0;
       }
       case 'partners list': {
-        parse(rest, {}, 0);
+        parse(key, rest, {});
         const ctx = await context();
         const list = await partnerList(ctx);
         if (list.length === 0) io.out('No partners.');
@@ -294,19 +410,15 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
         return 0;
       }
       case 'coupons create': {
-        const { pos, opt } = parse(
-          rest,
-          {
-            amount: { type: 'string' },
-            days: { type: 'string' },
-            until: { type: 'string' },
-            from: { type: 'string' },
-            min: { type: 'string' },
-            'single-use': { type: 'boolean' },
-            reusable: { type: 'boolean' },
-          },
-          1,
-        );
+        const { pos, opt } = parse(key, rest, {
+          amount: { type: 'string' },
+          days: { type: 'string' },
+          until: { type: 'string' },
+          from: { type: 'string' },
+          min: { type: 'string' },
+          'single-use': { type: 'boolean' },
+          reusable: { type: 'boolean' },
+        });
         const code = pos[0]!.trim().toUpperCase();
         if (!/^[A-Z0-9_-]{3,40}$/.test(code))
           usage(`CODE must be 3 to 40 letters, digits, "-" or "_", got "${pos[0]}"`);
@@ -337,7 +449,7 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
         return 0;
       }
       case 'areas add': {
-        const { pos, opt } = parse(rest, { 'no-services': { type: 'boolean' } }, 2);
+        const { pos, opt } = parse(key, rest, { 'no-services': { type: 'boolean' } });
         const cityId = wholeId(pos[0], 'CITY_ID');
         const name = pos[1]!.trim();
         if (!name || name.length > 100) usage('NAME must be 1 to 100 characters');
@@ -347,7 +459,7 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
         return 0;
       }
       case 'slots add': {
-        const { pos, opt } = parse(rest, { title: { type: 'string' } }, 2);
+        const { pos, opt } = parse(key, rest, { title: { type: 'string' } });
         const start = minuteOfDay(pos[0], 'the start');
         const end = minuteOfDay(pos[1], 'the end');
         if (end <= start) usage('the slot must end after it starts');
@@ -357,14 +469,14 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
         return 0;
       }
       case 'blocked add': {
-        const { pos } = parse(rest, {}, 1);
+        const { pos } = parse(key, rest, {});
         const date = day(pos[0], 'the date');
         const id = await blockDay(await context(), date);
         io.out(`Blocked day #${id} ${date}.`);
         return 0;
       }
       case 'support contact': {
-        const { pos } = parse(rest, {}, 2);
+        const { pos } = parse(key, rest, {});
         if (!/^[0-9]{1,10}$/.test(pos[0]!)) usage('CITY_ID must be a whole number (0 = default)');
         if (!/^\+?[0-9]{6,15}$/.test(pos[1]!)) usage(`NUMBER must be a telephone number, got "${pos[1]}"`);
         await setSupportNumber(await context(), Number(pos[0]), pos[1]!);
@@ -372,14 +484,14 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
         return 0;
       }
       case 'catalogue import': {
-        const { pos } = parse(rest, {}, 1);
+        const { pos } = parse(key, rest, {});
         const cats = readCatalogue(pos[0]!);
         const r = await importCatalogue(await context(), cats);
         io.out(`Imported ${r.categories} categories with ${r.services} services.`);
         return 0;
       }
       case 'payments sweep': {
-        parse(rest, {}, 0);
+        parse(key, rest, {});
         const r = await sweepPayments(await context());
         io.out(`Checked ${r.checked} unclaimed payment orders; credited ${r.credited} to wallets.`);
         return 0;
@@ -403,6 +515,10 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  // Output piped into a reader that stops early (| head): the rest is not wanted, which is no failure.
+  process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EPIPE') throw err;
+  });
   const { loadConfig } = await import('../config.ts');
   const { buildApp } = await import('../app.ts');
   const code = await runCli(

@@ -283,6 +283,28 @@ export const timeSlots = [
   end: to! * 60,
 }));
 
+/** The rate card of extra work, per category (every service of the category shows it). */
+export const rateCards: Record<string, { name: string; min: number; max: number }[]> = {
+  'ac-repair': [
+    { name: 'Gas top-up', min: 1200, max: 2500 },
+    { name: 'Capacitor', min: 250, max: 450 },
+    { name: 'PCB repair', min: 1500, max: 4000 },
+  ],
+  cleaning: [{ name: 'Extra room', min: 300, max: 600 }],
+  electrician: [
+    { name: 'Switch board', min: 150, max: 400 },
+    { name: 'Ceiling fan regulator', min: 120, max: 300 },
+  ],
+  plumber: [
+    { name: 'Tap cartridge', min: 200, max: 600 },
+    { name: 'Flush valve', min: 350, max: 900 },
+  ],
+  appliance: [
+    { name: 'Drain pump', min: 900, max: 1800 },
+    { name: 'Door gasket', min: 600, max: 1400 },
+  ],
+};
+
 export const partners = [
   { contact: '9000000001', first: 'Ravi', last: 'Kumar', city: 'Mumbai', rating: 4.6, featured: 1 },
   { contact: '9000000002', first: 'Sunita', last: 'Patil', city: 'Pune', rating: 4.2, featured: 0 },

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { toPaise } from '../money.ts';
 import { DEFAULT_IMAGE, imagePath } from './art.ts';
-import { banners, categories, pages, partners, places, sliders, slugOf, timeSlots } from './data.ts';
+import { banners, categories, pages, partners, places, rateCards, sliders, slugOf, timeSlots } from './data.ts';
+import { seedDemoCustomer } from './demoCustomer.ts';
 
 function paise(rupees: number): number {
   const p = toPaise(rupees);
@@ -113,6 +114,11 @@ export async function seedDemoMarketplace(db: Kysely<Database>, now: Date = new 
             .execute();
           for (const o of v.options ?? [])
             await trx.insertInto('service_options').values({ service_id: svc.id, name: o }).execute();
+          for (const r of rateCards[c.slug] ?? [])
+            await trx
+              .insertInto('rate_cards')
+              .values({ service_id: svc.id, name: r.name, min_rupees: r.min, max_rupees: r.max })
+              .execute();
           const excluded = new Set([...(c.notIn ?? []), ...(v.notIn ?? [])]);
           const offered = [...areaIds]
             .filter(([name]) => !excluded.has(name))
@@ -205,5 +211,7 @@ export async function seedDemoMarketplace(db: Kysely<Database>, now: Date = new 
     for (const [slug, description] of Object.entries(pages)) {
       await trx.insertInto('pages').values({ slug, description, updated_at: stamp }).execute();
     }
+
+    await seedDemoCustomer(trx, now);
   });
 }

@@ -12,6 +12,12 @@ export function localMinutes(now: Date): number {
   return d.getUTCHours() * 60 + d.getUTCMinutes();
 }
 
+/** "2026-03-02 10:00 AM": an instant (ISO text) as the marketplace's local date and time, as slots are shown. */
+export function localDateTimeText(iso: string): string {
+  const at = new Date(iso);
+  return `${localDate(at)} ${clockText(localMinutes(at))}`;
+}
+
 /** "09:00 AM" for a minute of the day. */
 export function clockText(minute: number): string {
   const h = Math.floor(minute / 60) % 24;

@@ -33,6 +33,18 @@ import { sweepUnclaimed } from './payments.ts';
 
 export type { ImportCategory };
 
+const STATE_WORDS: Record<string, string> = {
+  pending: 'pending',
+  accept: 'accepted',
+  started: 'started',
+  complete: 'completed',
+  completed: 'completed',
+  cancelled: 'cancelled',
+};
+
+/** An order status as a word in a sentence ("accept" is stored, "accepted" is said). */
+export const stateWord = (status: string): string => STATE_WORDS[status] ?? status;
+
 export function orderList(
   ctx: AppContext,
   filter: { status?: string; userId?: number; limit: number },
@@ -68,7 +80,9 @@ export async function assignPartner(ctx: AppContext, orderId: number, partnerId:
   const o = await findOrderRow(ctx.db, orderId);
   if (!o) throw notFound(`Order ${orderId} not found`);
   if (o.order_status !== 'pending' && o.order_status !== 'accept')
-    throw badRequest(`Order ${orderId} is ${o.order_status}; a partner can be assigned only before work starts`);
+    throw badRequest(
+      `Order ${orderId} is ${stateWord(o.order_status)}; a partner can be assigned only before work starts`,
+    );
   const ok = await moveOrder(ctx.db, orderId, ['pending', 'accept'], { partner_id: partnerId }, nowIso(ctx));
   if (!ok) throw conflict(`Order ${orderId} changed meanwhile`);
 }
@@ -86,7 +100,7 @@ export async function moveByOperator(
   const to = move === 'complete' && opts.as === 'complete' ? 'complete' : m.to;
   const from = move === 'complete' && to === 'complete' ? ['started'] : m.from;
   if (!from.includes(o.order_status))
-    throw badRequest(`Order ${orderId} is ${o.order_status}; it cannot move to ${to}`);
+    throw badRequest(`Order ${orderId} is ${stateWord(o.order_status)}; it cannot move to ${stateWord(to)}`);
   const pushes: PendingPush[] = [];
   const now = nowIso(ctx);
   await ctx.db.transaction().execute(async (trx) => {
@@ -111,7 +125,7 @@ export async function addOrderPart(
   const o = await findOrderRow(ctx.db, orderId);
   if (!o) throw notFound(`Order ${orderId} not found`);
   if (o.order_status === 'cancelled' || o.order_status === 'completed')
-    throw badRequest(`Order ${orderId} is ${o.order_status}`);
+    throw badRequest(`Order ${orderId} is ${stateWord(o.order_status)}`);
   const pushes: PendingPush[] = [];
   const id = await ctx.db.transaction().execute(async (trx) => {
     const partId = await addPart(trx, orderId, part, nowIso(ctx));
