@@ -3,7 +3,7 @@
 // rule, the cart screen, the category terms and on to the date step; and the search. Screenshots of each step
 // are attached for the phone layout.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { card, categoryTile, choose, expectAccessible, shot, signIn, top, withPrefs } from './support.ts';
+import { card, categoryTile, choose, shot, signIn, top, withPrefs } from './support.ts';
 
 /** A 10-digit number no earlier run has used. */
 function newNumber(): string {
@@ -42,7 +42,6 @@ test('second road: sub-categories, services, cart controls, one category at a ti
   await expect(top(page).getByRole('heading', { name: 'AC Repair & Service', level: 1 })).toBeVisible();
   await expect(top(page).getByText('Min price: Rs. 449 to max price: Rs. 799')).toBeVisible();
   await shot(page, testInfo, 'sub-categories');
-  await expectAccessible(page, 'sub-categories');
 
   // Signed out, a sub-category asks for a sign-in, which ends in a new dashboard.
   await top(page)
@@ -80,7 +79,6 @@ test('second road: sub-categories, services, cart controls, one category at a ti
   await expect(page.getByText('Your must select at least one option')).toBeVisible();
   await dialog.getByRole('checkbox', { name: '1.5 ton' }).check();
   await shot(page, testInfo, 'options-dialog');
-  await expectAccessible(page, 'options-dialog');
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(dialog).toBeHidden();
   await expect(badge(page)).toHaveText('2');
@@ -95,7 +93,6 @@ test('second road: sub-categories, services, cart controls, one category at a ti
   await expect(windowAc.getByLabel('Quantity 1')).toBeVisible();
   await expect(page.getByText('Subtotal: Rs. 1048/-')).toBeVisible();
   await shot(page, testInfo, 'service-list');
-  await expectAccessible(page, 'service-list');
 
   // A service of another category empties the cart first.
   await top(page).getByRole('button', { name: 'Back' }).click();
@@ -123,7 +120,6 @@ test('second road: sub-categories, services, cart controls, one category at a ti
   expect(await note.textContent()).toBe('* A convenience charge of Rs. 30/-  is applicable for this category ');
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('serviceids'))) ?? 'null')).toHaveLength(2);
   await shot(page, testInfo, 'cart');
-  await expectAccessible(page, 'cart');
   await expectTouchTargets(top(page), ['Remove', 'Check Out']);
 
   await lines.filter({ hasText: 'Switchboard repair' }).getByRole('button', { name: 'Remove' }).click();
@@ -136,7 +132,6 @@ test('second road: sub-categories, services, cart controls, one category at a ti
   await expect(top(page).getByRole('heading', { name: 'Electrician', level: 1 })).toBeVisible();
   await expect(top(page).getByRole('heading', { name: 'Terms for electrical work', level: 3 })).toBeVisible();
   await shot(page, testInfo, 'terms');
-  await expectAccessible(page, 'terms');
   await top(page).getByRole('button', { name: 'Continue' }).click();
   await expect(top(page).getByRole('heading', { name: 'Book the Service', level: 1 })).toBeVisible();
 
@@ -156,7 +151,6 @@ test('search: a few letters of a category, then open it', async ({ page }, testI
   await expect(results.getByRole('button', { name: 'Home Cleaning' })).toBeVisible();
   await expect(results.getByRole('button', { name: 'Plumber' })).toHaveCount(0);
   await shot(page, testInfo, 'search');
-  await expectAccessible(page, 'search');
   await results.getByRole('button', { name: 'Home Cleaning' }).click();
   await expect(top(page).getByRole('heading', { name: 'Home Cleaning', level: 1 })).toBeVisible();
   await expect(top(page).getByRole('button', { name: /Kitchen Cleaning/ })).toBeVisible();

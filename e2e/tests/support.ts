@@ -43,11 +43,13 @@ export async function signIn(page: Page, number: string) {
   await page.keyboard.type(otp);
 }
 
+/** A screenshot of a screen the journey reached, which is also checked for accessibility (expectAccessible). */
 export async function shot(page: Page, testInfo: TestInfo, name: string) {
   await page.evaluate(() => document.fonts.ready);
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
+  await expectAccessible(page, name);
 }
 
 /** The top route: the stack keeps lower screens mounted but hidden. */
@@ -100,7 +102,7 @@ function describeViolations(results: AxeResults['violations']): string[] {
 
 /**
  * Runs axe-core (WCAG 2.2 A and AA) over the screen on top, in English, Hindi and Arabic, each in the light and
- * the dark theme, then puts the language and theme back as they were. Any violation fails the journey, listed
+ * the dark theme, then puts the language and theme back as they were (a page that is not the app: once). Any violation fails the journey, listed
  * as rule, element and reason. Lower routes are hidden and inert, so only the screen on top is checked.
  */
 export async function expectAccessible(page: Page, screen: string) {
@@ -108,6 +110,12 @@ export async function expectAccessible(page: Page, screen: string) {
   test.info().setTimeout(test.info().timeout + 30_000);
   // Six runs of axe and the switches between them: more time for the journey.
   test.info().setTimeout(test.info().timeout + 30_000);
+  if ((await page.locator('#root [data-route]').count()) === 0) {
+    // Not the app (the gateway's checkout page, say): checked once, as it is.
+    const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+    expect(describeViolations(violations), `accessibility of ${screen}`).toEqual([]);
+    return;
+  }
   const before = await page.evaluate(() => ({
     language: JSON.parse(localStorage.getItem('selected_language_code') ?? '"en"') as string,
     theme: JSON.parse(localStorage.getItem('theme_mode_index') ?? '0') as number,

@@ -3,7 +3,7 @@
 // three ways to place the order (after the service, online through the sandbox checkout, from the wallet), the
 // confirmation and on to the bookings. After each, the backend's order list holds exactly what was placed.
 import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { card, categoryTile, choose, expectAccessible, otpOf, shot, signIn, top } from './support.ts';
+import { card, categoryTile, choose, otpOf, shot, signIn, top } from './support.ts';
 
 // The backend's "today" is the Indian day; the browser keeps the same calendar.
 test.use({ timezoneId: 'Asia/Kolkata', locale: 'en-IN' });
@@ -159,7 +159,6 @@ async function chooseDaySlotAddress(page: Page, testInfo: TestInfo): Promise<str
     expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(48);
   }
   await shot(page, testInfo, 'date-slot-address');
-  await expectAccessible(page, 'date-slot-address');
   await screen.getByRole('button', { name: 'Continue' }).click();
   await expect(top(page).getByRole('heading', { name: 'Order Details', level: 1 })).toBeVisible();
   await expect(top(page).getByText('Booking Summary')).toBeVisible();
@@ -179,7 +178,6 @@ async function expectCartFigures(page: Page) {
 async function confirmationThenBookings(page: Page, testInfo: TestInfo, name: string) {
   await expect(page.getByRole('heading', { name: 'Order Success!' })).toBeVisible();
   await shot(page, testInfo, `${name}-success`);
-  await expectAccessible(page, `${name}-success`);
   await page.getByRole('button', { name: 'My Bookings' }).click();
   const orders = page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'My Orders' });
   await expect(orders).toHaveAttribute('aria-current', 'page');
@@ -203,7 +201,6 @@ test('pay after the service: from the cart to "Order Success!" and on to the boo
   await expect(schedule.getByText('12 Karve Road, Kothrud', { exact: true })).toBeVisible();
   await top(page).getByRole('textbox', { name: 'Comments' }).fill('Please call before coming');
   await shot(page, testInfo, 'payment');
-  await expectAccessible(page, 'payment');
   await top(page).getByRole('button', { name: 'Pay After Service' }).click();
   await confirmationThenBookings(page, testInfo, 'cash');
 
@@ -236,7 +233,6 @@ test('coupon WELCOME100 and "Pay Now" through the sandbox checkout: "Fail" place
   await expect(amountOf(page, 'Coupon Discount')).toHaveText('Rs. 100/-');
   await expect(amountOf(page, 'Sub Total')).toHaveText('Rs. 328/-');
   await shot(page, testInfo, 'payment-coupon');
-  await expectAccessible(page, 'payment-coupon');
 
   await top(page).getByRole('button', { name: 'Pay Now' }).click();
   const checkout = page.frameLocator('iframe[title="Payment checkout"]');
@@ -280,7 +276,6 @@ test('a wallet that covers everything: "Confirm Order" alone, paid from the wall
   await expect(top(page).getByText('Wallet Balance Rs. 72/-')).toBeVisible();
   await expect(top(page).getByRole('button', { name: 'Pay Now' })).toHaveCount(0);
   await shot(page, testInfo, 'payment-wallet');
-  await expectAccessible(page, 'payment-wallet');
   await top(page).getByRole('button', { name: 'Confirm Order' }).click();
   await confirmationThenBookings(page, testInfo, 'wallet');
 
