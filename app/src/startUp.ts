@@ -5,6 +5,7 @@ import { debugLog } from './platform/debugLog';
 import { preferences } from './platform/preferences';
 import { push } from './platform/push';
 import { secureStorage } from './platform/secureStorage';
+import { preloadImage } from './platform/systemUi';
 import { appStore } from './store/AppStore';
 import { buttonTextColor } from './theme/appColors';
 import { saveOneSignalPlayerId } from './utils/Common';
@@ -56,6 +57,9 @@ export async function startUp(): Promise<void> {
     await appStore.setToken(await readToken(), init);
     await appStore.setAddress(preferences.getString('ADDRESS'), init);
   }
+
+  // Kept in memory so the no-internet screen can show its picture without a network.
+  preloadImage('/images/NoInternet.png');
 }
 
 async function readToken(): Promise<string> {

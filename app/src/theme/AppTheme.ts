@@ -59,6 +59,8 @@ function build(mode: 'light' | 'dark', direction: Direction, language: string): 
         error: { main: shades.red, dark: FILLED.red },
         success: { main: shades.green, dark: FILLED.green },
         warning: { main: shades.orange, dark: FILLED.orange },
+        // Brand-blue text in both themes (the dark theme's primary is a bar colour, not a text colour).
+        info: { main: shades.blue, dark: brandColor },
         text: { secondary: shades.secondaryText },
         background: { default: background, paper: surface },
         divider: dark ? 'rgba(255, 255, 255, 0.12)' : '#EAEAEA',

@@ -39,12 +39,13 @@ describe('accessible shades', () => {
   it.each(['light', 'dark'] as const)('puts the %s shades into the theme palette', (mode) => {
     const shades = mode === 'dark' ? DARK_SHADES : LIGHT_SHADES;
     const { palette } = appTheme(mode);
-    expect([palette.error.main, palette.success.main, palette.warning.main, palette.text.secondary]).toEqual([
-      shades.red,
-      shades.green,
-      shades.orange,
-      shades.secondaryText,
-    ]);
+    expect([
+      palette.error.main,
+      palette.success.main,
+      palette.warning.main,
+      palette.info.main,
+      palette.text.secondary,
+    ]).toEqual([shades.red, shades.green, shades.orange, shades.blue, shades.secondaryText]);
     expect(getContrastRatio(palette.error.contrastText, palette.error.main)).toBeGreaterThanOrEqual(4.5);
     expect(getContrastRatio(palette.success.contrastText, palette.success.main)).toBeGreaterThanOrEqual(4.5);
   });

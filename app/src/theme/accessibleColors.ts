@@ -15,6 +15,8 @@ export interface StateShades {
   grey: string;
   /** The shared secondary text colour. */
   secondaryText: string;
+  /** Brand-blue text (the dark theme's primary, #282828, cannot be read on its dark pages). */
+  blue: string;
 }
 
 export const LIGHT_SHADES: StateShades = {
@@ -23,6 +25,7 @@ export const LIGHT_SHADES: StateShades = {
   orange: '#8F5C00', // CSS orange #FFA500 gives 1.97:1 on white
   grey: '#666666', // #9E9E9E gives 2.68:1 on white
   secondaryText: '#666666', // #757575 gives 3.83:1 on #EAEAEA
+  blue: '#0240A1', // the brand colour passes as it is (7.76:1 on #EAEAEA)
 };
 
 export const DARK_SHADES: StateShades = {
@@ -31,6 +34,7 @@ export const DARK_SHADES: StateShades = {
   orange: '#FFA500', // passes as it is (8.44:1)
   grey: '#9E9E9E', // passes as it is (6.22:1)
   secondaryText: '#949494', // #757575 gives 3.62:1 on #1E1E1E
+  blue: '#7EA6FF', // the brand colour gives 1.79:1 on #1E1E1E
 };
 
 /** Backgrounds of filled badges and bars under white text (5.4:1 and more), the same in both themes. */
