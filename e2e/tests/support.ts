@@ -102,14 +102,12 @@ function describeViolations(results: AxeResults['violations']): string[] {
 
 /**
  * Runs axe-core (WCAG 2.2 A and AA) over the screen on top, in English, Hindi and Arabic, each in the light and
- * the dark theme, then puts the language and theme back as they were (a page that is not the app: once). Any violation fails the journey, listed
- * as rule, element and reason. Lower routes are hidden and inert, so only the screen on top is checked.
+ * the dark theme, then puts the language and theme back as they were (a page that is not the app: once). Any
+ * violation fails the journey, listed as rule, element and reason. Lower routes are hidden and inert, so only the screen on top is checked.
  */
 export async function expectAccessible(page: Page, screen: string) {
   // Six runs of axe and the switches between them: more time for the journey.
-  test.info().setTimeout(test.info().timeout + 30_000);
-  // Six runs of axe and the switches between them: more time for the journey.
-  test.info().setTimeout(test.info().timeout + 30_000);
+  test.info().setTimeout(test.info().timeout + 60_000);
   if ((await page.locator('#root [data-route]').count()) === 0) {
     // Not the app (the gateway's checkout page, say): checked once, as it is.
     const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();

@@ -35,6 +35,16 @@ export function brandSwatch(): Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 7
 /** Montserrat for Latin letters; Devanagari and Arabic letters fall through to the bundled Noto faces. */
 export const fontFamily = '"Montserrat", "Noto Sans Devanagari", "Noto Sans Arabic", system-ui, sans-serif';
 
+/**
+ * The stack for a language: its own script's face right after Montserrat, so that the joiners and marks both
+ * faces cover (U+200C, U+200D…) come from it and the other script's face is never fetched.
+ */
+export function fontFamilyFor(language: string): string {
+  return language === 'ar'
+    ? '"Montserrat", "Noto Sans Arabic", "Noto Sans Devanagari", system-ui, sans-serif'
+    : fontFamily;
+}
+
 function build(mode: 'light' | 'dark', direction: Direction, language: string): Theme {
   const dark = mode === 'dark';
   const swatch = brandSwatch();
@@ -68,7 +78,7 @@ function build(mode: 'light' | 'dark', direction: Direction, language: string): 
       },
       shape: { borderRadius: defaultRadius },
       typography: {
-        fontFamily,
+        fontFamily: fontFamilyFor(language),
         h6: dark ? { color: shades.secondaryText } : {},
         button: { textTransform: 'none' },
       },
