@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MyApp } from './App';
+import { COVER_Z_INDEX, MyApp } from './App';
+import { showConfirmDialog } from './components/ConfirmDialog';
 import { Navigator } from './navigation';
 import type { Connectivity, ConnectivityListener } from './platform/connectivity';
 import { preferences } from './platform/preferences';
 import { appStore } from './store/AppStore';
-import { NoInternetScreen } from './screens/NoInternetScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import { DashboardScreen } from './screens/DashboardScreen';
 
@@ -54,7 +54,7 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 describe('connectivity watch', () => {
-  it('covers the screen once for two offline events; online uncovers it and the screen below is as it was', async () => {
+  it('covers everything once for two offline events; online uncovers it and the screen below is as it was', async () => {
     const { conn, emit } = fakeConnectivity();
     const nav = new Navigator();
     render(<MyApp home={Form} navigator={nav} connectivity={conn} />);
@@ -64,7 +64,8 @@ describe('connectivity watch', () => {
     emit(false);
     expect(screen.getAllByText('Make sure you are connected to Internet')).toHaveLength(1);
     expect(screen.getByText('Page will go back when internet is available')).toBeTruthy();
-    expect(nav.depth).toBe(2);
+    // The cover is no route: the stack is as it was, and what lies below is out of reach.
+    expect(nav.depth).toBe(1);
     expect(screen.queryByRole('textbox')).toBeNull();
 
     emit(true);
@@ -73,35 +74,62 @@ describe('connectivity watch', () => {
     expect((screen.getByRole('textbox', { name: 'Note' }) as HTMLInputElement).value).toBe('half typed');
   });
 
-  it('online closes only a no-internet screen that is on top', () => {
+  it('the cover lies above an open dialog and takes the focus from it', async () => {
     const { conn, emit } = fakeConnectivity();
     const nav = new Navigator();
     render(<MyApp home={Form} navigator={nav} connectivity={conn} />);
-    emit(true); // connected → connected: nothing to close
-    expect(nav.depth).toBe(1);
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = showConfirmDialog({ title: 'Cancel the booking?', positiveText: 'Yes', negativeText: 'No' });
+    });
+    const yes = await screen.findByRole('button', { name: 'Yes' });
+    act(() => yes.focus());
     emit(false);
-    act(() => void nav.push(Form, {}));
+    const cover = screen.getByText('Make sure you are connected to Internet').closest('.MuiModal-root') as HTMLElement;
+    const dialog = document.querySelector('.MuiDialog-root') as HTMLElement;
+    expect(Number(getComputedStyle(cover).zIndex)).toBe(COVER_Z_INDEX);
+    expect(Number(getComputedStyle(cover).zIndex)).toBeGreaterThan(Number(getComputedStyle(dialog).zIndex));
+    // The dialog's buttons are out of reach while offline.
+    expect(screen.queryByRole('button', { name: 'Yes' })).toBeNull();
+    await waitFor(() => expect(cover.contains(document.activeElement)).toBe(true));
     emit(true);
-    expect(nav.depth).toBe(3);
-    expect(nav.contains(NoInternetScreen)).toBe(true);
+    fireEvent.click(await screen.findByRole('button', { name: 'No' }));
+    expect(await answer).toBe(false);
   });
 
-  it('covers an app opened offline, covers a new task again, and uncovers it when the connection returns', () => {
+  it('holds the browser back button while offline: only the connection takes the cover down', async () => {
+    const { conn, emit } = fakeConnectivity();
+    const nav = new Navigator();
+    render(<MyApp home={Form} navigator={nav} connectivity={conn} />);
+    act(() => void nav.push(Form, {}));
+    expect(nav.depth).toBe(2);
+    emit(false);
+    await act(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(nav.depth).toBe(2);
+    expect(screen.getByText('Make sure you are connected to Internet')).toBeTruthy();
+    emit(true);
+    await act(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(nav.depth).toBe(1);
+  });
+
+  it('covers an app opened offline from the start, over a new task too, until the connection returns', async () => {
     const { conn, emit } = fakeConnectivity(false);
     const nav = new Navigator();
     render(<MyApp home={Form} navigator={nav} connectivity={conn} />);
-    expect(nav.isTop(NoInternetScreen)).toBe(true);
-    expect(nav.depth).toBe(2);
-    // The splash hands over with a new task: the cover goes back over the new screen.
+    expect(screen.getByText('Make sure you are connected to Internet')).toBeTruthy();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    // The splash hands over with a new task: the cover stays up over it.
     act(() => void nav.replaceAll(Form, {}));
-    expect(nav.isTop(NoInternetScreen)).toBe(true);
-    expect(nav.depth).toBe(2);
+    expect(screen.getByText('Make sure you are connected to Internet')).toBeTruthy();
     emit(true);
-    expect(nav.depth).toBe(1);
-    expect(screen.getByRole('textbox', { name: 'Note' })).toBeTruthy();
-    // Online again: a new task stays uncovered.
-    act(() => void nav.replaceAll(Form, {}));
-    expect(nav.depth).toBe(1);
+    expect(screen.queryByText('Make sure you are connected to Internet')).toBeNull();
+    expect(await screen.findByRole('textbox', { name: 'Note' })).toBeTruthy();
   });
 
   it('shows the Hindi texts with "hi" and stops watching when the root goes', async () => {

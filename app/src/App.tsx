@@ -1,8 +1,10 @@
 // MyApp: the cart counter at the root, the theme and text direction, the navigator, the toast and dialog hosts,
-// and the connectivity watch.
+// and the connectivity watch with its no-internet cover.
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { reaction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Modal from '@mui/material/Modal';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -19,43 +21,50 @@ import { appStore } from './store/AppStore';
 import { appTheme, emotionCache } from './theme/AppTheme';
 import { CartProvider, CartProviderScope } from './utils/cartProvider';
 
+/** Whether the no-internet cover is up: set by the connectivity watch alone. */
+export const connection = observable({ offline: false });
+
 /**
- * Offline covers the top screen with NoInternetScreen (at most one); online closes it when it is on top,
- * leaving the screen below as it was. An app opened without a connection (from the service worker's copy) is
- * covered from the start, and a new task that replaces every route while offline (the splash's, say) is
- * covered again: the screens draw what the cache holds (the last catalogue) under the cover, ready when the
- * connection returns. Returns the function that cancels the subscription.
+ * Offline raises the no-internet cover over everything (screens, side menu, dialogs) and holds the browser's
+ * back button; online takes it down, leaving everything below as it was. An app opened without a connection
+ * (from the service worker's copy) is covered from the start: the screens below draw what the cache holds (the
+ * last catalogue), ready the moment the connection returns. Returns the function that cancels the subscription.
  */
 export function watchConnectivity(nav: Navigator, conn: Connectivity = defaultConnectivity): () => void {
-  let offline = !conn.isOnline();
-  const cover = () => {
-    if (!nav.contains(NoInternetScreen)) void nav.push(NoInternetScreen, {}, { slide: false });
+  const apply = (online: boolean) => {
+    runInAction(() => (connection.offline = !online));
+    nav.holdBack(!online);
   };
-  if (offline) {
+  if (!conn.isOnline()) {
     debugLog.log('not connected');
-    cover();
+    apply(false);
   }
-  const stopKeeping = reaction(
-    () => nav.top(),
-    () => {
-      if (offline) cover();
-    },
-  );
-  const stopWatching = conn.subscribe((online) => {
-    offline = !online;
-    if (!online) {
-      debugLog.log('not connected');
-      cover();
-      return;
-    }
-    if (nav.isTop(NoInternetScreen)) nav.pop();
-    debugLog.log('connected');
+  const cancel = conn.subscribe((online) => {
+    debugLog.log(online ? 'connected' : 'not connected');
+    apply(online);
   });
   return () => {
-    stopKeeping();
-    stopWatching();
+    cancel();
+    // Nothing would take the cover down any more.
+    runInAction(() => (connection.offline = false));
+    nav.holdBack(false);
   };
 }
+
+/** Above MUI's drawer (1200), dialogs (1300), toasts (1400) and tooltips (1500). */
+export const COVER_Z_INDEX = 1600;
+
+const ConnectionCover = observer(function ConnectionCover() {
+  // A modal without onClose: it takes the focus, hides the rest from assistive technology, and Escape or a
+  // tap does not close it.
+  return (
+    <Modal open={connection.offline} hideBackdrop sx={{ zIndex: COVER_Z_INDEX }}>
+      <Box sx={{ position: 'fixed', inset: 0, outline: 'none' }} tabIndex={-1}>
+        <NoInternetScreen />
+      </Box>
+    </Modal>
+  );
+});
 
 const Frame = observer(function Frame({ navigator }: { navigator: Navigator }) {
   const code = appStore.selectedLanguageCode;
@@ -71,6 +80,7 @@ const Frame = observer(function Frame({ navigator }: { navigator: Navigator }) {
         <NavigatorHost navigator={navigator} direction={direction} />
         <ToastHost />
         <ConfirmDialogHost />
+        <ConnectionCover />
       </ThemeProvider>
     </CacheProvider>
   );

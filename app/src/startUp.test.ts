@@ -7,7 +7,7 @@ import { createMemorySecureStorage, setSecureStorageBackend } from './platform/s
 import { currentToast } from './components/Toast';
 import { startUp } from './startUp';
 import { appStore } from './store/AppStore';
-import { saveOneSignalPlayerId } from './utils/Common';
+import { saveOneSignalPlayerId } from './utils/playerId';
 
 const signedIn: Record<string, unknown> = {
   IS_LOGGED_IN: true,
@@ -89,6 +89,20 @@ describe('start-up', () => {
     expect(lines.join('\n')).not.toContain('tok-xyz');
     setItem.mockRestore();
     log.mockRestore();
+  });
+
+  it('a signed-in user whose token cannot be read starts signed out', async () => {
+    for (const [k, v] of Object.entries(signedIn)) localStorage.setItem(k, JSON.stringify(v));
+    setSecureStorageBackend({
+      read: async () => {
+        throw new Error('secure storage unavailable: no IndexedDB');
+      },
+      write: async () => {},
+    });
+    await startUp();
+    expect(appStore.isLoggedIn).toBe(false);
+    expect(localStorage.getItem('IS_LOGGED_IN')).toBe('false');
+    expect(appStore.token).toBe('');
   });
 
   it('starts a first run logged out, light and in English', async () => {

@@ -8,7 +8,7 @@ import { secureStorage } from './platform/secureStorage';
 import { preloadImage } from './platform/systemUi';
 import { appStore } from './store/AppStore';
 import { buttonTextColor } from './theme/appColors';
-import { saveOneSignalPlayerId } from './utils/Common';
+import { saveOneSignalPlayerId } from './utils/playerId';
 
 export async function startUp(): Promise<void> {
   // Open the preference store; the language list (en/en-US, hi/hi-IN) gives the frame's declared locales.
@@ -54,7 +54,10 @@ export async function startUp(): Promise<void> {
     await appStore.setCountryId(preferences.getInt('COUNTRY_ID'), init);
     await appStore.setStateId(preferences.getInt('STATE_ID'), init);
     await appStore.setCityId(preferences.getInt('CITY_ID'), init);
-    await appStore.setToken(await readToken(), init);
+    const token = await readToken();
+    await appStore.setToken(token, init);
+    // Signed in without a token, every request would be refused: start signed out instead.
+    if (token === '') await appStore.setLoggedIn(false);
     await appStore.setAddress(preferences.getString('ADDRESS'), init);
   }
 

@@ -132,6 +132,72 @@ test('offline covers the screen, online uncovers it and leaves the screen below 
   expect(await page.evaluate(() => (window as unknown as { below: Element }).below.isConnected)).toBe(true);
 });
 
+test('offline, the cover lies over the open menu; the agent rows close the menu and open a tab', async ({
+  page,
+  context,
+}) => {
+  await withPrefs(page, { AREA_ID: 7, CITY_ID: 2, STATE_ID: 1, IS_LOGGED_IN: false });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Open menu' }).click({ timeout: 8000 });
+  const earn = page.getByRole('button', { name: 'Earn Money' });
+  await expect(earn).toBeVisible();
+
+  await context.setOffline(true);
+  const cover = page.getByText('Make sure you are connected to Internet');
+  await expect(cover).toBeVisible();
+  // The menu under the cover is out of reach.
+  await expect(earn).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(cover).toHaveCount(0);
+
+  // The store cannot be reached from here: its page is answered locally.
+  await context.route('https://play.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+  );
+  const popup = page.waitForEvent('popup');
+  await earn.click();
+  const tab = await popup;
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe('https://play.google.com/store/apps/details?id=com.orvane.serviceagent');
+  await expect(earn).toHaveCount(0);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(earn).toBeVisible();
+});
+
+test('offline, the back button leaves the screen under the cover where it is', async ({ page, context }) => {
+  await withPrefs(page, { AREA_ID: 7, CITY_ID: 2, STATE_ID: 1, IS_LOGGED_IN: false });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Search' }).click({ timeout: 8000 });
+  await expect(page.getByRole('searchbox')).toBeVisible();
+  await context.setOffline(true);
+  const cover = page.getByText('Make sure you are connected to Internet');
+  await expect(cover).toBeVisible();
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(cover).toBeVisible();
+  await context.setOffline(false);
+  await expect(cover).toHaveCount(0);
+  await expect(page.getByRole('searchbox')).toBeVisible();
+});
+
+test('a screen whose code could not be fetched offline opens by itself when the connection returns', async ({
+  page,
+  context,
+}) => {
+  await withPrefs(page, { AREA_ID: 7, CITY_ID: 2, STATE_ID: 1, IS_LOGGED_IN: false });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Search' })).toBeVisible({ timeout: 8000 });
+  await context.setOffline(true);
+  // The tap that opened the screen came at the moment the connection went.
+  await page.evaluate(() => (document.querySelector('button[aria-label="Search"]') as HTMLButtonElement).click());
+  await expect(page.getByText('Make sure you are connected to Internet')).toBeVisible();
+  await page.waitForTimeout(300);
+  await context.setOffline(false);
+  await expect(page.getByText('Make sure you are connected to Internet')).toHaveCount(0);
+  await expect(page.getByRole('searchbox')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Something Went Wrong')).toHaveCount(0);
+});
+
 test('with "ar" stored the page runs right to left', async ({ page }) => {
   await withPrefs(page, { selected_language_code: 'ar' });
   await page.goto('/');

@@ -92,9 +92,10 @@ test('offline, a reload and a new tab open the app with the last catalogue under
   await page.reload();
   await expect(page.getByText(COVER)).toBeVisible();
   // Under the cover the dashboard has drawn the kept catalogue; back online it is there at once.
-  await expect(page.locator('[data-route][aria-hidden] [aria-label="Categories"] button').first()).toBeAttached({
+  await expect(page.locator('[data-route] [aria-label="Categories"] button').first()).toBeAttached({
     timeout: 10_000,
   });
+  await expect(page.getByText(COVER)).toBeVisible();
   await context.setOffline(false);
   await expect(page.getByText(COVER)).toBeHidden();
   await expect(categoryTile(page, 'Home Cleaning')).toBeVisible();

@@ -375,7 +375,7 @@ test('31 bookings: pages 1, 2 and 3 are asked for as the user scrolls, each book
   await main.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.waitForTimeout(500);
   expect(asked).toEqual([1, 2, 3]);
-  const shown = await cards.evaluateAll((els) => els.map((e) => /OrderID: (\S+)/.exec(e.textContent ?? '')?.[1]));
+  const shown = await cards.evaluateAll((els) => els.map((e) => e.querySelector('bdi')?.textContent));
   expect(new Set(shown).size).toBe(31);
   expect(shown).toHaveLength(31);
 });

@@ -39,6 +39,7 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { supportRoutes } from './routes/support.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { documentRoutes } from './routes/documents.ts';
+import { validationMessage, type FailedCheck } from './errors.ts';
 
 export interface AppDeps {
   logger?: boolean;
@@ -139,12 +140,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('ctx', ctx);
 
   // Every failure leaves as {"message": …}; bad input is a 4xx, never a stack trace.
-  app.setErrorHandler((err: { statusCode?: number; message: string; validation?: unknown }, req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; message: string; validation?: FailedCheck[] }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
+    const message = err.validation ? validationMessage(err.validation) : err.message;
     reply
       .code(status)
-      .send({ message: status >= 500 && status !== 502 ? 'Something went wrong, please try again' : err.message });
+      .send({ message: status >= 500 && status !== 502 ? 'Something went wrong, please try again' : message });
   });
 
   addSecurityHeaders(app);

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { Service } from '../model/catalogue';
 import { preferences } from '../platform/preferences';
 import type { CartProvider } from '../utils/cartProvider';
-import { backendForFile, bodyOf, endpointOf, json, newCart, renderInApp } from '../test/catalogueKit';
+import { backendForFile, bodyOf, endpointOf, json, newCart, renderInApp } from '../../test/catalogueKit';
 import { ServiceComponent } from './ServiceComponent';
 import { sanitizeHtml } from './HtmlContent';
 

@@ -17,28 +17,13 @@ import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import RemoveIcon from '@mui/icons-material/Remove';
 import type { Service } from '../model/catalogue';
-import { bulkremoveCartItem, insertCartItem, removeCartItem, updateCartItem } from '../network/RestApis';
-import { appStore } from '../store/AppStore';
-import { preferences } from '../platform/preferences';
-import { debugLog } from '../platform/debugLog';
 import { brandColor } from '../theme/appColors';
-import { useCart, type CartProvider } from '../utils/cartProvider';
+import { useCart } from '../utils/cartProvider';
+import { NO_OPTION_MESSAGE, ServiceCartActions } from '../utils/cartActions';
 import { roundHalfAwayFromZero } from '../utils/Common';
 import { AppWidgets } from './AppWidgets';
 import { HtmlContent } from './HtmlContent';
 import { toast } from './Toast';
-
-/** The store's user id as the cart operations send it: its decimal text. */
-export function cartUserId(): string {
-  return String(appStore.userId ?? -1);
-}
-
-export const CAT_ID_KEY = 'cat_id';
-export const NO_OPTION_MESSAGE = 'Your must select at least one option';
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The name with its first letter in capitals. */
 export function capitalizeFirst(text: string | undefined): string {
@@ -48,142 +33,6 @@ export function capitalizeFirst(text: string | undefined): string {
 
 function hasOptions(service: Service): boolean {
   return (service.options?.length ?? 0) > 0;
-}
-
-function clearSelection(service: Service): void {
-  for (const o of service.options ?? []) o.isSelected = false;
-}
-
-/**
- * The cart requests of one card. `redraw` is called after every change of the service record (quantity, busy);
- * `selected` holds the ticked option ids of the card.
- */
-export class ServiceCartActions {
-  constructor(
-    readonly service: Service,
-    private readonly cart: CartProvider,
-    private readonly redraw: () => void,
-    readonly selected: string[] = [],
-  ) {}
-
-  private setBusy(busy: boolean): void {
-    this.service.isBusy = busy;
-    this.redraw();
-  }
-
-  private resetSelection(): void {
-    this.selected.length = 0;
-    clearSelection(this.service);
-  }
-
-  private fail(e: unknown): void {
-    this.setBusy(false);
-    debugLog.log('cart request failed:', failureText(e));
-    toast(failureText(e));
-  }
-
-  /** Empties the backend's cart; its outcome does not stop what follows. */
-  async emptyCart(): Promise<void> {
-    try {
-      const reply = await bulkremoveCartItem({ user_id: cartUserId() });
-      this.cart.resetCounter();
-      this.cart.resetTotalPrice();
-      toast(reply.message);
-    } catch (e) {
-      debugLog.log('emptying the cart failed:', failureText(e));
-      toast(failureText(e));
-    }
-  }
-
-  async addToCart(optionIds: readonly string[]): Promise<void> {
-    const s = this.service;
-    this.setBusy(true);
-    const category = s.category_id === undefined ? '' : String(s.category_id);
-    // One category at a time: a service of another category than the last one added empties the cart first.
-    if (preferences.has(CAT_ID_KEY) && preferences.getString(CAT_ID_KEY) !== category) await this.emptyCart();
-    try {
-      const reply = await insertCartItem({
-        quantity: 1,
-        final_price: s.price,
-        service_id: s.id ?? 0,
-        user_id: cartUserId(),
-        options: [...optionIds],
-        category_id: s.category_id ?? null,
-        subcategory_id: s.subcategory_id,
-      });
-      s.qty = 1;
-      this.resetSelection();
-      s.isBusy = false;
-      this.cart.addCounter();
-      this.cart.addTotalPrice(s.price);
-      this.redraw();
-      void preferences.setString(CAT_ID_KEY, category);
-      toast(reply.message);
-    } catch (e) {
-      this.fail(e);
-    }
-  }
-
-  async changeQuantity(increase: boolean, optionIds: readonly string[]): Promise<void> {
-    const s = this.service;
-    this.setBusy(true);
-    const quantity = s.qty + (increase ? 1 : -1);
-    try {
-      const reply = await updateCartItem({
-        quantity,
-        final_price: quantity * s.price,
-        service_id: s.id ?? 0,
-        options: [...optionIds],
-        user_id: cartUserId(),
-      });
-      if (increase) this.cart.addTotalPrice(s.price);
-      else this.cart.removeTotalPrice(s.price);
-      s.qty = quantity;
-      this.resetSelection();
-      s.isBusy = false;
-      this.redraw();
-      toast(reply.message);
-    } catch (e) {
-      this.fail(e);
-    }
-  }
-
-  async removeFromCart(): Promise<void> {
-    const s = this.service;
-    this.setBusy(true);
-    try {
-      const reply = await removeCartItem({ service_id: s.id ?? 0, user_id: cartUserId() });
-      s.qty = 0;
-      s.isBusy = false;
-      this.cart.removeCounter();
-      this.cart.removeTotalPrice(s.price);
-      this.redraw();
-      toast(reply.message);
-    } catch (e) {
-      this.fail(e);
-    }
-  }
-
-  /** Minus: a removal at quantity 1, otherwise one less (options are not sent when decreasing). */
-  minus(): Promise<void> {
-    return this.service.qty === 1 ? this.removeFromCart() : this.changeQuantity(false, []);
-  }
-
-  toggleOption(index: number, ticked: boolean): void {
-    const option = this.service.options?.[index];
-    if (!option) return;
-    option.isSelected = ticked;
-    const id = String(option.id);
-    const at = this.selected.indexOf(id);
-    if (ticked && at < 0) this.selected.push(id);
-    if (!ticked && at >= 0) this.selected.splice(at, 1);
-    this.redraw();
-  }
-
-  cancelOptions(): void {
-    this.resetSelection();
-    this.redraw();
-  }
 }
 
 type DialogForm = 'add' | 'plus';

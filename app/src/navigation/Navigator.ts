@@ -40,6 +40,7 @@ export class Navigator {
   /** history.back() calls of our own whose popstate must not pop again. */
   private ownBacks = 0;
   private detach: (() => void) | undefined;
+  private backHeld = false;
 
   constructor() {
     makeObservable<Navigator, 'removeTop'>(this, {
@@ -113,9 +114,19 @@ export class Navigator {
     return this.detach;
   }
 
+  /** While held (offline), the browser's back button leaves every route where it is. */
+  holdBack(held: boolean): void {
+    this.backHeld = held;
+  }
+
   private onPopState(state: unknown): void {
     if (this.ownBacks > 0) {
       this.ownBacks--;
+      return;
+    }
+    if (this.backHeld) {
+      // The browser has already stepped back: step forward again onto the top route's entry.
+      if (isMark(state) && state.task === this.task && state.depth < this.routes.length - 1) history.forward();
       return;
     }
     if (!isMark(state) || state.task !== this.task) {

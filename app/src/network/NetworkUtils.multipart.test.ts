@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { appConfig } from '../platform/appConfig';
 import { appStore } from '../store/AppStore';
 import { buildHeaderTokens, getMultiPartRequest, sendMultiPartRequest } from './NetworkUtils';
-import { apiServerForFile, json } from './testServer';
+import { apiServerForFile, json } from '../../test/testServer';
 
 const server = apiServerForFile();
 

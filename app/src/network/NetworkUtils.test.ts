@@ -12,7 +12,7 @@ import {
   httpMethodText,
   NetworkError,
 } from './NetworkUtils';
-import { apiServerForFile, json, startTestServer } from './testServer';
+import { apiServerForFile, json, startTestServer } from '../../test/testServer';
 
 const server = apiServerForFile();
 beforeEach(() => {

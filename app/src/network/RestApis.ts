@@ -69,6 +69,9 @@ import { RequestKeys as K } from './requestKeys';
 export { RequestKeys } from './requestKeys';
 
 const PAGE_SIZE = 15;
+
+export const CANNOT_KEEP_SIGN_IN =
+  'This browser cannot keep you signed in (private browsing or site storage turned off). Please open the app in a normal window and try again.';
 const USER_TYPE = 'user';
 
 async function call(endPoint: string, method: HttpMethod, body?: RequestBody): Promise<unknown> {
@@ -147,7 +150,14 @@ export async function loginOtp(body: SignupUserRequest): Promise<LoginResponse> 
 
 /** Copies a user record into the store, each value persisted before the next is written. */
 export async function saveUserData(data: UserData): Promise<void> {
-  if (data.api_token) await appStore.setToken(data.api_token); // an empty token keeps the stored one
+  // An empty token keeps the stored one. A token the device cannot keep fails the sign-in: signed in without
+  // it, every later request would be refused.
+  if (data.api_token) {
+    await appStore.saveToken(data.api_token).catch((e: unknown) => {
+      debugLog.log('token not stored:', e instanceof Error ? e.message : 'unknown error');
+      throw new NetworkError(CANNOT_KEEP_SIGN_IN);
+    });
+  }
   await appStore.setUserId(data.id ?? 0);
   await appStore.setFirstName(data.first_name ?? '');
   await appStore.setLastName(data.last_name ?? '');

@@ -20,3 +20,29 @@ export const connectivity: Connectivity = {
     };
   },
 };
+
+/** Resolves at the next "online" signal. */
+function nextOnline(conn: Connectivity): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = conn.subscribe((online) => {
+      if (!online) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Runs `load`; when it fails while the device is offline (a screen's code could not be fetched), runs it again
+ * once the connection returns. A failure while online is the caller's.
+ */
+export async function loadWhenOnline<T>(load: () => Promise<T>, conn: Connectivity = connectivity): Promise<T> {
+  for (;;) {
+    try {
+      return await load();
+    } catch (e) {
+      if (conn.isOnline()) throw e;
+      await nextOnline(conn);
+    }
+  }
+}

@@ -13,7 +13,7 @@ import {
   newCart,
   renderInApp,
   topRoute,
-} from '../test/catalogueKit';
+} from '../../test/catalogueKit';
 import { CartListScreen, convenienceNote } from './CartListScreen';
 import { CategoryTermsScreen } from './lazyScreens';
 

@@ -12,13 +12,13 @@ import type { Cart } from '../model/cart';
 import { getCartList, removeCartItem } from '../network/RestApis';
 import { appStore } from '../store/AppStore';
 import { preferences } from '../platform/preferences';
-import { debugLog } from '../platform/debugLog';
 import { navigator } from '../navigation';
 import { toast } from '../components/Toast';
-import { cartUserId } from '../components/ServiceComponent';
+import { cartUserId } from '../utils/cartActions';
 import { useCartListener, type CartProvider } from '../utils/cartProvider';
 import { noDataFound, roundHalfAwayFromZero } from '../utils/Common';
-import { BottomButtons, ScreenBar, errorText, subtotalText, useStartOnce } from './screenParts';
+import { BottomButtons, ScreenBar, subtotalText, useStartOnce } from './screenParts';
+import { request } from './frame/request';
 import { CategoryTermsScreen } from './lazyScreens';
 
 export const SERVICE_IDS_KEY = 'serviceids';
@@ -103,18 +103,14 @@ function LineCard({ line, busy, onRemove }: { line: Cart; busy: boolean; onRemov
 
 /** Takes a line out of the backend's cart and, on success, out of the counter; true when it was removed. */
 export async function removeCart(line: Cart, cart: CartProvider): Promise<boolean> {
-  try {
-    const reply = await removeCartItem({ id: line.id ?? 0, user_id: cartUserId() });
-    cart.removeCounter();
-    cart.removeTotalPrice(line.final_price ?? 0);
-    if (line.service_id !== undefined) cart.removeProduct(line.service_id);
-    toast(reply.message);
-    return true;
-  } catch (e) {
-    debugLog.log('removing the cart line failed:', errorText(e));
-    toast(errorText(e));
-    return false;
-  }
+  // The line's own spinner shows while it goes: the list stays as it is.
+  const reply = await request(() => removeCartItem({ id: line.id ?? 0, user_id: cartUserId() }), { busy: () => {} });
+  if (!reply) return false;
+  cart.removeCounter();
+  cart.removeTotalPrice(line.final_price ?? 0);
+  if (line.service_id !== undefined) cart.removeProduct(line.service_id);
+  toast(reply.message);
+  return true;
 }
 
 /** The state without the line; "serviceids" is rewritten with the remaining lines' ids. */
@@ -134,21 +130,17 @@ export const CartListScreen = observer(function CartListScreen() {
   useStartOnce(() => {
     // After the first frame, as the screen's load.
     requestAnimationFrame(() => {
-      appStore.setLoading(true);
-      getCartList()
-        .then((reply) => {
-          const loaded = reply ?? [];
-          setState((s) => {
-            const lines = [...s.lines, ...loaded];
-            if (loaded.length === 0) return { ...s, lines };
-            const first = loaded[0]!;
-            const serviceIds = [...s.serviceIds, ...loaded.map((l) => String(l.service_id))];
-            void preferences.setStringList(SERVICE_IDS_KEY, serviceIds);
-            return { lines, serviceIds, convenienceCharge: first.confee ?? 0, category: first.category_id };
-          });
-        })
-        .catch((e: unknown) => toast(errorText(e)))
-        .finally(() => appStore.setLoading(false));
+      void request(() => getCartList()).then((loaded) => {
+        if (!loaded) return;
+        setState((s) => {
+          const lines = [...s.lines, ...loaded];
+          if (loaded.length === 0) return { ...s, lines };
+          const first = loaded[0]!;
+          const serviceIds = [...s.serviceIds, ...loaded.map((l) => String(l.service_id))];
+          void preferences.setStringList(SERVICE_IDS_KEY, serviceIds);
+          return { lines, serviceIds, convenienceCharge: first.confee ?? 0, category: first.category_id };
+        });
+      });
     });
   });
 

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { connectivity } from '../platform/connectivity';
 import { appStore } from '../store/AppStore';
-import { backendForFile, endpointOf, json, renderInApp, topRoute } from '../test/catalogueKit';
+import { backendForFile, endpointOf, json, renderInApp, topRoute } from '../../test/catalogueKit';
 import { CategoryTermsScreen } from './CategoryTermsScreen';
 import { DateSelectScreen } from './lazyScreens';
 

@@ -12,7 +12,8 @@ import { tr } from '../locale';
 import { toast } from '../components/Toast';
 import { HtmlContent } from '../components/HtmlContent';
 import { noDataFound } from '../utils/Common';
-import { ContinueButton, ScreenBar, errorText } from './screenParts';
+import { ContinueButton, ScreenBar } from './screenParts';
+import { request } from './frame/request';
 import { DateSelectScreen } from './lazyScreens';
 
 export interface CategoryTermsScreenProps {
@@ -46,13 +47,9 @@ export const CategoryTermsScreen = observer(function CategoryTermsScreen({ categ
 
   useEffect(() => {
     let live = true;
-    appStore.setLoading(true);
-    getCategory(categoryId ?? 0)
-      .then((reply) => {
-        if (live) setTerms(readTerms(reply));
-      })
-      .catch((e: unknown) => toast(errorText(e)))
-      .finally(() => appStore.setLoading(false));
+    void request(async () => readTerms(await getCategory(categoryId ?? 0))).then((terms) => {
+      if (live && terms) setTerms(terms);
+    });
     return () => {
       live = false;
     };

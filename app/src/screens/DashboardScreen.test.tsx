@@ -8,7 +8,7 @@ import { currentToast } from '../components/Toast';
 import { DashboardScreen } from './DashboardScreen';
 import { SignInScreen, OrderDetailsScreen } from './lazyScreens';
 import { onNotificationOpened, orderIdOf } from './notificationOpened';
-import { freshApp, renderScreen, startBackend } from '../test/screenHarness';
+import { freshApp, renderScreen, startBackend } from '../../test/screenHarness';
 
 let backend: Awaited<ReturnType<typeof startBackend>>;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { configure, act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appStore } from '../store/AppStore';
 import { navigator } from '../navigation';
-import { renderInApp, resetApp, topRoute } from '../test/catalogueKit';
+import { renderInApp, resetApp, topRoute } from '../../test/catalogueKit';
 import { OrderSuccessScreen } from './OrderSuccessScreen';
 import { SuccessScreen } from './SuccessScreen';
 import { DashboardScreen } from './DashboardScreen';

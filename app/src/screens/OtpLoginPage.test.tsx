@@ -6,7 +6,7 @@ import { navigator } from '../navigation';
 import { currentToast } from '../components/Toast';
 import { OtpLoginPage, countdownText } from './OtpLoginPage';
 import { DashboardScreen } from './DashboardScreen';
-import { freshApp, renderScreen, startBackend } from '../test/screenHarness';
+import { freshApp, renderScreen, startBackend } from '../../test/screenHarness';
 
 let account: Record<string, unknown> = {};
 let backend: Awaited<ReturnType<typeof startBackend>>;

@@ -13,13 +13,12 @@ import { appStore } from '../store/AppStore';
 import { navigator } from '../navigation';
 import { fogotuserCheck, loginOtp } from '../network/RestApis';
 import { preferences } from '../platform/preferences';
-import { debugLog } from '../platform/debugLog';
 import { tr } from '../locale';
 import { toast } from '../components/Toast';
 import { secondaryTextStyle } from '../utils/Common';
 import { DashboardScreen } from './DashboardScreen';
 import { OtpCodeField } from '../components/OtpCodeField';
-import { messageOf } from './SignInScreen';
+import { request } from './frame/request';
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -59,40 +58,26 @@ export const OtpLoginPage = observer(function OtpLoginPage({ phoneNumber }: OtpL
   async function forgotresend() {
     setSeconds(COUNTDOWN_SECONDS);
     startTimer();
-    appStore.setLoading(true);
-    try {
-      const reply = await fogotuserCheck({ user_type: 'user', contact_number: phoneNumber });
-      appStore.setLoading(false);
-      toast(reply.message);
-    } catch (e) {
-      debugLog.log(messageOf(e));
-      toast(messageOf(e));
-    } finally {
-      appStore.setLoading(false);
-    }
+    const reply = await request(() => fogotuserCheck({ user_type: 'user', contact_number: phoneNumber }));
+    if (reply) toast(reply.message);
   }
 
   async function login(code: string) {
-    appStore.setLoading(true);
-    try {
-      const reply = await loginOtp({
+    const reply = await request(() =>
+      loginOtp({
         otp: code,
         contact_number: phoneNumber,
         user_type: 'user',
         player_id: preferences.getString('PLAYERID'),
-      });
-      appStore.setLoading(false);
-      const user = reply.data;
-      if ((user?.status ?? 0) !== 0) {
-        if (user?.user_type === 'user') void navigator.replaceAll(DashboardScreen, { index: 0 });
-        else toast(tr('lblCanNotLogin'));
-      } else {
-        toast(tr('lblPleaseContactAdmin'));
-      }
-    } catch (e) {
-      toast(messageOf(e));
-    } finally {
-      appStore.setLoading(false);
+      }),
+    );
+    if (!reply) return;
+    const user = reply.data;
+    if ((user?.status ?? 0) !== 0) {
+      if (user?.user_type === 'user') void navigator.replaceAll(DashboardScreen, { index: 0 });
+      else toast(tr('lblCanNotLogin'));
+    } else {
+      toast(tr('lblPleaseContactAdmin'));
     }
   }
 

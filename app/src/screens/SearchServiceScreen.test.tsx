@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { appConfig } from '../platform/appConfig';
 import { appStore } from '../store/AppStore';
-import { renderInApp, resetApp, topRoute } from '../test/catalogueKit';
+import { renderInApp, resetApp, topRoute } from '../../test/catalogueKit';
 import { SearchServiceScreen } from './SearchServiceScreen';
 import { ServiceListScreen, SignInScreen, SubCategoryListScreen } from './lazyScreens';
 

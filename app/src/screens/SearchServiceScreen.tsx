@@ -14,11 +14,11 @@ import { getSearchList } from '../network/RestApis';
 import { appStore } from '../store/AppStore';
 import { navigator } from '../navigation';
 import { tr } from '../locale';
-import { toast } from '../components/Toast';
 import { AppWidgets } from '../components/AppWidgets';
 import { brandColor } from '../theme/appColors';
 import { noDataFound } from '../utils/Common';
-import { CenteredOverlay, CenteredSpinner, errorText, useStartOnce } from './screenParts';
+import { CenteredOverlay, CenteredSpinner, useStartOnce } from './screenParts';
+import { request } from './frame/request';
 import { routeCategoryLike } from './home/routeCategory';
 
 export const SearchServiceScreen = observer(function SearchServiceScreen() {
@@ -29,17 +29,9 @@ export const SearchServiceScreen = observer(function SearchServiceScreen() {
 
   function getServices(search?: string) {
     const seq = ++latest.current;
-    appStore.setLoading(true);
-    getSearchList(search)
-      .then((reply) => {
-        if (seq === latest.current) setResults(reply);
-      })
-      .catch((e: unknown) => {
-        if (seq === latest.current) toast(errorText(e));
-      })
-      .finally(() => {
-        if (seq === latest.current) appStore.setLoading(false);
-      });
+    void request(() => getSearchList(search)).then((reply) => {
+      if (reply && seq === latest.current) setResults(reply);
+    });
   }
 
   useStartOnce(() => getServices(text !== '' ? text : undefined));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appStore } from '../store/AppStore';
-import { backendForFile, endpointOf, json, newCart, renderInApp, topRoute } from '../test/catalogueKit';
+import { backendForFile, endpointOf, json, newCart, renderInApp, topRoute } from '../../test/catalogueKit';
 import { ServiceListScreen } from './ServiceListScreen';
 import { CartListScreen } from './lazyScreens';
 

@@ -82,8 +82,7 @@ export const ServiceListScreen = observer(function ServiceListScreen({ id, name,
 
   useStartOnce(() => {
     runInAction(() => cart.services.splice(0));
-    appStore.setLoading(true);
-    void cart.getServices(id, isCategory).finally(() => appStore.setLoading(false));
+    void cart.getServices(id, isCategory);
   });
 
   const services = cart.services;

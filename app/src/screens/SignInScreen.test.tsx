@@ -4,9 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { navigator } from '../navigation';
 import { preferences } from '../platform/preferences';
 import { currentToast } from '../components/Toast';
-import { SignInScreen, phoneInput } from './SignInScreen';
+import { SignInScreen } from './SignInScreen';
+import { phoneInput } from '../utils/phoneNumber';
 import { OtpLoginPage } from './lazyScreens';
-import { freshApp, renderScreen, startBackend, status } from '../test/screenHarness';
+import { freshApp, renderScreen, startBackend, status } from '../../test/screenHarness';
 
 let refuse = false;
 let backend: Awaited<ReturnType<typeof startBackend>>;
@@ -46,6 +47,17 @@ describe('phone field', () => {
     await user.click(field());
     await user.paste('98,76.54,32.10,55');
     expect(field()).toHaveValue('9876543210');
+  });
+
+  it('a number pasted with spaces keeps all ten digits and is sent as digits', async () => {
+    const user = userEvent.setup();
+    renderScreen(SignInScreen, {});
+    await user.click(field());
+    await user.paste('98765 43210');
+    expect(field()).toHaveValue('9876543210');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(navigator.top()?.Screen).toBe(OtpLoginPage));
+    expect(backend.bodyOf('check-user')).toMatchObject({ contact_number: '9876543210' });
   });
 
   it('a 9-digit number shows "Phone Number Required" and sends nothing', async () => {

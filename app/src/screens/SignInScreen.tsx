@@ -1,4 +1,4 @@
-// The single entry to an account: a 10-character mobile number, a code sent to it, then the OTP page.
+// The single entry to an account: a 10-digit mobile number, a code sent to it, then the OTP page.
 import { useEffect, useState, type ClipboardEvent, type FormEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
@@ -15,24 +15,14 @@ import { appStore } from '../store/AppStore';
 import { navigator } from '../navigation';
 import { userCheck } from '../network/RestApis';
 import { preferences } from '../platform/preferences';
-import { debugLog } from '../platform/debugLog';
-import { toast } from '../components/Toast';
-import { inputDecoration, saveOneSignalPlayerId } from '../utils/Common';
+import { inputDecoration } from '../utils/Common';
+import { saveOneSignalPlayerId } from '../utils/playerId';
+import { isMobileNumber, phoneInput } from '../utils/phoneNumber';
 import { OtpLoginPage } from './lazyScreens';
-
-export const PHONE_LENGTH = 10;
-
-/** The phone field's input rule: "," and "." are refused and at most 10 characters are kept. */
-export function phoneInput(text: string): string {
-  return text.replace(/[.,]/g, '').slice(0, PHONE_LENGTH);
-}
+import { request } from './frame/request';
 
 export function validatePhone(value: string): string | undefined {
-  return value.length === PHONE_LENGTH ? undefined : 'Phone Number Required';
-}
-
-export function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return isMobileNumber(value) ? undefined : 'Phone Number Required';
 }
 
 export const SignInScreen = observer(function SignInScreen() {
@@ -52,17 +42,11 @@ export const SignInScreen = observer(function SignInScreen() {
     setTouched(true);
     if (validatePhone(phone) || phone === '' || sending) return;
     setSending(true);
-    appStore.setLoading(true);
-    try {
-      await userCheck({ contact_number: phone, user_type: 'user', player_id: preferences.getString('PLAYERID') });
-      void navigator.push(OtpLoginPage, { phoneNumber: phone });
-    } catch (err) {
-      debugLog.log(messageOf(err));
-      toast(messageOf(err));
-    } finally {
-      appStore.setLoading(false);
-      setSending(false);
-    }
+    const reply = await request(() =>
+      userCheck({ contact_number: phone, user_type: 'user', player_id: preferences.getString('PLAYERID') }),
+    );
+    setSending(false);
+    if (reply) void navigator.push(OtpLoginPage, { phoneNumber: phone });
   }
 
   function onPaste(e: ClipboardEvent<HTMLInputElement>) {
@@ -124,7 +108,6 @@ export const SignInScreen = observer(function SignInScreen() {
                 inputMode: 'numeric',
                 type: 'tel',
                 autoComplete: 'tel-national',
-                maxLength: PHONE_LENGTH,
                 onPaste,
               },
               input: {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appStore } from '../store/AppStore';
-import { backendForFile, endpointOf, json, renderInApp, resetApp, topRoute } from '../test/catalogueKit';
+import { backendForFile, endpointOf, json, renderInApp, resetApp, topRoute } from '../../test/catalogueKit';
 import { SubCategoryListScreen } from './SubCategoryListScreen';
 import { ServiceListScreen, SignInScreen } from './lazyScreens';
 

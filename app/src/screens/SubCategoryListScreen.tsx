@@ -7,9 +7,9 @@ import { getSubCategoryList } from '../network/RestApis';
 import { appStore } from '../store/AppStore';
 import { preferences } from '../platform/preferences';
 import { tr } from '../locale';
-import { toast } from '../components/Toast';
 import { noDataFound } from '../utils/Common';
-import { CenteredSpinner, ScreenBar, errorText } from './screenParts';
+import { CenteredSpinner, ScreenBar } from './screenParts';
+import { request } from './frame/request';
 import { SubCategoryComponent } from './home/components/SubCategoryComponent';
 import { PullToRefresh } from './home/components/PullToRefresh';
 
@@ -25,15 +25,8 @@ export const SubCategoryListScreen = observer(function SubCategoryListScreen({
   const [list, setList] = useState<SubCategory[]>([]);
 
   const load = useCallback(async () => {
-    appStore.setLoading(true);
-    try {
-      const reply = await getSubCategoryList(preferences.getInt('AREA_ID'), categoryId ?? 0);
-      setList(reply.data ?? []);
-    } catch (e) {
-      toast(errorText(e));
-    } finally {
-      appStore.setLoading(false);
-    }
+    const reply = await request(() => getSubCategoryList(preferences.getInt('AREA_ID'), categoryId ?? 0));
+    if (reply) setList(reply.data ?? []);
   }, [categoryId]);
 
   useEffect(() => {

@@ -1,6 +1,7 @@
 // Screens loaded on first use. Screens open one another in circles (sign-in → OTP → dashboard → sign-in), so
 // they reach each other through this table of loaders instead of importing each other.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { loadWhenOnline } from '../platform/connectivity';
 
 type Loader = () => Promise<Record<string, unknown>>;
 
@@ -22,7 +23,8 @@ function lazyScreen<P = any>(file: string, name: string): LazyExoticComponent<Co
   // Fail when this module loads, not when a customer first taps through to the screen.
   if (!load) throw new Error(`no screen file ${file} for ${name}`);
   return lazy(async () => {
-    const mod = await load();
+    // Code that could not be fetched offline is fetched again when the connection returns.
+    const mod = await loadWhenOnline(load);
     const Screen = mod[name] ?? mod.default;
     if (!Screen) throw new Error(`${file} has no export ${name}`);
     return { default: Screen as ComponentType<P> };
@@ -46,7 +48,7 @@ export const CategoryTermsScreen = lazyScreen<{ categoryId?: number }>(
   'CategoryTermsScreen.tsx',
   'CategoryTermsScreen',
 );
-export const DateSelectScreen = lazyScreen<object>('DateSelectScreen.tsx', 'DateSelectScreen');
+export const DateSelectScreen = lazyScreen<object>('booking/DateSelectScreen.tsx', 'DateSelectScreen');
 export const PaymentScreen = lazyScreen<{
   address: string;
   timeSlotId: number;
@@ -54,7 +56,7 @@ export const PaymentScreen = lazyScreen<{
   timeSlotLabel: string;
   customerName: string;
   customerPhone: string;
-}>('PaymentScreen.tsx', 'PaymentScreen');
+}>('booking/PaymentScreen.tsx', 'PaymentScreen');
 export const OrderSuccessScreen = lazyScreen<object>('OrderSuccessScreen.tsx', 'OrderSuccessScreen');
 export const SuccessScreen = lazyScreen<object>('SuccessScreen.tsx', 'SuccessScreen');
 export const NotificationScreen = lazyScreen<object>('NotificationScreen.tsx', 'NotificationScreen');

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appStore } from '../store/AppStore';
 import { navigator } from '../navigation';
 import { preferences } from '../platform/preferences';
-import { NavigationDrawer } from './navigationDrawer';
-import { freshApp, renderScreen, startBackend } from '../test/screenHarness';
+import { AGENT_APP_LINK, NavigationDrawer } from './navigationDrawer';
+import { freshApp, renderScreen, startBackend } from '../../test/screenHarness';
 
 let backend: Awaited<ReturnType<typeof startBackend>>;
 beforeAll(async () => {
@@ -81,4 +81,24 @@ describe('navigation drawer rows', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: /logout from the app/ })).toBeNull());
     expect(appStore.isLoggedIn).toBe(true);
   });
+});
+
+describe('the agent app rows', () => {
+  it.each(['Earn Money', 'Join as Agent'])(
+    '"%s" closes the menu and opens the store page in a new tab',
+    async (row) => {
+      const opened: unknown[][] = [];
+      const open = vi.spyOn(window, 'open').mockImplementation((...args: unknown[]) => {
+        opened.push(args);
+        return null;
+      });
+      let closed = 0;
+      renderScreen(() => <NavigationDrawer open onClose={() => closed++} />, {});
+      await userEvent.click(screen.getByRole('button', { name: row }));
+      await waitFor(() => expect(opened).toHaveLength(1));
+      expect(closed).toBe(1);
+      expect(opened[0]!.slice(0, 2)).toEqual([AGENT_APP_LINK, '_blank']);
+      open.mockRestore();
+    },
+  );
 });

@@ -82,6 +82,15 @@ const pushScreen = (Screen: Parameters<typeof navigator.push>[0]) => (close: () 
   void navigator.push(Screen, {});
 };
 
+// The menu closes first, so that the app stays usable behind the new tab; a link that cannot open says so.
+function openAgentApp(close: () => void): void {
+  close();
+  launchAgentApp().catch((e: unknown) => {
+    debugLog.log(String(e));
+    toast(e instanceof Error ? e.message : String(e));
+  });
+}
+
 export const drawerRows: readonly Row[] = [
   { title: 'Close Menu', icon: <CloseIcon />, shown: 'always', action: (close) => close() },
   { title: 'Home', icon: <HomeIcon />, shown: 'always', action: newTask(0) },
@@ -89,18 +98,8 @@ export const drawerRows: readonly Row[] = [
   { title: 'My Orders', icon: <ListAltIcon />, shown: 'signedIn', action: newTask(1) },
   { title: 'Wallet', icon: <AccountBalanceWalletIcon />, shown: 'signedIn', action: pushScreen(MyWalletFragment) },
   { title: 'Share', icon: <ShareIcon />, shown: 'always', action: () => void shareApp() },
-  {
-    title: 'Earn Money',
-    icon: <PaidIcon />,
-    shown: 'always',
-    action: () => void launchAgentApp().catch((e: unknown) => debugLog.log(String(e))),
-  },
-  {
-    title: 'Join as Agent',
-    icon: <WorkIcon />,
-    shown: 'always',
-    action: () => void launchAgentApp().catch((e: unknown) => debugLog.log(String(e))),
-  },
+  { title: 'Earn Money', icon: <PaidIcon />, shown: 'always', action: openAgentApp },
+  { title: 'Join as Agent', icon: <WorkIcon />, shown: 'always', action: openAgentApp },
   { title: 'Terms & Conditions', icon: <DescriptionIcon />, shown: 'always', action: pushScreen(TermsAndConsitions) },
   { title: 'Privacy Policy', icon: <PrivacyTipIcon />, shown: 'always', action: pushScreen(PrivacyPolicy) },
   { title: 'Support', icon: <SupportAgentIcon />, shown: 'signedIn', action: newTask(2) },

@@ -1,5 +1,5 @@
 // Pieces shared by the catalogue and cart screens: the top bar of a pushed screen, the centred spinner,
-// the pair of rounded bottom buttons and the text of a failure.
+// the pair of rounded bottom buttons.
 import { useEffect, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -29,11 +29,6 @@ export function useStartOnce(start: () => void): void {
 /** "Subtotal: Rs. 1199/-" for 1198.6. */
 export function subtotalText(total: number): string {
   return `Subtotal: Rs. ${roundHalfAwayFromZero(total)}/-`;
-}
-
-/** The message of a failed call: the frame fails with message texts. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export interface ScreenBarProps {

@@ -1,6 +1,6 @@
 // The global observable state: identity, token, location, theme and language choice, and the busy flag.
 // Actions put the value into the store first and then persist it; async actions resolve after the write.
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { AppLocalizations, setActiveLanguage } from '../locale';
 import { debugLog } from '../platform/debugLog';
 import { preferences } from '../platform/preferences';
@@ -108,6 +108,15 @@ export class AppStore {
     return secureStorage.write('TOKEN', value).catch((e: unknown) => {
       debugLog.log('token not stored:', e instanceof Error ? e.message : 'unknown error');
     });
+  }
+
+  /**
+   * Keeps the token in secure storage first and then in the store; rejects, leaving the store as it was, when
+   * the device cannot keep it (no IndexedDB or WebCrypto, as in some private modes).
+   */
+  async saveToken(value: string): Promise<void> {
+    await secureStorage.write('TOKEN', value);
+    runInAction(() => (this.token = value));
   }
 
   setUserId(value: number | null, { isInitializing = false }: InitOption = {}): Promise<void> {

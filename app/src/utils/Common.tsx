@@ -1,5 +1,5 @@
 // Shared helpers: the text field look, the empty-list view, date formatters, HTML to text, money, text styles,
-// the system-bar brightness and the push-id helper.
+// the system-bar brightness. A leaf: it imports nothing of the app but colours and the language list.
 import type { ReactElement } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { TextFieldProps } from '@mui/material/TextField';
@@ -7,10 +7,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { format, isValid, parseISO } from 'date-fns';
 import { appColors, brandColor, defaultRadius } from '../theme/appColors';
-import { toast } from '../components/Toast';
-import { debugLog } from '../platform/debugLog';
-import { preferences } from '../platform/preferences';
-import { push } from '../platform/push';
 
 export { languageList } from '../locale/languageList';
 
@@ -131,17 +127,4 @@ export function getSystemBrightness(isDarkMode: boolean): Brightness {
 /** The opposite: light icons on a dark theme. */
 export function getSystemIconBrightness(isDarkMode: boolean): Brightness {
   return isDarkMode ? 'light' : 'dark';
-}
-
-// ---- push id ----
-
-/** Stores this device's OneSignal player id under "PLAYERID" when it has one; a failure shows as a toast. */
-export async function saveOneSignalPlayerId(): Promise<void> {
-  try {
-    const state = await push.getDeviceState();
-    if (state.userId) await preferences.setString('PLAYERID', state.userId);
-    debugLog.log('notification player id ' + JSON.stringify(state));
-  } catch (e) {
-    toast(e instanceof Error ? e.message : String(e));
-  }
 }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferences } from '../platform/preferences';
 import { Category } from '../model/catalogue';
-import { apiServerForFile, json } from '../network/testServer';
+import { apiServerForFile, json } from '../../test/testServer';
 import { CartProvider, featuredOf } from './cartProvider';
 
 const DEFAULT_IMAGE = 'http://img.test/api/images/default.png';

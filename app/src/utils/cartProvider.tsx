@@ -5,9 +5,8 @@ import { action, makeObservable, observable, observableRef, observableShallow } 
 import type { BannerAds, Category, DashboardResponse, Service, SliderModel } from '../model/catalogue';
 import { userDashboard, getServiceList } from '../network/RestApis';
 import { appConfig } from '../platform/appConfig';
-import { debugLog } from '../platform/debugLog';
 import { preferences } from '../platform/preferences';
-import { toast } from '../components/Toast';
+import { request } from '../screens/frame/request';
 
 export type CartListener = () => void;
 
@@ -16,11 +15,6 @@ const PREFETCH_MAX_AGE_MS = 30_000;
 
 function dashboardBody(): { cityid: number; areaid: number } {
   return { cityid: preferences.getInt('CITY_ID'), areaid: preferences.getInt('AREA_ID') };
-}
-
-/** The failure text of an endpoint operation. */
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** An image address as the browser resolves it, so that "/api/images/x.png" and its full URL compare equal. */
@@ -164,16 +158,13 @@ export class CartProvider {
 
   /** Loads the services of a category (isCategory true) or sub-category in the chosen area. */
   async getServices(id: number, isCategory: boolean): Promise<void> {
-    try {
-      const reply = await getServiceList(preferences.getInt('AREA_ID'), id, isCategory);
-      this.change(() => this.services.push(...(reply.data ?? [])));
-      this.updateTotalPrice(reply.cart_total ?? 0);
-      // A reply without "count" leaves the counter as it is.
-      if (reply.count !== undefined) this.updateCounter(reply.count);
-      else this.notifyListeners();
-    } catch (e) {
-      toast(messageOf(e));
-    }
+    const reply = await request(() => getServiceList(preferences.getInt('AREA_ID'), id, isCategory));
+    if (!reply) return;
+    this.change(() => this.services.push(...(reply.data ?? [])));
+    this.updateTotalPrice(reply.cart_total ?? 0);
+    // A reply without "count" leaves the counter as it is.
+    if (reply.count !== undefined) this.updateCounter(reply.count);
+    else this.notifyListeners();
   }
 
   /**
@@ -198,7 +189,7 @@ export class CartProvider {
     );
   }
 
-  /** Loads the dashboard of the chosen city and area; a failure is only logged. */
+  /** Loads the dashboard of the chosen city and area; after a failure (its text shown) the lists stay. */
   async getDashboard(): Promise<void> {
     this.applyNames(preferences.getString('AREA_NAME'), preferences.getString('CITY_NAME'));
     const body = dashboardBody();
@@ -206,13 +197,10 @@ export class CartProvider {
     this.prefetched = undefined;
     const useEarly =
       early !== undefined && early.key === JSON.stringify(body) && Date.now() - early.at < PREFETCH_MAX_AGE_MS;
-    try {
-      const reply = await (useEarly ? early.reply : userDashboard(body));
-      this.applyDashboard(reply);
-      this.notifyListeners();
-    } catch (e) {
-      debugLog.log('dashboard load failed:', messageOf(e));
-    }
+    const reply = await request(() => (useEarly ? early.reply : userDashboard(body)));
+    if (!reply) return;
+    this.applyDashboard(reply);
+    this.notifyListeners();
   }
 
   private applyNames(areaName: string, cityName: string): void {

@@ -89,8 +89,46 @@ describe('bad bodies', () => {
     const reply = r.json();
     expect(reply).toEqual({ message: expect.any(String) });
     expect(r.body).not.toMatch(/\bat .*\.ts:\d+/);
+    expect(reply.message).not.toMatch(RAW_VALIDATOR_TEXT);
+  });
+
+  it.each<[string, string, object, string]>([
+    [
+      'a number with a space',
+      'check-user',
+      { contact_number: '98765 4321', user_type: 'user' },
+      'The contact number must be a 10-digit mobile number.',
+    ],
+    [
+      'letters in the number',
+      'check-user',
+      { contact_number: 'abcdefghij', user_type: 'user' },
+      'The contact number must be a 10-digit mobile number.',
+    ],
+    ['a missing number', 'check-user', { user_type: 'user' }, 'Please enter the contact number.'],
+    ['a state id as text', 'city-list', { state_id: 'one' }, 'The state id must be a whole number.'],
+    ['an empty coupon code', 'check-coupon', { coupon_code: '', user_id: 17 }, 'Please enter the coupon code.'],
+    [
+      'a zero quantity',
+      'cart-insert',
+      { quantity: 0, final_price: 1, service_id: 1, user_id: '17', options: [] },
+      'The quantity must be at least 1.',
+    ],
+  ])('%s is answered with a sentence a person can read', async (_name, url, body, message) => {
+    const r = await t.app.inject({
+      method: 'POST',
+      url: `/api/api/${url}`,
+      headers: appHeaders(),
+      payload: JSON.stringify(body),
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ message });
   });
 });
+
+/** What the validator itself says: paths like "body/contact_number" and the check's wording. */
+const RAW_VALIDATOR_TEXT =
+  /(body|querystring|params)\/|must match|must have required|must NOT|must be (string|integer|number|object|array|>=)/;
 
 const queries = [
   'service-list?per_page=15&page=1&is_category=true&category_id=abc&area_id=1&user_id=-1',
@@ -113,6 +151,7 @@ describe('bad queries', () => {
     expect(r.statusCode).toBeGreaterThanOrEqual(400);
     expect(r.statusCode).toBeLessThan(500);
     expect(r.json()).toEqual({ message: expect.any(String) });
+    expect(r.json().message).not.toMatch(RAW_VALIDATOR_TEXT);
   });
 });
 

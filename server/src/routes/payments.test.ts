@@ -1,6 +1,6 @@
 // Payments over HTTP with the sandbox gateway: server-side gateway orders, verification of what the app reports
 // (signature over our own order id, captured amount, single use), the webhook road, and the unclaimed sweep.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMarket, MARKET_NOW, settle, type Market } from '../../test/market.ts';
 import { paymentSignature } from '../gateway/signature.ts';
 import { ledgerSum } from '../repositories/wallet.ts';
@@ -220,9 +220,12 @@ describe('wallet top-up', () => {
     }
     const r = await credit(who, amount, p);
     expect(r.statusCode).toBe(400);
-    await settle();
     // Only the sandbox's own webhook for the genuine captured payment may have credited it, and at most once.
+    // Its delivery is asynchronous: wait for it (a loaded machine can take longer than a few turns), then a
+    // little more, so that a second credit would have shown.
     const genuine = kind === 'authorized' ? 0 : kind === 'other-order' ? 20000 : 10000;
+    await vi.waitFor(async () => expect(await m.balance(who.userId)).toBe(genuine), { timeout: 5000 });
+    await settle();
     expect(await m.balance(who.userId)).toBe(genuine);
     expect(await ledgerSum(db(), who.userId)).toBe(genuine);
   });

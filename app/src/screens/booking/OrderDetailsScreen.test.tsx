@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { backendForFile, bodyOf, currentToast, endpointOf, json, renderInApp } from '../../test/catalogueKit';
-import type { RecordedRequest } from '../../network/testServer';
+import { backendForFile, bodyOf, currentToast, endpointOf, json, renderInApp } from '../../../test/catalogueKit';
+import type { RecordedRequest } from '../../../test/testServer';
 import { urlLauncher } from '../../platform/urlLauncher';
 import { appConfig } from '../../platform/appConfig';
 import { OrderDetailsScreen } from './OrderDetailsScreen';

@@ -221,14 +221,14 @@ function Summary({ detail, showTax, onToggleTax }: { detail: Detail; showTax: bo
         Booking Summary
       </Typography>
       <Typography variant="body2">
-        Date:<bdi>{formatDateTime(o.created_at ?? '')}</bdi>
+        <bdi>Date:{formatDateTime(o.created_at ?? '')}</bdi>
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
         <Typography variant="body2">
-          Ref Id: #<bdi>{o.ref_id ?? ''}</bdi>
+          <bdi>Ref Id: #{o.ref_id ?? ''}</bdi>
         </Typography>
         <Typography variant="body2" sx={{ fontWeight: 700, color: look.colour }}>
-          {look.text}
+          <bdi>{look.text}</bdi>
         </Typography>
       </Box>
       <Divider sx={{ my: 1 }} />
@@ -244,11 +244,15 @@ function Summary({ detail, showTax, onToggleTax }: { detail: Detail; showTax: bo
               overflow: 'hidden',
             }}
           >
-            {line.service_name ?? ''}({line.category_name ?? ''})
+            <bdi>
+              {line.service_name ?? ''}({line.category_name ?? ''})
+            </bdi>
           </Typography>
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
             <Typography variant="body2">Qty:{line.quantity ?? 0}</Typography>
-            <Typography variant="body2">{formatPrice(line.final_price)}</Typography>
+            <Typography variant="body2">
+              <bdi>{formatPrice(line.final_price)}</bdi>
+            </Typography>
           </Box>
           {(line.options ?? []).map((op, j) => (
             <Typography key={op.id ?? j} variant="body2" sx={{ color: 'text.secondary' }}>
@@ -260,13 +264,17 @@ function Summary({ detail, showTax, onToggleTax }: { detail: Detail; showTax: bo
       ))}
       {parts.length > 0 && (
         <>
-          <Typography sx={{ color: 'error.main', fontWeight: 700 }}>Meterial/ Spare Parts:</Typography>
+          <Typography sx={{ color: 'error.main', fontWeight: 700 }}>
+            <bdi>Meterial/ Spare Parts:</bdi>
+          </Typography>
           {parts.map((part, i) => (
             <Box key={part.id ?? i} data-testid="spare-part">
               <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
                 <Typography variant="body2">{part.name ?? ''}</Typography>
                 <Typography variant="body2">Qty:{part.quantity ?? 0}</Typography>
-                <Typography variant="body2">{formatPrice(part.final_price)}</Typography>
+                <Typography variant="body2">
+                  <bdi>{formatPrice(part.final_price)}</bdi>
+                </Typography>
               </Box>
               <Divider sx={{ my: 1 }} />
             </Box>

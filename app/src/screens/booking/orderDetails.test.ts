@@ -46,6 +46,16 @@ describe('price rows', () => {
     ]);
   });
 
+  it('a finished order with an amount still due does not show that amount as paid', () => {
+    const o = order({ order_status: 'complete', total_amount: 649, wallet_amount: 100, subtotal_amount: 549 });
+    expect(rowsOf(o)).toEqual([
+      ['Total Amount ', 'Rs. 649/-'],
+      ['Paid Amount', 'Rs. 0/-'],
+      ['Wallet used', 'Rs. 100/-'],
+      ['Due Amount', 'Rs. 549/- '],
+    ]);
+  });
+
   it('the tax rows come after the total when switched on', () => {
     const o = order({ total_amount: 1180 });
     expect(rowsOf(o, true).map(([l]) => l)).toEqual(['Total Amount ', 'CGST 9 % : Rs. 90/-', 'SGST 9 % : Rs. 90/-']);

@@ -9,8 +9,8 @@ export const WAITING_NOTICE =
   'This Order has not yet been accepted by our service partner, if the order is not accepted with in 10 minutes, Canel this Order and book the next Slot';
 export const PLEASE_SELECT_RATING = 'Please select Rating';
 
-/** What the customer paid beyond wallet, coupon and the partner's discount. */
-export function paidAmount(o: Order): number {
+/** The total less wallet, coupon and the partner's discount: what is paid in cash or online. */
+function beyondWallet(o: Order): number {
   return (o.total_amount ?? 0) - o.wallet_amount - o.coupon_discount - o.partner_discount;
 }
 
@@ -19,7 +19,12 @@ export function paidAmount(o: Order): number {
  * and the spare parts added since, which the order's other figures cannot tell apart.
  */
 export function dueAmount(o: Order): number {
-  return o.subtotal_amount ?? paidAmount(o);
+  return o.subtotal_amount ?? beyondWallet(o);
+}
+
+/** What was paid in cash or online so far: a finished order with an amount still due has not paid that part. */
+export function paidAmount(o: Order): number {
+  return Math.max(0, beyondWallet(o) - (o.subtotal_amount ?? 0));
 }
 
 export interface TaxRow {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearToast, currentToast, toast } from '../../components/Toast';
 import { walletCredit } from '../../network/RestApis';
-import { apiServerForFile, json, type RecordedRequest } from '../../network/testServer';
+import { apiServerForFile, json, type RecordedRequest } from '../../../test/testServer';
 import type { CheckoutEvent, CheckoutEvents, CheckoutOptions, PaymentCheckout } from '../../platform/paymentCheckout';
 import type * as PaymentCheckoutModule from '../../platform/paymentCheckout';
 import { appStore } from '../../store/AppStore';

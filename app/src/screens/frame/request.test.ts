@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearToast, currentToast, toast } from '../../components/Toast';
 import { getTerms, submitReviewApi } from '../../network/RestApis';
-import { apiServerForFile, json } from '../../network/testServer';
+import { apiServerForFile, json } from '../../../test/testServer';
 import { appStore } from '../../store/AppStore';
 import { request, requestInDialog } from './request';
 
@@ -81,6 +81,18 @@ describe('the request step', () => {
     const started = request(() => Promise.resolve(2));
     expect(currentToast()).toBe('');
     await started;
+  });
+  it('with a busy mark of its own tells that mark, not the app flag, and still takes down a stale toast', async () => {
+    toast('Added to cart');
+    const marks: boolean[] = [];
+    const pending = request(() => Promise.reject(new Error('Service not in your area')), {
+      busy: (on) => marks.push(on),
+    });
+    expect(currentToast()).toBe('');
+    expect(appStore.isLoading).toBe(false);
+    await pending;
+    expect(marks).toEqual([true, false]);
+    expect(currentToast()).toBe('Service not in your area');
   });
 });
 

@@ -11,6 +11,8 @@ export function failureText(e: unknown): string {
 export interface RequestOptions {
   /** A refresh the user did not start: the busy flag stays as it is and a toast on screen stays up. */
   background?: boolean;
+  /** A busy mark of its own (a card's spinner) instead of the app's busy flag: told true, then false. */
+  busy?: (on: boolean) => void;
 }
 
 // Requests may overlap (a screen's load and a tap): the flag goes off when the last of them ends.
@@ -21,19 +23,22 @@ let running = 0;
  * shown; it never rejects.
  */
 export async function request<T>(operation: () => Promise<T>, options: RequestOptions = {}): Promise<T | undefined> {
-  const busy = !options.background;
-  if (busy) {
-    clearToast();
+  const ownMark = options.busy;
+  const appFlag = !options.background && !ownMark;
+  if (!options.background) clearToast();
+  if (appFlag) {
     running++;
     appStore.setLoading(true);
   }
+  ownMark?.(true);
   try {
     return await operation();
   } catch (e) {
     toast(failureText(e));
     return undefined;
   } finally {
-    if (busy && --running === 0) appStore.setLoading(false);
+    ownMark?.(false);
+    if (appFlag && --running === 0) appStore.setLoading(false);
   }
 }
 

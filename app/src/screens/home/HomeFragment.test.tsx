@@ -8,7 +8,7 @@ import { appStore } from '../../store/AppStore';
 import { ServiceListScreen, SignInScreen, SubCategoryListScreen } from '../lazyScreens';
 import { HomeFragment } from './HomeFragment';
 import { carouselOptions } from './components/HomeCarousel';
-import { freshApp, renderScreen, startBackend } from '../../test/screenHarness';
+import { freshApp, renderScreen, startBackend } from '../../../test/screenHarness';
 
 const DEFAULT_IMAGE = 'http://img.test/api/images/default.png';
 let dashboard: Record<string, unknown> = {};

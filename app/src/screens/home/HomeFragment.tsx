@@ -17,6 +17,7 @@ import type { BannerAds } from '../../model/catalogue';
 import { useCart } from '../../utils/cartProvider';
 import { LocationScreen, NotificationScreen, SearchServiceScreen } from '../lazyScreens';
 import { CenteredSpinner } from '../screenParts';
+import { request } from '../frame/request';
 import { routeCategoryLike } from './routeCategory';
 import { CategoryComponent } from './components/CategoryComponent';
 import { HomeCarousel } from './components/HomeCarousel';
@@ -136,20 +137,12 @@ export const HomeFragment = observer(function HomeFragment() {
   const [, redraw] = useState(0);
 
   const load = useCallback(async () => {
-    appStore.setLoading(true);
     if (appStore.isLoggedIn) {
-      appStore.setLoading(true);
-      getNotification({ type: '' }).then(
-        (reply) => {
-          appStore.setLoading(false);
-          setUnread(reply.all_unread_count ?? 0);
-        },
-        () => appStore.setLoading(false),
-      );
+      void request(() => getNotification({ type: '' }), { background: true }).then((reply) => {
+        if (reply) setUnread(reply.all_unread_count ?? 0);
+      });
     }
-    appStore.setLoading(true);
     await cart.getDashboard();
-    appStore.setLoading(false);
     redraw((n) => n + 1);
     // Fetched once the tab has settled, ready before the first tap on the menu button.
     setTimeout(() => void loadDrawer().catch(() => {}), DRAWER_PRELOAD_MS);

@@ -6,7 +6,7 @@ import { preferences } from '../../platform/preferences';
 import { appStore } from '../../store/AppStore';
 import { DashboardScreen } from '../DashboardScreen';
 import { LocationScreen } from './LocationScreen';
-import { freshApp, renderScreen, startBackend } from '../../test/screenHarness';
+import { freshApp, renderScreen, startBackend } from '../../../test/screenHarness';
 
 const states = [
   { id: 12, name: 'Maharashtra', country_id: 101 },

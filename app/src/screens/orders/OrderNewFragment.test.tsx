@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { backendForFile, bodyOf, currentToast, endpointOf, json, renderInApp, topRoute } from '../../test/catalogueKit';
-import type { RecordedRequest } from '../../network/testServer';
+import {
+  backendForFile,
+  bodyOf,
+  currentToast,
+  endpointOf,
+  json,
+  renderInApp,
+  topRoute,
+} from '../../../test/catalogueKit';
+import type { RecordedRequest } from '../../../test/testServer';
 import { appStore } from '../../store/AppStore';
 import { currentToastLook } from '../../components/Toast';
 import { appTheme } from '../../theme/AppTheme';
@@ -80,8 +88,8 @@ describe('OrderNewFragment', () => {
     scrollToEnd(main);
     await new Promise((r) => setTimeout(r, 100));
     expect(pagesAsked()).toEqual([1, 2, 3]);
-    const refs = screen.getAllByText(/^ORV\d+$/).map((e) => e.textContent);
-    expect(refs).toEqual(orders.map((o) => o.ref_id));
+    const refs = screen.getAllByText(/^OrderID: ORV\d+$/).map((e) => e.textContent);
+    expect(refs).toEqual(orders.map((o) => `OrderID: ${o.ref_id}`));
   });
 
   it('draws each state: completed reads "Completed" and offers re-order; cancelled is red with no call', async () => {

@@ -1,42 +1,39 @@
 // "My Orders": the customer's bookings page by page, with what can be done with each one: view, reschedule,
 // cancel with a reason, re-order, call the partner. The dashboard's orders tab, and a page of its own.
-import { useMemo, useRef, useState, type UIEvent } from 'react';
+import { lazy, Suspense, useMemo, useRef, useState, type UIEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import type { Order, Reasons } from '../../model';
+import type { Order } from '../../model';
 import { getOrderList, reorderApi, updateOrderApi } from '../../network/RestApis';
 import { navigator } from '../../navigation';
-import { tr } from '../../locale';
 import { toast } from '../../components/Toast';
 import { CachedImage } from '../../components/AppWidgets';
 import { appStore } from '../../store/AppStore';
-import { formatDate, inputDecoration, noDataFound } from '../../utils/Common';
-import { NavigationDrawer } from '../navigationDrawer';
+import { formatDate, noDataFound } from '../../utils/Common';
 import { useStartOnce } from '../screenParts';
 import { request, requestInDialog } from '../frame/request';
 import { DashboardScreenLazy, OrderDetailsScreen, RescheduleFragment } from '../lazyScreens';
 import { OrderPages, requirePagination } from './orderPages';
-import { cancelBody, reorderBody, tickReason } from './orderRequests';
+import { cancelBody, reorderBody } from './orderRequests';
 import { cardActions, partnerName, partnerTelLink, ratingText, statusLook } from './orderStatus';
 import { callPartner } from './callPartner';
+
+// Not needed for the first cards: the drawer and the dialogs load when first opened.
+const NavigationDrawer = lazy(() => import('../navigationDrawer').then((m) => ({ default: m.NavigationDrawer })));
+const CancelDialog = lazy(() => import('./orderDialogs').then((m) => ({ default: m.CancelDialog })));
+const ReorderDialog = lazy(() => import('./orderDialogs').then((m) => ({ default: m.ReorderDialog })));
 
 export interface OrderNewFragmentProps {
   /** Pushed as a page of its own (back arrow) rather than shown as the dashboard's tab (menu). */
@@ -45,8 +42,6 @@ export interface OrderNewFragmentProps {
 
 /** How close to the end of the list a scroll asks for the next page, in pixels. */
 const END_SLACK = 48;
-const LIGHT_BUTTON = '#F3F4FA';
-const SUBMIT_BUTTON = '#0240A1';
 
 const smallButton = (bgcolor: string) => ({
   minHeight: 36,
@@ -61,17 +56,6 @@ const smallButton = (bgcolor: string) => ({
   boxShadow: 'none',
   '&:hover': { bgcolor, boxShadow: 'none' },
 });
-
-const dialogButtons = { display: 'flex', gap: 1, mt: 2 } as const;
-const lightButton = { flex: 1, minHeight: 48, bgcolor: LIGHT_BUTTON, color: '#000000', fontWeight: 700 } as const;
-const submitButton = {
-  flex: 1,
-  minHeight: 48,
-  bgcolor: SUBMIT_BUTTON,
-  color: '#FFFFFF',
-  fontWeight: 700,
-  '&:hover': { bgcolor: SUBMIT_BUTTON },
-} as const;
 
 function OrderCard({
   order,
@@ -95,15 +79,17 @@ function OrderCard({
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{order.categoryName ?? ''}</Typography>
           <Typography variant="body2">
-            OrderID: <bdi>{order.ref_id ?? ''}</bdi>
+            <bdi>OrderID: {order.ref_id ?? ''}</bdi>
           </Typography>
           <Typography variant="body2">
-            Date: <bdi>{formatDate(order.datetime ?? '')}</bdi>
+            <bdi>Date: {formatDate(order.datetime ?? '')}</bdi>
           </Typography>
           <Typography variant="body2">
-            Time: <bdi>{order.timeslot ?? ''}</bdi>
+            <bdi>Time: {order.timeslot ?? ''}</bdi>
           </Typography>
-          <Typography sx={{ fontWeight: 700, color: look.colour }}>{look.text}</Typography>
+          <Typography sx={{ fontWeight: 700, color: look.colour }}>
+            <bdi>{look.text}</bdi>
+          </Typography>
         </Box>
       </Box>
       {p && (
@@ -114,7 +100,7 @@ function OrderCard({
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{partnerName(order)}</Typography>
             <Typography variant="body2" sx={{ color: 'success.main' }}>
-              Overall Rating: {ratingText(p.total_rating)}
+              <bdi>Overall Rating: {ratingText(p.total_rating)}</bdi>
             </Typography>
           </Box>
           {actions.call && (
@@ -161,93 +147,6 @@ function OrderCard({
   );
 }
 
-function CancelDialog({
-  reasons,
-  onClose,
-  onSubmit,
-}: {
-  reasons: Reasons[];
-  onClose: () => void;
-  onSubmit: (reason: string) => void;
-}) {
-  // The choice starts empty at every opening; the marks live in the reasons themselves.
-  const [reason, setReason] = useState('');
-  const [, redraw] = useState(0);
-  return (
-    <Dialog open onClose={onClose} aria-labelledby="cancel-order-title">
-      <DialogTitle id="cancel-order-title" sx={{ fontWeight: 700, textAlign: 'center' }}>
-        Cancel Order
-      </DialogTitle>
-      <DialogContent>
-        <Box sx={{ width: 300, maxWidth: '100%', maxHeight: 300, overflowY: 'auto' }}>
-          {reasons.length === 0 ? (
-            <Typography role="status" sx={{ color: 'text.secondary', py: 2 }}>
-              No cancellation reasons could be loaded. Please refresh the list and try again.
-            </Typography>
-          ) : (
-            reasons.map((r, i) => (
-              <FormControlLabel
-                key={r.id ?? i}
-                sx={{ display: 'flex', minHeight: 48, mx: 0 }}
-                control={
-                  <Checkbox
-                    checked={r.isSelected}
-                    onChange={(e) => {
-                      setReason(tickReason(reasons, i, e.target.checked));
-                      redraw((n) => n + 1);
-                    }}
-                    sx={{ '&.Mui-checked': { color: 'success.main' } }}
-                  />
-                }
-                label={r.name ?? ''}
-              />
-            ))
-          )}
-        </Box>
-        <Box sx={dialogButtons}>
-          <Button sx={lightButton} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button sx={submitButton} disabled={reasons.length === 0} onClick={() => onSubmit(reason)}>
-            {tr('lblSubmit')}
-          </Button>
-        </Box>
-      </DialogContent>
-    </Dialog>
-  );
-}
-
-function ReorderDialog({ onClose, onSubmit }: { onClose: () => void; onSubmit: (comment: string) => void }) {
-  const [comment, setComment] = useState('');
-  return (
-    <Dialog open onClose={onClose} aria-labelledby="reorder-title">
-      <DialogTitle id="reorder-title" sx={{ fontWeight: 700, textAlign: 'center' }}>
-        Enter Re Order Comments
-      </DialogTitle>
-      <DialogContent>
-        <TextField
-          {...inputDecoration('Enter Reason')}
-          multiline
-          minRows={3}
-          maxRows={5}
-          value={comment}
-          onChange={(e) => setComment(e.target.value)}
-          sx={[inputDecoration('Enter Reason').sx ?? {}, { width: 300, maxWidth: '100%' }].flat() as never}
-          slotProps={{ htmlInput: { 'aria-label': 'Re Order Comments', maxLength: 1000 } }}
-        />
-        <Box sx={dialogButtons}>
-          <Button sx={lightButton} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button sx={submitButton} onClick={() => onSubmit(comment)}>
-            {tr('lblSubmit')}
-          </Button>
-        </Box>
-      </DialogContent>
-    </Dialog>
-  );
-}
-
 export const OrderNewFragment = observer(function OrderNewFragment({ page = false }: OrderNewFragmentProps) {
   const theme = useTheme();
   // List loads leave the shared busy flag and the toast on screen alone: the list shows its own progress, and
@@ -257,6 +156,7 @@ export const OrderNewFragment = observer(function OrderNewFragment({ page = fals
     [],
   );
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerUsed, setDrawerUsed] = useState(false);
   const [cancelling, setCancelling] = useState<Order | undefined>(undefined);
   const [reordering, setReordering] = useState<Order | undefined>(undefined);
 
@@ -362,7 +262,10 @@ export const OrderNewFragment = observer(function OrderNewFragment({ page = fals
           ) : (
             <IconButton
               aria-label="Open menu"
-              onClick={() => setDrawerOpen(true)}
+              onClick={() => {
+                setDrawerUsed(true);
+                setDrawerOpen(true);
+              }}
               sx={{ width: 48, height: 48, color: '#FFFFFF' }}
             >
               <MenuIcon />
@@ -383,20 +286,22 @@ export const OrderNewFragment = observer(function OrderNewFragment({ page = fals
       <Box component="main" onScroll={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {body}
       </Box>
-      <NavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-      {cancelling && (
-        <CancelDialog
-          reasons={pages.reasons}
-          onClose={() => setCancelling(undefined)}
-          onSubmit={(reason) => void submitCancel(cancelling, reason)}
-        />
-      )}
-      {reordering && (
-        <ReorderDialog
-          onClose={() => setReordering(undefined)}
-          onSubmit={(comment) => void submitReorder(reordering, comment)}
-        />
-      )}
+      <Suspense fallback={null}>
+        {drawerUsed && <NavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
+        {cancelling && (
+          <CancelDialog
+            reasons={pages.reasons}
+            onClose={() => setCancelling(undefined)}
+            onSubmit={(reason) => void submitCancel(cancelling, reason)}
+          />
+        )}
+        {reordering && (
+          <ReorderDialog
+            onClose={() => setReordering(undefined)}
+            onSubmit={(comment) => void submitReorder(reordering, comment)}
+          />
+        )}
+      </Suspense>
     </Box>
   );
 });

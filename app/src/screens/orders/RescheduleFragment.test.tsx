@@ -2,10 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { addDays, format, startOfDay } from 'date-fns';
-import { backendForFile, bodyOf, currentToast, endpointOf, json, renderInApp, topRoute } from '../../test/catalogueKit';
-import type { RecordedRequest } from '../../network/testServer';
+import {
+  backendForFile,
+  bodyOf,
+  currentToast,
+  endpointOf,
+  json,
+  renderInApp,
+  topRoute,
+} from '../../../test/catalogueKit';
+import type { RecordedRequest } from '../../../test/testServer';
 import { dayLabel } from '../../components/DateTimeline';
-import { NO_SLOTS_TEXT } from '../DateSelectScreen';
+import { NO_SLOTS_TEXT } from '../booking/bookingForm';
 import { OrderNewFragment } from '../lazyScreens';
 import { RescheduleFragment } from './RescheduleFragment';
 

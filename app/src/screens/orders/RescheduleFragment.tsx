@@ -15,7 +15,7 @@ import { DateTimeline } from '../../components/DateTimeline';
 import { appStore } from '../../store/AppStore';
 import { ScreenBar, useStartOnce } from '../screenParts';
 import { request } from '../frame/request';
-import { NO_SLOTS_TEXT, TIMELINE_DAYS, dateTimeText, isBlockedDay, slotLabel, slotRows } from '../DateSelectScreen';
+import { NO_SLOTS_TEXT, TIMELINE_DAYS, dateTimeText, isBlockedDay, slotLabel, slotRows } from '../booking/bookingForm';
 import { OrderNewFragment } from '../lazyScreens';
 import { keepChoice, rescheduleBody, type SlotChoice } from './reschedule';
 

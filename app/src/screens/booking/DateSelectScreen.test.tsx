@@ -2,16 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { addDays, format, startOfDay } from 'date-fns';
-import { preferences } from '../platform/preferences';
-import { connectivity } from '../platform/connectivity';
-import { appStore } from '../store/AppStore';
-import { navigator } from '../navigation';
-import { setActiveLanguage, LanguageHi } from '../locale';
-import { dayLabel } from '../components/DateTimeline';
-import type { RecordedRequest } from '../network/testServer';
-import { backendForFile, bodyOf, currentToast, endpointOf, json, renderInApp, topRoute } from '../test/catalogueKit';
-import { DateSelectScreen, NO_SLOTS_TEXT, contactChecks, dateTimeText, slotRows } from './DateSelectScreen';
-import { PaymentScreen } from './lazyScreens';
+import { preferences } from '../../platform/preferences';
+import { connectivity } from '../../platform/connectivity';
+import { appStore } from '../../store/AppStore';
+import { navigator } from '../../navigation';
+import { setActiveLanguage, LanguageHi } from '../../locale';
+import { dayLabel } from '../../components/DateTimeline';
+import type { RecordedRequest } from '../../../test/testServer';
+import {
+  backendForFile,
+  bodyOf,
+  currentToast,
+  endpointOf,
+  json,
+  renderInApp,
+  topRoute,
+} from '../../../test/catalogueKit';
+import { DateSelectScreen } from './DateSelectScreen';
+import { NO_SLOTS_TEXT, contactChecks, dateTimeText, slotRows } from './bookingForm';
+import { PaymentScreen } from '../lazyScreens';
 
 // The screens talk to a real local server; a busy machine can take more than the default second.
 configure({ asyncUtilTimeout: 5000 });
@@ -183,17 +192,28 @@ describe('the slot area', () => {
     expect(screen.getByRole('button', { name: dayLabel(new Date()) }).getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('keeps the chosen position across a day change, and "Continue" goes on with the chosen slot and the new day', async () => {
+  it('a slot chosen today and not offered tomorrow is no longer chosen: "Continue" asks for one', async () => {
     const user = await open();
+    await user.click(slotButton('10:00 to 11:00'));
+    await user.click(screen.getByRole('button', { name: dayLabel(addDays(startOfDay(new Date()), 1)) }));
+    await screen.findByRole('button', { name: '12:00 to 13:00' });
+    for (const label of ['08:00 to 09:00', '12:00 to 13:00', '14:00 to 15:00'])
+      expect(slotButton(label).getAttribute('aria-pressed')).toBe('false');
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(currentToast()).toBe('Please Select Time Slot'));
+    expect(topRoute()?.Screen).not.toBe(PaymentScreen);
+  });
+
+  it('a slot chosen today that tomorrow offers too stays chosen, and is the one booked on the new day', async () => {
+    const user = await open({ other: [slot(11, '08:00', '09:00'), slot(2, '10:00', '11:00')] });
     await user.click(slotButton('10:00 to 11:00'));
     const tomorrow = addDays(startOfDay(new Date()), 1);
     await user.click(screen.getByRole('button', { name: dayLabel(tomorrow) }));
-    await screen.findByRole('button', { name: '12:00 to 13:00' });
-    expect(slotButton('12:00 to 13:00').getAttribute('aria-pressed')).toBe('true');
+    await screen.findByRole('button', { name: '08:00 to 09:00' });
+    expect(slotButton('10:00 to 11:00').getAttribute('aria-pressed')).toBe('true');
     expect(slotButton('08:00 to 09:00').getAttribute('aria-pressed')).toBe('false');
     await user.click(screen.getByRole('button', { name: 'Continue' }));
     await waitFor(() => expect(topRoute()?.Screen).toBe(PaymentScreen));
-    // The choice is the slot that was tapped; the day is tomorrow at local midnight.
     expect(topRoute()?.props).toEqual({
       address: '12 Ring Road',
       timeSlotId: 2,
@@ -203,6 +223,23 @@ describe('the slot area', () => {
       customerPhone: '9876543210',
     });
     expect(dateTimeText(new Date(2024, 4, 1))).toBe('2024-05-01 00:00:00.000');
+  });
+
+  it('a blocked day stops "Continue" on this screen with the red message, though its reply holds slots', async () => {
+    const tomorrow = addDays(startOfDay(new Date()), 1);
+    const user = await open({
+      other: todaySlots,
+      blocked: [{ id: 1, block_date: format(tomorrow, 'yyyy-MM-dd'), status: 1 }],
+    });
+    await user.click(slotButton('10:00 to 11:00'));
+    await user.click(screen.getByRole('button', { name: dayLabel(tomorrow) }));
+    await waitFor(() => expect(endpoints()).toContain('get-timeslots'));
+    await waitFor(() => expect(appStore.isLoading).toBe(false));
+    expect(screen.getByText(NO_SLOTS_TEXT)).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(currentToast()).toBe(NO_SLOTS_TEXT));
+    expect(endpoints()).not.toContain('service-check');
+    expect(topRoute()?.Screen).not.toBe(PaymentScreen);
   });
 });
 
@@ -233,14 +270,15 @@ describe('the location drop-downs', () => {
       area_id: 6,
       service_ids: ['5', '6'],
     });
-  });
+    // Three drop-downs, a slot and "Continue" over real HTTP: a full parallel run needs more than the default.
+  }, 30_000);
 });
 
 describe('"Continue"', () => {
   it.each<[string, { name?: string; phone?: string }, string]>([
     ['a blank name', { name: '   ' }, 'This field is required'],
     ['a phone of 9 characters', { phone: '987654321' }, 'Must Enter 10 digit mobile number'],
-    ['a phone of 11 characters', { phone: '98765432101' }, 'Must Enter 10 digit mobile number'],
+    ['a phone of letters', { phone: 'abcdefghij' }, 'Must Enter 10 digit mobile number'],
   ])('with %s shows the check under the field and asks nothing', async (_case, fields, message) => {
     const user = await open();
     await user.click(slotButton('09:00 to 10:00'));
@@ -258,16 +296,18 @@ describe('"Continue"', () => {
     expect(topRoute()?.Screen).not.toBe(PaymentScreen);
   });
 
-  it('accepts any 10 characters as the phone and an address of blanks', async () => {
+  it('keeps the ten digits of a number pasted with spaces, and accepts an address of blanks', async () => {
     const user = await open();
     await user.click(slotButton('09:00 to 10:00'));
     await user.clear(screen.getByRole('textbox', { name: 'Phone' }));
-    await user.type(screen.getByRole('textbox', { name: 'Phone' }), '12345abcde');
+    await user.click(screen.getByRole('textbox', { name: 'Phone' }));
+    await user.paste('98765 43210');
+    expect(screen.getByRole('textbox', { name: 'Phone' })).toHaveProperty('value', '9876543210');
     await user.clear(screen.getByRole('textbox', { name: 'Address' }));
     await user.type(screen.getByRole('textbox', { name: 'Address' }), '   ');
     await user.click(screen.getByRole('button', { name: 'Continue' }));
     await waitFor(() => expect(topRoute()?.Screen).toBe(PaymentScreen));
-    expect(topRoute()?.props).toMatchObject({ address: '   ', customerPhone: '12345abcde' });
+    expect(topRoute()?.props).toMatchObject({ address: '   ', customerPhone: '9876543210' });
   });
 
   it.each([
@@ -346,6 +386,10 @@ describe('"Continue"', () => {
 describe('contactChecks', () => {
   it('passes a filled form and names every failed field', () => {
     expect(contactChecks({ name: 'A', phone: '0123456789', hasState: true, hasCity: true, hasArea: true })).toEqual({});
+    for (const phone of ['abcdefghij', '98765 4321', '+919876543'])
+      expect(contactChecks({ name: 'A', phone, hasState: true, hasCity: true, hasArea: true })).toEqual({
+        phone: 'Must Enter 10 digit mobile number',
+      });
     expect(contactChecks({ name: '', phone: '', hasState: false, hasCity: false, hasArea: false })).toEqual({
       name: 'This field is required',
       phone: 'Must Enter 10 digit mobile number',

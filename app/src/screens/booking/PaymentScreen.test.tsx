@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { preferences } from '../platform/preferences';
-import { appStore } from '../store/AppStore';
-import type { CheckoutEvent, CheckoutEvents, CheckoutOptions, PaymentCheckout } from '../platform/paymentCheckout';
-import type * as PaymentCheckoutModule from '../platform/paymentCheckout';
-import { currentToastLook } from '../components/Toast';
-import type { RecordedRequest } from '../network/testServer';
+import { preferences } from '../../platform/preferences';
+import { appStore } from '../../store/AppStore';
+import type { CheckoutEvent, CheckoutEvents, CheckoutOptions, PaymentCheckout } from '../../platform/paymentCheckout';
+import type * as PaymentCheckoutModule from '../../platform/paymentCheckout';
+import { currentToastLook } from '../../components/Toast';
+import type { RecordedRequest } from '../../../test/testServer';
 import {
   backendForFile,
   bodyOf,
@@ -16,9 +16,10 @@ import {
   json,
   renderInApp,
   topRoute,
-} from '../test/catalogueKit';
-import { PaymentScreen, paymentFigures, type PaymentScreenProps } from './PaymentScreen';
-import { OrderSuccessScreen } from './lazyScreens';
+} from '../../../test/catalogueKit';
+import { PaymentScreen } from './PaymentScreen';
+import { paymentFigures, type PaymentScreenProps } from './paymentModel';
+import { OrderSuccessScreen } from '../lazyScreens';
 
 // The screens talk to a real local server; a busy machine can take more than the default second.
 configure({ asyncUtilTimeout: 5000 });
@@ -44,7 +45,7 @@ class FakeCheckout implements PaymentCheckout {
     (this.handlers.get(event) as ((p: CheckoutEvents[E]) => void) | undefined)?.(payload);
   }
 }
-vi.mock('../platform/paymentCheckout', async (importOriginal) => ({
+vi.mock('../../platform/paymentCheckout', async (importOriginal) => ({
   ...(await importOriginal<typeof PaymentCheckoutModule>()),
   createPaymentCheckout: () => {
     const c = new FakeCheckout();
@@ -201,7 +202,8 @@ describe('the figures', () => {
     ['800, nothing applied', 750, 50, 0, 0, false, 0, 800, 0, 'pay'],
     ['coupon 100', 750, 50, 100, 0, false, 0, 700, 0, 'pay'],
     ['balance 1000 ticked', 750, 50, 0, 1000, true, 800, 0, 200, 'confirm'],
-    ['balance 760 ticked: 40 still due', 750, 50, 0, 760, true, 760, 40, 0, 'confirm'],
+    ['balance 760 ticked: 40 still due, so still the ways to pay', 750, 50, 0, 760, true, 760, 40, 0, 'pay'],
+    ['balance 810 covering services 798 but not the fee 30', 798, 30, 0, 810, true, 810, 18, 0, 'pay'],
     ['balance 500 ticked', 750, 50, 0, 500, true, 500, 300, 0, 'pay'],
     ['coupon 100 then balance 1000 ticked', 750, 50, 100, 1000, true, 700, 0, 300, 'confirm'],
     ['a coupon above the price', 750, 50, 900, 0, false, 0, 0, 0, 'confirm'],
@@ -233,8 +235,8 @@ describe('the figures', () => {
     // services, coupon, balance, ticked → balance line, box, coupon entry
     ['a balance of 0', 750, 0, 0, false, false, false, true],
     ['a balance and something to pay', 750, 0, 200, false, true, true, true],
-    ['a coupon covering the services', 750, 750, 200, false, true, false, true],
-    ['the wallet covering the services', 750, 0, 1000, true, true, true, false],
+    ['a coupon covering the services: the wallet may pay the fee', 750, 750, 200, false, true, true, true],
+    ['the wallet covering the services: a coupon may still be applied', 750, 0, 1000, true, true, true, true],
   ] as const)('show rules with %s', (_case, servicesTotal, couponDiscount, balance, useWallet, line, box, entry) => {
     const f = paymentFigures({ servicesTotal, confee: 50, couponDiscount, balance, useWallet });
     expect([f.showBalanceLine, f.showBalanceLine && f.showWalletBox, f.couponEntryOpen]).toEqual([line, box, entry]);
@@ -271,20 +273,37 @@ describe('the figures', () => {
     expect(screen.getByText('Wallet Balance Rs. 200/-')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Confirm Order' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Pay Now' })).toBeNull();
-    // Nothing left for a coupon to take off.
-    expect(screen.queryByRole('textbox', { name: 'Coupon code' })).toBeNull();
     await user.click(walletBox());
     expect(screen.queryByText('Wallet used')).toBeNull();
     expect(rowValue('Sub Total')).toBe('Rs. 800/-');
     expect(screen.getByRole('button', { name: 'Pay Now' })).toBeTruthy();
   });
 
-  it('balance 760 ticked: 40 due and "Confirm Order"', async () => {
+  it('a coupon applied while the wallet is ticked takes its part off first and the wallet pays only the rest', async () => {
+    const user = await open({ balance: 1000 });
+    await user.click(walletBox());
+    await applyCoupon(user);
+    expect(rowValue('Coupon Discount')).toBe('Rs. 100/-');
+    expect(rowValue('Wallet used')).toBe('Rs. 700/-');
+    expect(screen.getByText('Wallet Balance Rs. 300/-')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Confirm Order' }));
+    await waitFor(() => expect(requestsTo('place-order')).toHaveLength(1));
+    expect(bodyOf(requestsTo('place-order')[0]!)).toMatchObject({
+      coupon_discount: 100,
+      wallet_amount: 700,
+      subtotal_amount: 0,
+      payment_type: 'wallet',
+    });
+  });
+
+  it('balance 760 ticked: 40 due, and the ways to pay it instead of "Confirm Order"', async () => {
     const user = await open({ balance: 760 });
     await user.click(walletBox());
     expect(rowValue('Wallet used')).toBe('Rs. 760/-');
     expect(rowValue('Sub Total')).toBe('Rs. 40/-');
-    expect(screen.getByRole('button', { name: 'Confirm Order' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pay After Service' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Confirm Order' })).toBeNull();
   });
 
   it('a code without "data": the reply’s text in red, no discount, the applied form; "Remove" brings the entry back', async () => {
@@ -361,18 +380,33 @@ describe('placing the order', () => {
     });
   });
 
-  it('"Confirm Order" with 760 from the wallet places a wallet order with 40 still due', async () => {
-    const user = await open({ balance: 760 });
-    await user.click(walletBox());
-    await user.click(screen.getByRole('button', { name: 'Confirm Order' }));
-    await waitFor(() => expect(requestsTo('place-order')).toHaveLength(1));
-    expect(bodyOf(requestsTo('place-order')[0]!)).toMatchObject({
-      subtotal_amount: 40,
-      wallet_amount: 760,
-      payment_type: 'wallet',
-      payment_status: 'paid',
-    });
-  });
+  it.each([
+    ['Pay After Service', 'cash', 'pending'],
+    ['Pay Now', 'razorPay', 'paid'],
+  ])(
+    'with 760 from the wallet and 40 due, "%s" books the 40 with the wallet part beside it',
+    async (button, type, status) => {
+      const user = await open({ balance: 760 });
+      await user.click(walletBox());
+      await user.click(screen.getByRole('button', { name: button }));
+      if (type === 'razorPay') {
+        await waitFor(() => expect(checkouts[0]?.opened).toHaveLength(1));
+        expect(bodyOf(requestsTo('payment-order')[0]!)).toEqual({ purpose: 'order', amount: 40 });
+        checkouts[0]!.emit('payment.success', {
+          razorpay_payment_id: 'pay_Rest40',
+          razorpay_order_id: 'order_Sbx1',
+          razorpay_signature: 'd'.repeat(64),
+        });
+      }
+      await waitFor(() => expect(topRoute()?.Screen).toBe(OrderSuccessScreen));
+      expect(bodyOf(requestsTo('place-order')[0]!)).toMatchObject({
+        subtotal_amount: 40,
+        wallet_amount: 760,
+        payment_type: type,
+        payment_status: status,
+      });
+    },
+  );
 
   it('"Pay Now" with coupon 100: a gateway order for 700, the checkout with "Order payment" and the e-mail, then the order with the payment proof', async () => {
     const user = await open();

@@ -3,7 +3,7 @@
 // that the app's type check needs no Node typings.
 import { createServer } from 'node:http';
 import { afterAll, beforeAll } from 'vitest';
-import { appConfig } from '../platform/appConfig';
+import { appConfig } from '../src/platform/appConfig';
 
 export const JSON_UTF8 = { 'content-type': 'application/json; charset=utf-8' };
 
@@ -28,9 +28,11 @@ export async function startTestServer() {
       };
       requests.push(recorded);
       const next = queue.shift() ?? fallback;
-      const answer = typeof next === 'function' ? next(recorded) : next;
-      res.writeHead(answer.status ?? 200, answer.headers ?? JSON_UTF8);
-      res.end(answer.body ?? '');
+      // An answer may be a promise: a reply the test holds back.
+      void Promise.resolve(typeof next === 'function' ? next(recorded) : next).then((answer) => {
+        res.writeHead(answer.status ?? 200, answer.headers ?? JSON_UTF8);
+        res.end(answer.body ?? '');
+      });
     });
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -4,17 +4,17 @@
 import { configure, render } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { ThemeProvider } from '@mui/material/styles';
-import { ConfirmDialogHost } from '../components/ConfirmDialog';
-import { ToastHost } from '../components/Toast';
-import { directionOf } from '../locale';
-import { navigator, NavigatorHost, type Screen } from '../navigation';
-import { appConfig } from '../platform/appConfig';
-import { preferences } from '../platform/preferences';
-import { createMemorySecureStorage, setSecureStorageBackend } from '../platform/secureStorage';
-import { appStore } from '../store/AppStore';
-import { appTheme } from '../theme/AppTheme';
-import { CartProvider, CartProviderScope } from '../utils/cartProvider';
-import { json, startTestServer, type Answer, type RecordedRequest, type TestServer } from '../network/testServer';
+import { ConfirmDialogHost } from '../src/components/ConfirmDialog';
+import { ToastHost } from '../src/components/Toast';
+import { directionOf } from '../src/locale';
+import { navigator, NavigatorHost, type Screen } from '../src/navigation';
+import { appConfig } from '../src/platform/appConfig';
+import { preferences } from '../src/platform/preferences';
+import { createMemorySecureStorage, setSecureStorageBackend } from '../src/platform/secureStorage';
+import { appStore } from '../src/store/AppStore';
+import { appTheme } from '../src/theme/AppTheme';
+import { CartProvider, CartProviderScope } from '../src/utils/cartProvider';
+import { json, startTestServer, type Answer, type RecordedRequest, type TestServer } from './testServer';
 
 // Screens wait on real HTTP round trips; a busy machine needs more than the default second.
 configure({ asyncUtilTimeout: 5000 });

@@ -6,16 +6,16 @@ import { beforeEach } from 'vitest';
 import { render } from '@testing-library/react';
 import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { preferences } from '../platform/preferences';
-import { appStore } from '../store/AppStore';
-import { directionOf } from '../locale';
-import { navigator, type Route } from '../navigation';
-import { ToastHost, currentToast } from '../components/Toast';
-import { appTheme, emotionCache } from '../theme/AppTheme';
-import { CartProvider, CartProviderScope } from '../utils/cartProvider';
-import { apiServerForFile, type RecordedRequest, type TestServer } from '../network/testServer';
+import { preferences } from '../src/platform/preferences';
+import { appStore } from '../src/store/AppStore';
+import { directionOf } from '../src/locale';
+import { navigator, type Route } from '../src/navigation';
+import { ToastHost, currentToast } from '../src/components/Toast';
+import { appTheme, emotionCache } from '../src/theme/AppTheme';
+import { CartProvider, CartProviderScope } from '../src/utils/cartProvider';
+import { apiServerForFile, type RecordedRequest, type TestServer } from './testServer';
 
-export { json } from '../network/testServer';
+export { json } from './testServer';
 export type { TestServer, RecordedRequest };
 
 /**

@@ -18,7 +18,7 @@ export interface Answer {
   body?: string | Uint8Array;
 }
 
-export type AnswerSource = Answer | ((req: RecordedRequest) => Answer);
+export type AnswerSource = Answer | ((req: RecordedRequest) => Answer | Promise<Answer>);
 
 export interface TestServer {
   /** "http://127.0.0.1:<port>" */
