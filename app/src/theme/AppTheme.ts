@@ -68,7 +68,8 @@ function build(mode: 'light' | 'dark', direction: Direction, language: string): 
         secondary: { main: shades.red, dark: FILLED.red },
         error: { main: shades.red, dark: FILLED.red },
         success: { main: shades.green, dark: FILLED.green },
-        warning: { main: shades.orange, dark: FILLED.orange },
+        // light: the bright orange that carries black text (10.6:1), for filled orange bars.
+        warning: { main: shades.orange, dark: FILLED.orange, light: '#FFA500' },
         // Brand-blue text in both themes (the dark theme's primary is a bar colour, not a text colour).
         info: { main: shades.blue, dark: brandColor },
         text: { secondary: shades.secondaryText },

@@ -48,5 +48,9 @@ describe('accessible shades', () => {
     ]).toEqual([shades.red, shades.green, shades.orange, shades.blue, shades.secondaryText]);
     expect(getContrastRatio(palette.error.contrastText, palette.error.main)).toBeGreaterThanOrEqual(4.5);
     expect(getContrastRatio(palette.success.contrastText, palette.success.main)).toBeGreaterThanOrEqual(4.5);
+    // Filled bars: white on the dark red and green, black on the light orange.
+    expect(getContrastRatio('#FFFFFF', palette.error.dark)).toBeGreaterThanOrEqual(4.5);
+    expect(getContrastRatio('#FFFFFF', palette.success.dark)).toBeGreaterThanOrEqual(4.5);
+    expect(getContrastRatio('#000000', palette.warning.light)).toBeGreaterThanOrEqual(4.5);
   });
 });

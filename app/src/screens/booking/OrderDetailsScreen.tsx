@@ -409,7 +409,7 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ orderId
                     sx={{
                       minHeight: 48,
                       borderRadius: '20px',
-                      bgcolor: 'success.main',
+                      bgcolor: 'success.dark',
                       color: '#FFFFFF',
                       fontWeight: 700,
                     }}
@@ -509,7 +509,7 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ orderId
         <Button
           fullWidth
           onClick={() => setReviewOpen(true)}
-          sx={{ height: 50, borderRadius: 0, bgcolor: 'warning.main', color: '#000000', fontWeight: 700 }}
+          sx={{ height: 50, borderRadius: 0, bgcolor: 'warning.light', color: '#000000', fontWeight: 700 }}
         >
           {buttons.review}
         </Button>
