@@ -1,9 +1,10 @@
-// `npm start`: build the app when its bundle is missing or older than its sources, then run the server
-// in this same process (one PID, so Ctrl-C and service managers reach the server directly).
+// `npm start`: build the app and the server when either is missing or older than its sources, then run the
+// compiled server in this same process (one PID, so Ctrl-C and service managers reach the server directly).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { buildServerIfStale, serverEntryUrl } from './server-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -29,6 +30,5 @@ if (!existsSync(bundle) || statSync(bundle).mtimeMs < sources) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const { register } = await import('tsx/esm/api');
-register();
-await import(pathToFileURL(join(root, 'server', 'src', 'main.ts')).href);
+await buildServerIfStale();
+await import(serverEntryUrl());

@@ -1,6 +1,6 @@
 // buildApp(config, deps): the Fastify instance with its plugins, the one application context and every route.
 // Tests drive it through app.inject.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
@@ -8,6 +8,7 @@ import AjvCompiler from '@fastify/ajv-compiler';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
+import { logDestination, logEachRequest } from './requestLog.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { AppContext } from './context.ts';
 import { createDatabase, type DatabaseHandle } from './db/index.ts';
@@ -74,6 +75,7 @@ function validatorFactory(): BuildValidator {
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const logStream = deps.logger === false ? undefined : (deps.logStream ?? logDestination());
   const app = Fastify({
     logger:
       deps.logger === false
@@ -93,12 +95,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
               ],
               censor: '***',
             },
-            ...(deps.logStream ? { stream: deps.logStream } : {}),
+            stream: logStream,
           },
+    // One line per request instead of two (logEachRequest).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     schemaController: { compilersFactory: { buildValidator: validatorFactory() as never } },
   });
+  if (logStream) logEachRequest(app, logStream);
 
   const clock = deps.clock ?? systemClock;
   const database = deps.database ?? createDatabase(config);

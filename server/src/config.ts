@@ -28,6 +28,10 @@ export interface Config {
   trustProxy: boolean;
   /** Days a sign-in token stays valid. */
   tokenTtlDays: number;
+  /** PostgreSQL connections this process may hold. */
+  poolSize: number;
+  /** Seconds a catalogue reply is kept in this process (0: not kept). */
+  catalogueCacheSeconds: number;
   otp: OtpLimits;
 }
 
@@ -45,6 +49,14 @@ function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, got "${raw}"`);
+  return n;
+}
+
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number (0 or more), got "${raw}"`);
   return n;
 }
 
@@ -90,6 +102,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     onesignalApiKey: env.ONESIGNAL_API_KEY || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     tokenTtlDays: countSetting(env, 'TOKEN_TTL_DAYS', 90),
+    catalogueCacheSeconds: wholeSetting(env, 'CATALOGUE_CACHE_SECONDS', 30),
+    poolSize: countSetting(env, 'DATABASE_POOL_SIZE', 10),
     otp: {
       validSeconds: 300,
       wrongTriesPerCode: 5,

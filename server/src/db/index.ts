@@ -2,7 +2,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type PgModule from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Database } from './types.ts';
 
@@ -17,9 +18,15 @@ export interface DatabaseHandle {
 export interface DatabaseConfig {
   dataDir: string;
   databaseUrl?: string | undefined;
+  /** PostgreSQL connections this process may hold (DATABASE_POOL_SIZE). */
+  poolSize?: number | undefined;
 }
 
 const STATEMENT_CACHE = 500;
+export const DEFAULT_POOL_SIZE = 10;
+
+// pg is loaded only when PostgreSQL is configured: the embedded default does not carry it.
+const loadPg = () => createRequire(import.meta.url)('pg') as typeof PgModule;
 
 /**
  * better-sqlite3 with its prepared statements kept by SQL text (preparing was the largest cost of a small query).
@@ -52,9 +59,10 @@ function withStatementCache(file: SQLite.Database): SqliteDatabase & { inTransac
 
 export function createDatabase(config: DatabaseConfig): DatabaseHandle {
   if (config.databaseUrl) {
+    const pg = loadPg();
     // int8 (count(*), sums) would otherwise arrive as strings.
     pg.types.setTypeParser(20, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.poolSize ?? DEFAULT_POOL_SIZE });
     // An idle connection that the server drops (restart, failover, admin kill) must not crash the process;
     // the pool replaces it on the next query.
     pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));

@@ -1,5 +1,4 @@
 // The booking document: a pure function from a booking view-model to PDF bytes (pdfkit, built-in Helvetica).
-import PDFDocument from 'pdfkit';
 import { rupeeFigure } from '../money.ts';
 
 export interface BookingDocument {
@@ -26,7 +25,9 @@ export interface BookingDocument {
   partner: { name: string; phone: string } | null;
 }
 
-export function renderBookingPdf(b: BookingDocument, createdAt = new Date(0)): Promise<Buffer> {
+export async function renderBookingPdf(b: BookingDocument, createdAt = new Date(0)): Promise<Buffer> {
+  // Loaded on first use: pdfkit and its fonts stay out of the memory of a server that renders no document.
+  const { default: PDFDocument } = await import('pdfkit');
   return new Promise((resolve, reject) => {
     // A fixed creation date keeps the bytes a function of the booking alone.
     const doc = new PDFDocument({

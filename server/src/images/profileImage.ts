@@ -1,7 +1,7 @@
 // Profile pictures: JPEG, PNG or WebP by their magic bytes, at most 5 MB and 25 megapixels, re-encoded
 // (which drops all metadata) to at most 1800 px on the longer side, under a generated file name.
 import { randomUUID } from 'node:crypto';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_IMAGE_PIXELS = 25_000_000;
@@ -32,6 +32,8 @@ export async function processProfileImage(input: Buffer): Promise<ProcessedImage
   if (input.length > MAX_IMAGE_BYTES) throw new ImageRejected('The picture is larger than 5 MB');
   const kind = sniffImage(input);
   if (!kind) throw new ImageRejected('The picture must be a JPEG, PNG or WebP image');
+  // Loaded on first use: a server that receives no picture does not carry libvips.
+  const sharp = (await import('sharp')).default;
   let meta: Metadata;
   try {
     meta = await sharp(input, { limitInputPixels: MAX_IMAGE_PIXELS }).metadata();

@@ -1,5 +1,5 @@
 // The catalogue: categories, sub-categories and services offered per area, sliders, banners, slots, blocked dates.
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 
 export interface CategoryRecord {
@@ -133,7 +133,17 @@ export async function categoriesInArea(
   let q = selectCategories(db).where('id', 'in', offeredIn(db, areaId).select('services.category_id'));
   if (nameContains !== undefined && nameContains !== '') {
     const escaped = nameContains.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c);
+    // PostgreSQL answers this from the pg_trgm index on lower(name).
     q = q.where(sql<boolean>`lower(name) like ${'%' + escaped + '%'} escape '\\'`);
+    // SQLite: the trigram FTS table narrows the candidates first (its LIKE treats % and _ as wildcards, so it finds
+    // a superset); the condition above then decides.
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+      q = q.where(
+        'id',
+        'in',
+        sql<number>`(select rowid from categories_search where name like ${'%' + nameContains + '%'})`,
+      );
+    }
   }
   const rows = await q.orderBy('position').orderBy('id').execute();
   return rows.map(toCategory);

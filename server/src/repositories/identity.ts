@@ -1,6 +1,7 @@
 // Sign-in state: bearer tokens (SHA-256 hashes), one-time codes (HMACs) and the fixed-window rate counters.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { prepared } from '../db/prepared.ts';
 
 export interface TokenRecord {
   userId: number;
@@ -24,12 +25,9 @@ export async function insertToken(
     .execute();
 }
 
-/** The token with its owner's type and status, in one read. */
-export async function findTokenOwner(
-  db: Kysely<Database>,
-  tokenHash: string,
-): Promise<(TokenRecord & { userType: string; userStatus: number }) | undefined> {
-  const r = await db
+// Run on every signed-in request: compiled once.
+const tokenOwner = prepared<{ tokenHash: string }, TokenOwnerRow>((db, v) =>
+  db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .select([
@@ -39,8 +37,23 @@ export async function findTokenOwner(
       'users.user_type',
       'users.status',
     ])
-    .where('auth_tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('auth_tokens.token_hash', '=', v.tokenHash),
+);
+
+interface TokenOwnerRow {
+  user_id: number;
+  expires_at: string;
+  revoked_at: string | null;
+  user_type: string;
+  status: number;
+}
+
+/** The token with its owner's type and status, in one read. */
+export async function findTokenOwner(
+  db: Kysely<Database>,
+  tokenHash: string,
+): Promise<(TokenRecord & { userType: string; userStatus: number }) | undefined> {
+  const [r] = await tokenOwner(db, { tokenHash });
   return (
     r && {
       userId: r.user_id,

@@ -1,6 +1,7 @@
 // States, cities and areas.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { prepared } from '../db/prepared.ts';
 
 export interface Place {
   id: number;
@@ -38,12 +39,10 @@ export async function listAreas(db: Kysely<Database>, cityId: number): Promise<P
   return rows.map((r) => ({ id: r.id, name: r.name, parentId: r.city_id }));
 }
 
+const areaInCity = prepared<{ areaId: number; cityId: number }, { id: number }>((db, v) =>
+  db.selectFrom('areas').select('id').where('id', '=', v.areaId).where('city_id', '=', v.cityId),
+);
+
 export async function areaIsInCity(db: Kysely<Database>, areaId: number, cityId: number): Promise<boolean> {
-  const r = await db
-    .selectFrom('areas')
-    .select('id')
-    .where('id', '=', areaId)
-    .where('city_id', '=', cityId)
-    .executeTakeFirst();
-  return r !== undefined;
+  return (await areaInCity(db, { areaId, cityId })).length > 0;
 }

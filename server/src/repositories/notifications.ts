@@ -27,15 +27,31 @@ export async function insertNotification(db: Db, n: NewNotification): Promise<nu
   return id;
 }
 
+/** One page, newest first; the skipped rows are walked in the (user_id, id) index only (a deferred join). */
 export async function notificationsOf(db: Db, userId: number, limit: number, offset: number) {
-  return db
+  const page = db
     .selectFrom('notifications')
-    .selectAll()
+    .select('id')
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .limit(limit)
     .offset(offset)
+    .as('page');
+  return db
+    .selectFrom('notifications')
+    .innerJoin(page, 'page.id', 'notifications.id')
+    .selectAll('notifications')
+    .orderBy('notifications.id', 'desc')
     .execute();
+}
+
+export async function notificationCount(db: Db, userId: number): Promise<number> {
+  const r = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
 }
 
 export async function unreadCount(db: Db, userId: number): Promise<number> {

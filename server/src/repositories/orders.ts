@@ -82,20 +82,25 @@ export async function ordersOfUser(
   limit: number,
   offset: number,
 ): Promise<{ rows: OrderView[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    selectOrders(db)
-      .where('orders.user_id', '=', userId)
-      .orderBy('orders.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.n) };
+  const count = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const total = Number(count.n);
+  // Past the last page there is nothing to read.
+  if (offset >= total) return { rows: [], total };
+  // Deferred join: the skipped rows are walked in the (user_id, id) index only; just the page's rows are read and joined.
+  const page = db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .as('page');
+  const rows = await selectOrders(db).innerJoin(page, 'page.id', 'orders.id').orderBy('orders.id', 'desc').execute();
+  return { rows, total };
 }
 
 export async function listOrders(db: Db, f: { status?: string; userId?: number; limit: number }): Promise<OrderView[]> {

@@ -23,15 +23,12 @@ export async function lockWallet(
   now: string,
   postgres: boolean,
 ): Promise<{ id: number; balancePaise: number }> {
-  if (!postgres) {
-    // SQLite transactions are serial: a plain read is the lock; create the wallet only when missing.
-    const found = await trx
-      .selectFrom('wallets')
-      .select(['id', 'balance_paise'])
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (found) return { id: found.id, balancePaise: found.balance_paise };
-  }
+  // SQLite transactions are serial: a plain read is the lock. PostgreSQL: the row lock, in one round trip when the
+  // wallet exists (the usual case); create the wallet only when missing.
+  let read = trx.selectFrom('wallets').select(['id', 'balance_paise']).where('user_id', '=', userId);
+  if (postgres) read = read.forUpdate();
+  const found = await read.executeTakeFirst();
+  if (found) return { id: found.id, balancePaise: found.balance_paise };
   await trx
     .insertInto('wallets')
     .values({ user_id: userId, balance_paise: 0, updated_at: now })
@@ -112,22 +109,30 @@ export async function ledgerPage(
   limit: number,
   offset: number,
 ): Promise<{ rows: LedgerRow[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('wallet_transactions')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    db
-      .selectFrom('wallet_transactions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.n) };
+  const count = await db
+    .selectFrom('wallet_transactions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const total = Number(count.n);
+  // Past the last page there is nothing to read.
+  if (offset >= total) return { rows: [], total };
+  // Deferred join: the skipped entries are walked in the (user_id, id) index only.
+  const page = db
+    .selectFrom('wallet_transactions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .as('page');
+  const rows = await db
+    .selectFrom('wallet_transactions')
+    .innerJoin(page, 'page.id', 'wallet_transactions.id')
+    .selectAll('wallet_transactions')
+    .orderBy('wallet_transactions.id', 'desc')
+    .execute();
+  return { rows, total };
 }
 
 export async function ledgerByTxn(db: Db, txnId: string): Promise<LedgerRow | undefined> {

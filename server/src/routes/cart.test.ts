@@ -274,3 +274,19 @@ describe('check-coupon', () => {
     expect(expired.message.data).toBeUndefined();
   });
 });
+
+describe('cart writes at the same time', () => {
+  it('commits each customer’s line and refuses only the one that breaks a rule', async () => {
+    const [first, ...rest] = services;
+    const other = rest.find((s) => s.category_id !== first!.category_id)!;
+    const people = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn(t.app, `96100000${10 + i}`)));
+    // One of them already holds a line of another category.
+    expect((await insert(people[5]!, other)).statusCode).toBe(200);
+    const replies = await Promise.all(people.map((p) => insert(p, first!)));
+    expect(replies.map((r) => r.statusCode)).toEqual(people.map((_, i) => (i === 5 ? 409 : 200)));
+    for (const [i, p] of people.entries()) {
+      const lines = (await get(`cart-list?user_id=${p.userId}`, p.token)).json() as { service_id: number }[];
+      expect(lines.map((l) => l.service_id)).toEqual([i === 5 ? other.id : first!.id]);
+    }
+  });
+});

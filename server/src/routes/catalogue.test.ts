@@ -122,13 +122,42 @@ describe('get-search and category-single', () => {
   it.each([
     ['CLEAN', ['Home Cleaning']],
     ['pest', ['Pest Control']],
+    ['eaNI', ['Home Cleaning']],
+    ['  pest  ', ['Pest Control']],
+    ['st', ['Pest Control']],
+    ['e c', ['Home Cleaning']],
     ['%', []],
+    ['_', []],
+    ['p_st', []],
     ['zzz', []],
   ])('finds %s case-insensitively', async (term, expected) => {
     const r = (
       await get(`get-search?city_id=${ids.Mumbai}&search=${encodeURIComponent(term)}&area_id=${ids['Andheri West']}`)
     ).json();
     expect(r.map((c: { name: string }) => c.name)).toEqual(expected);
+  });
+
+  it('finds a renamed category by its new name only', async () => {
+    const search = async (term: string) =>
+      (await get(`get-search?city_id=${ids.Mumbai}&search=${term}&area_id=${ids['Andheri West']}`))
+        .json()
+        .map((c: { name: string }) => c.name);
+    const db = t.database.db;
+    const pest = await db
+      .selectFrom('categories')
+      .selectAll()
+      .where('name', '=', 'Pest Control')
+      .executeTakeFirstOrThrow();
+    try {
+      await db.updateTable('categories').set({ name: 'Termite Care' }).where('id', '=', pest.id).execute();
+      invalidateCatalogue(t.app.ctx);
+      expect(await search('termite')).toEqual(['Termite Care']);
+      expect(await search('pest')).toEqual([]);
+    } finally {
+      await db.updateTable('categories').set({ name: 'Pest Control' }).where('id', '=', pest.id).execute();
+      invalidateCatalogue(t.app.ctx);
+    }
+    expect(await search('pest')).toEqual(['Pest Control']);
   });
 
   it('lists every category of the area without a search text, and none for an area outside the city', async () => {

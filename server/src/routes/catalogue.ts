@@ -20,7 +20,7 @@ import {
 } from '@orvane/contract';
 import type { AppContext } from '../context.ts';
 import { badRequest } from '../errors.ts';
-import { cachedReply, keepReply } from '../services/catalogueCache.ts';
+import { cachedReply } from '../services/catalogueCache.ts';
 import {
   blockedDates,
   categorySingle,
@@ -43,11 +43,7 @@ async function cached(
   key: string,
   produce: () => Promise<unknown>,
 ): Promise<never> {
-  let body = cachedReply(ctx, key);
-  if (body === undefined) {
-    body = Buffer.from(reply.serialize(await produce()) as string);
-    keepReply(ctx, key, body);
-  }
+  const body = await cachedReply(ctx, key, async () => Buffer.from(reply.serialize(await produce()) as string));
   return reply.type(JSON_TYPE).send(body) as never;
 }
 
@@ -103,7 +99,12 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
   app.get(
     '/get-search',
     { schema: { tags, querystring: SearchQuery, response: { 200: CategoryList, ...errors } } },
-    (req) => search(app.ctx, req.query.city_id, req.query.area_id, req.query.search),
+    (req, reply) => {
+      const { city_id, area_id, search: text } = req.query;
+      // The match ignores case and surrounding blanks, so the key does too.
+      const key = `search:${city_id}:${area_id}:${(text ?? '').trim().toLowerCase()}`;
+      return cached(app.ctx, reply, key, () => search(app.ctx, city_id, area_id, text));
+    },
   );
 
   app.get(

@@ -1,5 +1,6 @@
 // Pictures of the demo marketplace, drawn as SVG and rendered to PNG by sharp (nothing is copied in).
-import sharp from 'sharp';
+// sharp is loaded on first use: a server that never draws a picture does not carry libvips.
+const loadSharp = async () => (await import('sharp')).default;
 import { banners, categories, sliders, slugOf } from './data.ts';
 
 interface Art {
@@ -96,5 +97,6 @@ export async function renderDemoImage(name: string): Promise<Buffer | undefined>
 <text x="${w / 2}" y="${a.subtitle ? h * 0.5 : h * 0.5 + big * 0.35}" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="${big}" fill="#ffffff" text-anchor="middle">${escapeXml(a.title)}</text>
 ${a.subtitle ? `<text x="${w / 2}" y="${h * 0.5 + big * 0.9}" font-family="DejaVu Sans, sans-serif" font-size="${Math.round(big * 0.5)}" fill="#ffffff" fill-opacity="0.9" text-anchor="middle">${escapeXml(a.subtitle)}</text>` : ''}
 </svg>`;
+  const sharp = await loadSharp();
   return sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
 }

@@ -21,6 +21,7 @@ import {
 import { forgetAcceptedCoupon, rememberAcceptedCoupon } from '../repositories/coupons.ts';
 import { toRupees, toWholeRupees } from '../money.ts';
 import { cartReply } from './cartReply.ts';
+import { moneyTransaction } from './transactions.ts';
 
 const cartLine = (l: CartLine): Cart => cartReply({ ...l, linePricePaise: l.unitPricePaise * l.quantity });
 
@@ -49,7 +50,7 @@ export async function addToCart(
   userId: number,
   req: { serviceId: number; quantity: number; options?: string[] | undefined },
 ): Promise<BaseResponse> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return moneyTransaction(ctx, async (trx) => {
     await lockCartOwner(trx, userId, ctx.dialect === 'postgres');
     const svc = await findCartService(trx, req.serviceId);
     if (!svc) throw notFound('This service is not available');
@@ -75,7 +76,7 @@ export async function changeQuantity(
   userId: number,
   req: { serviceId: number; quantity: number; options?: string[] | undefined },
 ): Promise<BaseResponse> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return moneyTransaction(ctx, async (trx) => {
     const line = await findLineByService(trx, userId, req.serviceId);
     if (!line) throw notFound('This service is not in your cart');
     let optionIds = line.optionIds;

@@ -4,6 +4,7 @@ import { nowIso, type AppContext } from '../context.ts';
 import {
   insertNotification,
   markAllRead,
+  notificationCount,
   notificationsOf,
   playerIdOf,
   unreadCount,
@@ -111,10 +112,10 @@ export async function notificationList(
 ): Promise<NotificationListResponse> {
   if (type === 'markas_read') await markAllRead(ctx.db, userId, nowIso(ctx));
   const perPage = 15;
-  const [rows, unread] = await Promise.all([
-    notificationsOf(ctx.db, userId, perPage, (page - 1) * perPage),
-    unreadCount(ctx.db, userId),
-  ]);
+  const offset = (page - 1) * perPage;
+  const [total, unread] = await Promise.all([notificationCount(ctx.db, userId), unreadCount(ctx.db, userId)]);
+  // Past the last page there is nothing to read.
+  const rows = offset < total ? await notificationsOf(ctx.db, userId, perPage, offset) : [];
   return {
     notification_data: rows.map((r) => ({
       id: String(r.id),

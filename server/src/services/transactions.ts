@@ -73,7 +73,10 @@ class GroupCommitter {
 
 const committers = new WeakMap<Kysely<Database>, GroupCommitter>();
 
-/** Runs `fn` as one all-or-nothing unit of work; resolves after its effects are durable. */
+/**
+ * Runs `fn` as one all-or-nothing unit of work; resolves after its effects are durable. Used for money movements and
+ * for the other hot writes (cart lines), so that on SQLite they share one fsync with whatever commits beside them.
+ */
 export function moneyTransaction<T>(ctx: AppContext, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   if (ctx.dialect !== 'sqlite') return ctx.db.transaction().execute(fn);
   let c = committers.get(ctx.db);

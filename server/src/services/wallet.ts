@@ -8,6 +8,7 @@ import { creditTopUp, verifyPayment } from './payments.ts';
 import { isPostgres, nowIso, type AppContext } from '../context.ts';
 import { pushAfterCommit, type PendingPush } from './notifications.ts';
 import { pagination } from './pagination.ts';
+import { moneyTransaction } from './transactions.ts';
 
 function entry(r: LedgerRow) {
   return {
@@ -54,7 +55,7 @@ export async function walletCredit(ctx: AppContext, userId: number, req: WalletC
     paise,
   );
   const pushes: PendingPush[] = [];
-  const credited = await ctx.db.transaction().execute(async (trx) => {
+  const credited = await moneyTransaction(ctx, async (trx) => {
     await lockWallet(trx, userId, nowIso(ctx), isPostgres(ctx));
     return creditTopUp(trx, ctx, v, 'wallet', pushes);
   });

@@ -3,9 +3,11 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_core.ts';
 import * as m002 from './002_market.ts';
 import * as m003 from './003_sandbox_attempts.ts';
+import * as m004 from './004_read_indexes.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_market': m002,
   '003_sandbox_attempts': m003,
+  '004_read_indexes': m004,
 };

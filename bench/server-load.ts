@@ -1,0 +1,573 @@
+// The server under load, as shipped (the `npm start` entry, default logging), on SQLite and on PostgreSQL, beside a
+// raw node:http server that answers the same bytes from memory in the same run. Prints one table: each figure with
+// its goal and whether it was met. Ratios and medians are what to compare; absolute figures move with the machine.
+// Run: npm run bench:load -w bench     (DATABASE_URL adds PostgreSQL; SMOKE=1: seconds, tiny data, no verdicts;
+//      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set)
+import { createServer } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { spawn } from 'node:child_process';
+import autocannon from 'autocannon';
+import { prepareData, type BenchData, type DbKind } from './data.ts';
+import { openLoop } from './openLoop.ts';
+import { startShipped, type Running } from './shipped.ts';
+import { median } from './support.ts';
+
+const SMOKE = process.env.SMOKE === '1';
+const DURATION = SMOKE ? 1 : Number(process.env.DURATION ?? 5);
+const ROUNDS = SMOKE ? 1 : Number(process.env.ROUNDS ?? 3);
+const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
+const BIG_ORDERS = SMOKE ? 2_000 : Number(process.env.BIG_ORDERS ?? 1_000_000);
+const DEEP_ORDERS = SMOKE ? 1_000 : 10_000;
+const DEEP_PAGE = Math.round((DEEP_ORDERS / 15) * 0.9); // page 600 of 10k
+const SCALE = SMOKE ? 2 : Number(process.env.SCALE ?? 100);
+const CUSTOMERS = SMOKE ? 1_000 : 60_000;
+const TOP_UPS = SMOKE ? 100 : 3_000;
+const DBS: DbKind[] = process.env.DBS
+  ? (process.env.DBS.split(',') as DbKind[])
+  : process.env.DATABASE_URL
+    ? ['sqlite', 'postgres']
+    : ['sqlite'];
+const self = fileURLToPath(import.meta.url);
+
+interface Target {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+  token?: string;
+}
+
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  max: number;
+  total: number;
+}
+
+async function load(
+  port: number,
+  t: Target,
+  o: { duration?: number; connections?: number; amount?: number; perRequest?: (i: number) => Target } = {},
+): Promise<Load> {
+  let n = 0;
+  const failures: string[] = [];
+  const headers = (x: Target) => ({
+    'content-type': 'application/json; charset=utf-8',
+    authorization: `Bearer ${x.token ?? ''}`,
+  });
+  const r = await autocannon({
+    url: `http://127.0.0.1:${port}${t.path}`,
+    method: t.method,
+    headers: headers(t),
+    ...(t.body ? { body: t.body } : {}),
+    connections: o.connections ?? CONNECTIONS,
+    ...(o.amount ? { amount: o.amount } : { duration: o.duration ?? DURATION }),
+    ...(o.perRequest
+      ? {
+          requests: [
+            {
+              method: t.method,
+              path: t.path,
+              setupRequest: (req: Record<string, unknown>) => {
+                const x = o.perRequest!(n++);
+                return { ...req, path: x.path, headers: headers(x), ...(x.body ? { body: x.body } : {}) };
+              },
+              onResponse: (status: number, body: string) => {
+                if (status !== 200 && failures.length < 3) failures.push(`${status} ${body.slice(0, 200)}`);
+              },
+            },
+          ],
+        }
+      : {}),
+  } as never);
+  if (r.errors || r.non2xx || r.timeouts) {
+    throw new Error(
+      `${t.path}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} timeouts ${failures.join(' | ')}`,
+    );
+  }
+  // A run of a fixed number of requests may end within the first second: its rate is requests over elapsed time.
+  const elapsed = (r as unknown as { duration: number }).duration;
+  return {
+    rps: o.amount ? r.requests.total / elapsed : r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    max: r.latency.max,
+    total: r.requests.total,
+  };
+}
+
+// --- the raw baseline: the same bytes from memory ---------------------------------------------------------------
+
+async function serveRaw(replies: Record<string, string>): Promise<void> {
+  const bodies = new Map(Object.entries(replies).map(([k, v]) => [k, Buffer.from(v, 'base64')]));
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      const body = bodies.get(`${req.method} ${req.url}`);
+      if (!body) return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+      res.end(body);
+    });
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const a = server.address();
+    process.stdout.write(`PORT ${typeof a === 'object' && a ? a.port : 0}\n`);
+  });
+  process.on('SIGTERM', () => server.close(() => process.exit(0)));
+}
+
+async function startRaw(appPort: number, targets: Target[]) {
+  const replies: Record<string, string> = {};
+  for (const t of targets) {
+    const res = await fetch(`http://127.0.0.1:${appPort}${t.path}`, {
+      method: t.method,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${t.token ?? ''}` },
+      ...(t.body ? { body: t.body } : {}),
+    });
+    if (!res.ok) throw new Error(`${t.path}: ${res.status} ${await res.text()}`);
+    replies[`${t.method} ${t.path}`] = Buffer.from(await res.arrayBuffer()).toString('base64');
+  }
+  const proc = spawn(process.execPath, ['--import', 'tsx', self, '--serve-raw'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  proc.stdin!.end(JSON.stringify(replies));
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /PORT (\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    proc.once('exit', (c) => reject(new Error(`raw server exited (${c})`)));
+  });
+  return { port, stop: () => void proc.kill('SIGTERM') };
+}
+
+/** The app's figure over the raw server's, interleaved round by round; the median of the rounds. */
+async function ratioToRaw(app: number, raw: number, t: Target) {
+  const ratios: number[] = [];
+  const rps: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const a = await load(app, t);
+    const r = await load(raw, t);
+    ratios.push(a.rps / r.rps);
+    rps.push(a.rps);
+  }
+  return { ratio: median(ratios), rps: median(rps) };
+}
+
+// --- the table ----------------------------------------------------------------------------------------------------
+
+interface Row {
+  db: DbKind | '-';
+  measure: string;
+  figure: string;
+  goal: string;
+  met: boolean;
+}
+const rows: Row[] = [];
+const f1 = (x: number) => x.toFixed(1);
+const f2 = (x: number) => x.toFixed(2);
+function row(db: Row['db'], measure: string, figure: string, goal: string, met: boolean) {
+  rows.push({ db, measure, figure, goal, met });
+  console.log(`  ${db.padEnd(8)} ${measure}: ${figure}  (goal ${goal})${SMOKE ? '' : met ? '  met' : '  NOT MET'}`);
+}
+
+// --- the measures -------------------------------------------------------------------------------------------------
+
+const api = (port: number) => `http://127.0.0.1:${port}/api/api`;
+
+function catalogueTargets(d: BenchData): Record<string, Target> {
+  const { fx } = d;
+  return {
+    home: {
+      method: 'POST',
+      path: '/api/api/dashboard-detail',
+      body: JSON.stringify({ cityid: fx.cityId, areaid: fx.areaId }),
+    },
+    search: { method: 'GET', path: `/api/api/get-search?city_id=${fx.cityId}&search=an&area_id=${fx.areaId}` },
+    searchLong: {
+      method: 'GET',
+      path: `/api/api/get-search?city_id=${fx.cityId}&search=clean&area_id=${fx.areaId}`,
+    },
+    subcategories: {
+      method: 'GET',
+      path: `/api/api/subcategory-list?per_page=all&category_id=${fx.subCategoryParent}&page=1&area_id=${fx.areaId}`,
+    },
+    services: {
+      method: 'GET',
+      path: `/api/api/service-list?per_page=15&page=1&is_category=true&category_id=${fx.categoryId}&area_id=${fx.areaId}&user_id=-1`,
+    },
+    servicesSignedIn: {
+      method: 'GET',
+      path: `/api/api/service-list?per_page=15&page=1&is_category=true&category_id=${fx.categoryId}&area_id=${fx.areaId}&user_id=${d.userIds[1]}`,
+      token: d.tokens[1]!,
+    },
+  };
+}
+
+async function readsAndPaging(kind: DbKind) {
+  console.log(`\n[${kind}] preparing: ${CUSTOMERS} customers, ${BIG_ORDERS} bookings (${DEEP_ORDERS} of one customer)`);
+  const d = await prepareData(kind, {
+    customers: CUSTOMERS,
+    deepOrders: DEEP_ORDERS,
+    totalOrders: BIG_ORDERS,
+    catalogueScale: 1,
+  });
+  const server = await startShipped(d.env);
+  const quiet = await startShipped({ ...d.env, LOG_LEVEL: 'warn' });
+  try {
+    const t = catalogueTargets(d);
+    const deep: Target = {
+      method: 'GET',
+      path: `/api/api/order-list?user_id=${d.deepUser.id}&per_page=15&page=${DEEP_PAGE}&user_type=user`,
+      token: d.deepUser.token,
+    };
+    const check = (await fetch(`http://127.0.0.1:${server.port}${deep.path}`, {
+      headers: { authorization: `Bearer ${d.deepUser.token}` },
+    }).then((r) => r.json())) as { data: unknown[]; pagination: { total_items: number } };
+    if (check.data?.length !== 15 || check.pagination.total_items !== DEEP_ORDERS)
+      throw new Error(`order-list page ${DEEP_PAGE} is not a full page of ${DEEP_ORDERS}: ${JSON.stringify(check)}`);
+    const raw = await startRaw(server.port, [t.home!, t.servicesSignedIn!, deep]);
+    try {
+      // Warm both.
+      for (const x of SMOKE ? [] : [t.home!, t.servicesSignedIn!, deep]) {
+        await load(server.port, x, { duration: 1 });
+        await load(raw.port, x, { duration: 1 });
+      }
+      // 1. One request of a deep page, alone on one connection: how long it holds the server.
+      const deepAlone = await load(server.port, deep, { connections: 1 });
+      const deepRaw = await load(raw.port, deep, { connections: 1 });
+      row(
+        kind,
+        `order-list page ${DEEP_PAGE} of ${DEEP_ORDERS.toLocaleString('en')} (${BIG_ORDERS.toLocaleString('en')} bookings), one connection`,
+        `p99 ${deepAlone.p99} ms, max ${deepAlone.max} ms (raw p99 ${deepRaw.p99} ms)`,
+        'p99 ≤ 5 ms',
+        deepAlone.p99 - deepRaw.p99 <= 5,
+      );
+      // 2. Home p99 with a deep pager beside it, against home alone.
+      const homeAlone: number[] = [];
+      const homeBeside: number[] = [];
+      const homeBesideRps: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        homeAlone.push((await load(server.port, t.home!)).p99);
+        const [h] = await Promise.all([load(server.port, t.home!), load(server.port, deep, { connections: 1 })]);
+        homeBeside.push(h!.p99);
+        homeBesideRps.push(h!.rps);
+      }
+      row(
+        kind,
+        'home (dashboard-detail) p99 with a deep pager beside it',
+        `${median(homeBeside)} ms vs ${median(homeAlone)} ms alone (${f2(median(homeBeside) / Math.max(1, median(homeAlone)))}×), ${Math.round(median(homeBesideRps))} req/s`,
+        '≤ 2× alone',
+        median(homeBeside) <= 2 * Math.max(1, median(homeAlone)),
+      );
+      // 3. Signed-in service-list against raw.
+      const signed = await ratioToRaw(server.port, raw.port, t.servicesSignedIn!);
+      row(
+        kind,
+        'signed-in service-list',
+        `${f2(signed.ratio)}× raw (${Math.round(signed.rps)} req/s)`,
+        '≥ 0.4× raw',
+        signed.ratio >= 0.4,
+      );
+      // 4. Default logging against LOG_LEVEL=warn, interleaved.
+      const logRatios: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const on = await load(server.port, t.home!);
+        const off = await load(quiet.port, t.home!);
+        logRatios.push(on.rps / off.rps);
+      }
+      row(
+        kind,
+        'default logging (home, cached) vs LOG_LEVEL=warn',
+        `${f2(median(logRatios))}×`,
+        '≥ 0.90× (≤ 10% cost)',
+        median(logRatios) >= 0.9,
+      );
+    } finally {
+      raw.stop();
+    }
+  } finally {
+    await server.stop();
+    await quiet.stop();
+    await d.drop();
+  }
+}
+
+async function catalogueScale(kind: DbKind) {
+  const names = ['search', 'searchLong', 'home', 'subcategories', 'services'] as const;
+  // Both catalogues at once, requests interleaved round by round, so the machine's drift hits both alike.
+  console.log(`\n[${kind}] catalogue ×1 and ×${SCALE}`);
+  const data = [
+    await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 }),
+    await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: SCALE }),
+  ];
+  // Uncached: the reply cache off, so every request reads the database.
+  const servers: Running[] = [];
+  try {
+    for (const d of data) servers.push(await startShipped({ ...d.env, CATALOGUE_CACHE_SECONDS: '0' }));
+    const targets = data.map(catalogueTargets);
+    for (const [i, s] of servers.entries()) {
+      const counts = await fetch(`${api(s.port)}/dashboard-detail`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: targets[i]!.home!.body!,
+      }).then((r) => r.json() as Promise<{ category: unknown[] }>);
+      console.log(`  ×${i === 0 ? 1 : SCALE}: the area offers ${counts.category.length} categories`);
+    }
+    const results: Record<string, number>[] = [{}, {}];
+    for (const name of names) {
+      if (!SMOKE) for (const [i, s] of servers.entries()) await load(s.port, targets[i]![name]!, { duration: 1 });
+      const rps: number[][] = [[], []];
+      for (let r = 0; r < ROUNDS; r++)
+        for (const [i, s] of servers.entries()) rps[i]!.push((await load(s.port, targets[i]![name]!)).rps);
+      results[0]![name] = median(rps[0]!);
+      results[1]![name] = median(rps[1]!);
+    }
+    report(results);
+  } finally {
+    for (const s of servers) await s.stop();
+    for (const d of data) await d.drop();
+  }
+
+  function report(results: Record<string, number>[]) {
+    const label: Record<(typeof names)[number], string> = {
+      search: 'get-search "an"',
+      searchLong: 'get-search "clean"',
+      home: 'dashboard-detail (uncached)',
+      subcategories: 'subcategory-list (uncached)',
+      services: 'service-list (uncached)',
+    };
+    for (const name of names) {
+      const r = results[1]![name]! / results[0]![name]!;
+      row(
+        kind,
+        `${label[name]} at ×${SCALE} vs ×1`,
+        `${f2(r)}× (${Math.round(results[1]![name]!)} vs ${Math.round(results[0]![name]!)} req/s)`,
+        '≥ 0.67× (flat within 1.5×)',
+        r >= 1 / 1.5,
+      );
+    }
+  }
+}
+
+function placeOrderBody(d: BenchData, i: number): Target {
+  const { fx } = d;
+  const total = (fx.pricePaise + fx.confeePaise) / 100;
+  return {
+    method: 'POST',
+    path: '/api/api/place-order',
+    token: d.tokens[i]!,
+    body: JSON.stringify({
+      user_id: d.userIds[i],
+      cust_name: 'Bench',
+      cust_phone: '9000000000',
+      total_amount: total,
+      subtotal_amount: total,
+      address: 'Somewhere',
+      description: '',
+      datetime: `${fx.day} 00:00:00.000`,
+      timeslot: fx.slotId,
+      coupon_discount: 0,
+      wallet_amount: 0,
+      city_id: fx.cityId,
+      state_id: fx.stateId,
+      area_id: fx.areaId,
+      category_id: fx.categoryId,
+      service_ids: [String(fx.serviceId)],
+      confee: fx.confeePaise / 100,
+      subcategory_id: [String(fx.subcategoryId)],
+      txn_id: null,
+      payment_status: 'pending',
+      payment_type: 'cash',
+    }),
+  };
+}
+
+const asRequest = (t: Target) => ({ path: t.path, body: t.body!, token: t.token ?? '' });
+
+function cartInsertBody(d: BenchData, i: number): Target {
+  const { fx } = d;
+  return {
+    method: 'POST',
+    path: '/api/api/cart-insert',
+    token: d.tokens[i]!,
+    body: JSON.stringify({
+      quantity: 1 + (i % 3),
+      final_price: fx.pricePaise / 100,
+      service_id: fx.serviceId,
+      user_id: String(d.userIds[i]),
+      options: [],
+      category_id: fx.categoryId,
+      subcategory_id: fx.subcategoryId,
+    }),
+  };
+}
+
+/** For each of `count` customers from `from` on: a paid payment order, as the app holds it after checkout. */
+async function topUpProofs(port: number, d: BenchData, from: number, count: number): Promise<Target[]> {
+  if (from + count > CUSTOMERS) throw new Error('too few customers left for the top-ups: raise CUSTOMERS');
+  const post = async (path: string, body: object, token = '') => {
+    const r = await fetch(`http://127.0.0.1:${port}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
+    return r.json() as Promise<Record<string, string>>;
+  };
+  const out: Target[] = new Array(count);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 20 }, async () => {
+      for (let j = next++; j < count; j = next++) {
+        const i = from + j;
+        const order = await post('/api/api/payment-order', { purpose: 'wallet', amount: 100 }, d.tokens[i]);
+        const paid = await post('/sandbox/razorpay/test/pay', { order_id: order.id, outcome: 'success' });
+        out[j] = {
+          method: 'POST',
+          path: '/api/api/wallet-credit',
+          token: d.tokens[i]!,
+          body: JSON.stringify({
+            user_id: d.userIds[i],
+            amount: 100,
+            type: 'credit',
+            txn_id: paid.razorpay_payment_id,
+            payment_status: 'paid',
+            payment_type: 'razorPay',
+            razorpay_order_id: order.id,
+            razorpay_signature: paid.razorpay_signature,
+          }),
+        };
+      }
+    }),
+  );
+  return out;
+}
+
+/** Write throughput per database: place-order (a fresh filled cart each) and cart-insert; fixed-rate tails. */
+async function writes(kind: DbKind): Promise<{ place: number; cart: number; topUp: number }> {
+  console.log(`\n[${kind}] writes: ${CUSTOMERS} customers with a filled cart`);
+  const d = await prepareData(kind, { customers: CUSTOMERS, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
+  const server = await startShipped(d.env);
+  try {
+    let next = 0;
+    const fresh = (i: number) => placeOrderBody(d, (next + i) % CUSTOMERS);
+    const po = await load(server.port, fresh(0), { perRequest: fresh });
+    // Requests still in flight when the run ended used carts too.
+    next += po.total + 2 * CONNECTIONS;
+    if (next > CUSTOMERS) throw new Error('more place-order requests than prepared carts: raise CUSTOMERS');
+    if (kind === 'sqlite') {
+      // Warm the path first (JIT, the customers' pages): the goal is the steady state.
+      await openLoop(server.port, 500, SMOKE ? 0.5 : 3, (i) => asRequest(cartInsertBody(d, i % next)));
+      const fixed = await openLoop(server.port, 500, DURATION, (i) => asRequest(cartInsertBody(d, (i + 7) % next)));
+      if (fixed.failed) throw new Error(`cart-insert at a fixed rate: ${fixed.failed} failed`);
+      row(
+        kind,
+        'cart-insert at a fixed 500 req/s (evenly spaced)',
+        `p99 ${fixed.p99} ms, max ${fixed.max} ms, p50 ${fixed.p50} ms (${Math.round(fixed.rps)} req/s)`,
+        'p99 ≤ 50 ms',
+        fixed.p99 <= 50,
+      );
+    } else {
+      const base = next;
+      const left = CUSTOMERS - base;
+      const rate = SMOKE ? 100 : 1000;
+      const seconds = Math.min(DURATION, Math.floor(left / rate));
+      if (seconds < 1) throw new Error('too few carts left for the fixed-rate place-order run');
+      const fixed = await openLoop(server.port, rate, seconds, (i) => asRequest(placeOrderBody(d, base + (i % left))));
+      if (fixed.failed) throw new Error(`place-order at a fixed rate: ${fixed.failed} failed`);
+      next = Math.min(CUSTOMERS, base + fixed.sent);
+      row(
+        kind,
+        'place-order at a fixed 1,000 req/s (evenly spaced)',
+        `p99 ${fixed.p99} ms, p50 ${fixed.p50} ms (${Math.round(fixed.rps)} req/s over ${seconds} s)`,
+        'p99 ≤ 150 ms, holds 1,000 req/s',
+        fixed.p99 <= 150 && fixed.rps >= 0.95 * rate,
+      );
+    }
+    // Top-ups: each a real payment order paid on the sandbox gateway beforehand, then claimed by wallet-credit.
+    const proofs = await topUpProofs(server.port, d, next, TOP_UPS);
+    const tu = await load(server.port, proofs[0]!, { amount: proofs.length, perRequest: (i) => proofs[i]! });
+    console.log(`  top-up (wallet-credit) ${Math.round(tu.rps)} req/s (p99 ${tu.p99} ms, ${tu.total} requests)`);
+    // Cart lines for the customers whose carts were booked above (so no prepared cart changes under a place-order).
+    const booked = next;
+    const ci = await load(server.port, cartInsertBody(d, 0), { perRequest: (i) => cartInsertBody(d, i % booked) });
+    console.log(
+      `  place-order ${Math.round(po.rps)} req/s (p99 ${po.p99} ms); cart-insert ${Math.round(ci.rps)} req/s (p99 ${ci.p99} ms)`,
+    );
+    return { place: po.rps, cart: ci.rps, topUp: tu.rps };
+  } finally {
+    await server.stop();
+    await d.drop();
+  }
+}
+
+/** Start and idle memory of the server on its default embedded database, seeded, against a bare node process. */
+async function startAndMemory(kind: DbKind) {
+  const d = await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
+  try {
+    const starts: number[] = [];
+    const rss: number[] = [];
+    for (let i = 0; i < (SMOKE ? 1 : Math.max(3, ROUNDS)); i++) {
+      const s: Running = await startShipped(d.env);
+      starts.push(s.msToHealthy);
+      await fetch(`${api(s.port)}/dashboard-detail`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ cityid: d.fx.cityId, areaid: d.fx.areaId }),
+      });
+      await new Promise((r) => setTimeout(r, SMOKE ? 200 : 2000));
+      rss.push(s.rssMb());
+      await s.stop();
+    }
+    row(kind, 'start to healthy', `${Math.round(median(starts))} ms (median)`, '≤ 1,000 ms', median(starts) <= 1000);
+    row(kind, 'idle RSS after start and one request', `${f1(median(rss))} MB`, '≤ 100 MB', median(rss) <= 100);
+  } finally {
+    await d.drop();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `${SMOKE ? 'SMOKE run (no verdicts): ' : ''}${DBS.join(' + ')}; ${CONNECTIONS} connections, ${DURATION} s per run, ${ROUNDS} rounds; node ${process.version}`,
+  );
+  const only = process.env.ONLY?.split(',');
+  const want = (s: string) => !only || only.includes(s);
+  const writeFigures: Partial<Record<DbKind, { place: number; cart: number; topUp: number }>> = {};
+  for (const kind of DBS) {
+    if (want('start')) await startAndMemory(kind);
+    if (want('reads')) await readsAndPaging(kind);
+    if (want('catalogue')) await catalogueScale(kind);
+    if (want('writes')) writeFigures[kind] = await writes(kind);
+  }
+  const s = writeFigures.sqlite;
+  const p = writeFigures.postgres;
+  if (s && p) {
+    for (const [name, key] of [
+      ['place-order', 'place'],
+      ['cart-insert', 'cart'],
+      ['top-up (wallet-credit)', 'topUp'],
+    ] as const) {
+      row(
+        '-',
+        `${name} PostgreSQL vs SQLite`,
+        `${f2(p[key] / s[key])}× (${Math.round(p[key])} vs ${Math.round(s[key])} req/s)`,
+        '≥ 1×',
+        p[key] >= s[key],
+      );
+    }
+  }
+  console.log('\n| db | measure | figure | goal | met |\n|---|---|---|---|---|');
+  for (const r of rows)
+    console.log(`| ${r.db} | ${r.measure} | ${r.figure} | ${r.goal} | ${SMOKE ? 'smoke' : r.met ? 'yes' : 'no'} |`);
+}
+
+if (process.argv[2] === '--serve-raw') {
+  let input = '';
+  process.stdin.on('data', (d: Buffer) => (input += d.toString()));
+  process.stdin.on('end', () => void serveRaw(JSON.parse(input) as Record<string, string>));
+} else {
+  await main();
+}

@@ -1,0 +1,86 @@
+// The server as `npm start` runs it (same entry, default logging to stdout), on a port of its own, timed to healthy.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Running {
+  proc: ChildProcess;
+  port: number;
+  /** Milliseconds from spawn to the first healthy answer. */
+  msToHealthy: number;
+  /** Resident memory in MB, read from /proc. */
+  rssMb(): number;
+  stop(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** The command line `npm start` ends in (scripts/start.mjs runs the same entry in its own process). */
+export async function shippedCommand(): Promise<string[]> {
+  const { buildServerIfStale, serverEntry } = await import('../scripts/server-build.mjs');
+  await buildServerIfStale();
+  return serverEntry();
+}
+
+export async function startShipped(env: Record<string, string>): Promise<Running> {
+  const port = await freePort();
+  const args = await shippedCommand();
+  const t0 = performance.now();
+  const proc = spawn(process.execPath, args, {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      NODE_ENV: 'production',
+      APP_SECRET: 'bench-secret-shared-by-every-instance',
+      ...env,
+    },
+    // Logs go where a service manager would send them: a pipe nobody reads slowly.
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  let exited = false;
+  proc.once('exit', () => (exited = true));
+  for (;;) {
+    if (exited) throw new Error('the server exited before it was healthy');
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/api/health`)).ok) break;
+    } catch {
+      /* not up yet */
+    }
+    if (performance.now() - t0 > 60_000) {
+      proc.kill('SIGKILL');
+      throw new Error('the server did not become healthy within 60 s');
+    }
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  const msToHealthy = performance.now() - t0;
+  return {
+    proc,
+    port,
+    msToHealthy,
+    rssMb: () => {
+      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${proc.pid}/status`, 'utf8'));
+      return m ? Number(m[1]) / 1024 : NaN;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (exited) return resolve();
+        proc.once('exit', () => resolve());
+        proc.kill('SIGTERM');
+      }),
+  };
+}

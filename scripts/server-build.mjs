@@ -1,0 +1,80 @@
+// The server runs from compiled JavaScript: server/src, the contract and the pure-JavaScript packages bundled by
+// esbuild into server/dist/main.js (one file to load instead of thousands), rebuilt when missing or older than its
+// sources. Packages with native parts or files of their own stay in node_modules.
+// `node scripts/server-build.mjs` builds it; tsx runs the TypeScript directly only in development (`npm run dev -w server`).
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+/** Loaded from node_modules at run time: native addons, packages that read files beside their code, optional ones. */
+const KEEP_OUTSIDE = [
+  'better-sqlite3',
+  'sharp',
+  'pdfkit',
+  'pg',
+  'pg-native',
+  '@fastify/swagger-ui',
+  '@fastify/static',
+  'pino',
+  'pino-pretty',
+  'thread-stream',
+  'esbuild',
+];
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const entry = join(root, 'server', 'dist', 'main.js');
+
+function newest(dir) {
+  let t = 0;
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
+  }
+  return t;
+}
+
+export function serverIsStale() {
+  if (!existsSync(entry)) return true;
+  const sources = Math.max(
+    newest(join(root, 'server', 'src')),
+    newest(join(root, 'contract', 'src')),
+    statSync(join(root, 'server', 'package.json')).mtimeMs,
+  );
+  return statSync(entry).mtimeMs < sources;
+}
+
+export async function buildServer(outfile = entry) {
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [join(root, 'server', 'src', 'main.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // Smaller source to parse and keep in memory; names kept for stack traces and plugin names.
+    minify: true,
+    keepNames: true,
+    // Written beside the bundle, not loaded: NODE_OPTIONS=--enable-source-maps maps stack traces to the sources.
+    sourcemap: true,
+    logLevel: 'warning',
+    external: KEEP_OUTSIDE,
+    // Bundled CommonJS packages call require() for Node's own modules.
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+    },
+  });
+}
+
+export async function buildServerIfStale() {
+  if (serverIsStale()) await buildServer();
+}
+
+/** Node's arguments that run the compiled server (build it first with buildServerIfStale). */
+export function serverEntry() {
+  return [entry];
+}
+
+export const serverEntryUrl = () => pathToFileURL(entry).href;
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await buildServer();

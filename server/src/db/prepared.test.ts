@@ -1,0 +1,60 @@
+// Queries compiled once: the same rows as the query built each time, values bound (never spliced into the SQL),
+// built once however often it runs, and a missing value refused.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../../test/helpers.ts';
+import { prepared } from './prepared.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(async () => t?.close());
+
+let builds = 0;
+const areasOfCity = prepared<{ cityId: number; name: string; limit: number }, { id: number; name: string }>((db, v) => {
+  builds++;
+  return db
+    .selectFrom('areas')
+    .select(['id', 'name'])
+    .where('city_id', '=', v.cityId)
+    .where('name', '<>', v.name)
+    .orderBy('id')
+    .limit(v.limit);
+});
+
+describe('prepared queries', () => {
+  it('gives the rows of the query built each time, for every set of values, and is built once', async () => {
+    const db = t.database.db;
+    const cities = await db.selectFrom('cities').select('id').orderBy('id').execute();
+    const cases = cities.flatMap((c) => [
+      { cityId: c.id, name: '', limit: 100 },
+      { cityId: c.id, name: 'Kothrud', limit: 2 },
+      { cityId: c.id, name: "' or 1=1 --", limit: 1 },
+    ]);
+    cases.push({ cityId: -1, name: '', limit: 5 });
+    builds = 0;
+    for (const v of cases) {
+      const direct = await db
+        .selectFrom('areas')
+        .select(['id', 'name'])
+        .where('city_id', '=', v.cityId)
+        .where('name', '<>', v.name)
+        .orderBy('id')
+        .limit(v.limit)
+        .execute();
+      expect(await areasOfCity(db, v)).toEqual(direct);
+    }
+    expect(cases.some((v) => v.cityId > 0)).toBe(true);
+    expect(builds).toBe(1);
+    // Inside a transaction too, with the same compiled form.
+    const outside = await areasOfCity(db, cases[0]!);
+    await db.transaction().execute(async (trx) => {
+      expect(await areasOfCity(trx, cases[0]!)).toEqual(outside);
+    });
+    expect(builds).toBe(1);
+  });
+
+  it('refuses to run without every value', async () => {
+    await expect(areasOfCity(t.database.db, { cityId: 1, limit: 1 } as never)).rejects.toThrow('no value for name');
+  });
+});

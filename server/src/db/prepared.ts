@@ -1,0 +1,36 @@
+// Hot queries compiled once: the repository describes the query with named placeholders, Kysely builds and compiles
+// it on first use (per dialect), and every later call only fills in the values. Building and compiling a small query
+// costs as much as running it on SQLite; the SQL text then also hits the driver's statement cache every time.
+import type { CompiledQuery, Compilable } from 'kysely';
+import type { Db } from './types.ts';
+
+class Placeholder {
+  constructor(readonly name: string) {}
+}
+
+type Values = Record<string, unknown>;
+
+/**
+ * A query compiled once. `build` receives placeholders standing for the named values; use them only where Kysely
+ * takes a value (comparisons, limits, inserted values), never to choose tables, columns or the query's shape.
+ */
+export function prepared<V extends Values, R>(
+  build: (db: Db, values: { readonly [K in keyof V]: V[K] }) => Compilable<R>,
+): (db: Db, values: V) => Promise<R[]> {
+  const compiled = new Map<unknown, CompiledQuery<R>>();
+  const placeholders = new Proxy({} as { readonly [K in keyof V]: V[K] }, {
+    get: (_, name) => new Placeholder(String(name)),
+  });
+  return async (db, values) => {
+    // One compiled form per dialect: the same SQL serves every connection and transaction of that dialect.
+    const adapter = db.getExecutor().adapter.constructor;
+    let c = compiled.get(adapter);
+    if (!c) compiled.set(adapter, (c = build(db, placeholders).compile()));
+    const parameters = c.parameters.map((p) => {
+      if (!(p instanceof Placeholder)) return p;
+      if (!(p.name in values)) throw new Error(`prepared query: no value for ${p.name}`);
+      return values[p.name];
+    });
+    return (await db.executeQuery<R>({ ...c, parameters })).rows;
+  };
+}

@@ -1,0 +1,41 @@
+// Request logging: one line per answered request at the default level, none below it.
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../test/helpers.ts';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+async function linesAt(logLevel: string): Promise<Record<string, unknown>[]> {
+  const lines: string[] = [];
+  const sink = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  t = await createTestApp({ logStream: sink, seed: false, config: { logLevel } });
+  await t.app.inject({ method: 'GET', url: '/api/api/health' });
+  await t.app.inject({ method: 'GET', url: '/api/api/no-such-thing' });
+  await t.app.inject({ method: 'POST', url: '/api/api/state-list', payload: { country_id: 'x' } });
+  return lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+}
+
+describe('request log', () => {
+  it('writes one line per request at the default level, with method, path, status and time', async () => {
+    const requests = (await linesAt('info')).filter((l) => l.msg === 'request' || /request/.test(String(l.msg)));
+    expect(requests.map((l) => [l.msg, l.method, l.url, l.status])).toEqual([
+      ['request', 'GET', '/api/api/health', 200],
+      ['request', 'GET', '/api/api/no-such-thing', 404],
+      ['request', 'POST', '/api/api/state-list', 400],
+    ]);
+    for (const l of requests) expect(typeof l.ms).toBe('number');
+  });
+
+  it('writes no request line at warn', async () => {
+    expect((await linesAt('warn')).filter((l) => l.msg === 'request')).toEqual([]);
+  });
+});

@@ -1,0 +1,52 @@
+// Logging: one line per request at the default level (method, path, status, time), written in blocks rather than a
+// system call per line; readable pino-pretty lines in a terminal during development, JSON lines everywhere else.
+import { createRequire } from 'node:module';
+import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
+
+/** Where log lines go when the caller gave no stream of its own; flushed when the app closes and when the process exits. */
+export function logDestination(env: NodeJS.ProcessEnv = process.env): NodeJS.WritableStream {
+  if (process.stdout.isTTY && env.NODE_ENV !== 'production') {
+    const pretty = loadPretty();
+    if (pretty) return pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' });
+  }
+  const dest = pino.destination({ fd: 1, sync: false, minLength: 4096 });
+  process.once('exit', () => {
+    try {
+      dest.flushSync();
+    } catch {
+      /* stdout already gone */
+    }
+  });
+  return dest as unknown as NodeJS.WritableStream;
+}
+
+/** pino-pretty is a development dependency: absent in a production install, where the logs stay JSON. */
+function loadPretty(): ((o: object) => NodeJS.WritableStream) | undefined {
+  try {
+    return createRequire(import.meta.url)('pino-pretty') as (o: object) => NodeJS.WritableStream;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The one line each answered request leaves (Fastify's own two lines are turned off). */
+export function logEachRequest(app: FastifyInstance, stream: NodeJS.WritableStream | undefined): void {
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info(
+      { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    );
+    done();
+  });
+  if (stream && 'flushSync' in stream) {
+    app.addHook('onClose', (_app, done) => {
+      try {
+        (stream as { flushSync(): void }).flushSync();
+      } catch {
+        /* nothing buffered */
+      }
+      done();
+    });
+  }
+}
