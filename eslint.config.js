@@ -128,7 +128,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/platform/**', 'app/src/network/NetworkUtils.ts', 'app/src/**/*.test.{ts,tsx}', 'app/test/**'],
+    files: [
+      'app/src/platform/**',
+      'app/src/sw.ts',
+      'app/src/network/NetworkUtils.ts',
+      'app/src/**/*.test.{ts,tsx}',
+      'app/test/**',
+    ],
     rules: { 'no-restricted-globals': 'off' },
   },
 );

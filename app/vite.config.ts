@@ -1,5 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { constants as zlib } from 'node:zlib';
 
 // The bundle's only stylesheet holds the font faces (styles come from emotion). Loading it without blocking
 // lets the static splash paint from the HTML alone; the text swaps to Montserrat when the font arrives.
@@ -20,8 +23,50 @@ function nonBlockingStylesheets(): Plugin {
   };
 }
 
+// The installable app: its manifest and the service worker of src/sw.ts with the precache list of this build.
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  injectRegister: false, // src/platform/serviceWorker.ts registers it once the first screen is up
+  manifest: {
+    id: '/',
+    name: 'Orvane Service',
+    short_name: 'Orvane',
+    description: 'Book home services in your area',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#FFFFFF',
+    theme_color: '#0240A1',
+    icons: [
+      { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    // The shell, every screen chunk, the Latin faces and the app's own pictures; the Devanagari and Arabic faces
+    // and the other Montserrat subsets are kept at run time by the languages that draw them.
+    globPatterns: ['**/*.{js,css,html,png,jpg,svg}', 'assets/montserrat-latin-[457]00-normal-*.woff2'],
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'OneSignalSDKWorker.js'],
+    maximumFileSizeToCacheInBytes: 1024 * 1024,
+  },
+});
+
+// Brotli (best quality: it is done once, at build) and gzip copies of every text file, served as they are.
+const precompressed = compression({
+  include: /\.(html|css|js|mjs|json|webmanifest|svg|txt)$/,
+  algorithms: [
+    defineAlgorithm('brotliCompress', { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+    defineAlgorithm('gzip', { level: 9 }),
+  ],
+  logLevel: 'silent',
+});
+
 export default defineConfig({
-  plugins: [react(), nonBlockingStylesheets()],
+  plugins: [react(), nonBlockingStylesheets(), pwa, precompressed],
   base: '/',
   build: {
     outDir: 'dist',

@@ -1,56 +1,49 @@
-// The app under a throttled phone profile (Chromium over the DevTools protocol: 150 ms RTT, 1.6 Mbps down,
-// 750 kbps up, CPU 4× slower): the time from the end of the 2-second splash to the Home tab showing the
-// categories of the stored area, and the gzipped JavaScript fetched until then.
-// Run: npm run bench:app-home -w bench   (build the app first: npm run build -w app; RUNS may be set; APP_DIST
-// points the server at another build; LIST_FILES=1 lists the scripts, the marks and the long tasks of each run)
+// The first open with a stored area under a throttled phone profile (Chromium over the DevTools protocol: 150 ms
+// RTT, 1.6 Mbps down, 750 kbps up, CPU 4× slower), all timed from the navigation start: when the splash hands
+// over to the dashboard, when the Home tab draws its categories, and the bytes that crossed the wire (headers and
+// bodies, as encoded) before the categories showed. Each run is a fresh context with an empty cache.
+// Run: npm run bench:app-home -w bench   (build the app first: npm run build -w app; RUNS may be set;
+// BASELINE=/path/to/another/checkout with its app built runs that one too, alternating, for a side-by-side;
+// LIST_FILES=1 lists what arrived before the categories)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { Response } from 'playwright-core';
-import { chromiumPath, launchChromium, median, phoneContext, startServer, throttlePhone } from './support.ts';
+import type { ChildProcess } from 'node:child_process';
+import {
+  chromiumPath,
+  launchChromium,
+  median,
+  phoneContext,
+  startServer,
+  throttlePhone,
+  wireBytes,
+} from './support.ts';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const PORT = Number(process.env.PORT ?? 19000 + (process.pid % 900));
-const GOAL_MS = 300;
-const GOAL_KB = 170;
+const GOAL_HANDOVER_MS = 2300;
+const GOAL_AFTER_MS = 300;
+const GOAL_KB = 200;
 
-/**
- * Page-side marks. The splash counts its 2 seconds from the first paint of the static splash, or ends at once
- * when the app's script arrives later than that: its end is the later of first paint + 2 s and the moment the
- * app takes the static splash over. Then the first category cell of the Home tab.
- */
+/** Page-side marks (ms from the navigation start): the dashboard's first frame and the first category cell. */
 function instrument() {
-  const w = window as unknown as { __marks: Record<string, number>; __long: number[][] };
+  const w = window as unknown as { __marks: Record<string, number> };
   w.__marks = {};
-  w.__long = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push([Math.round(e.startTime), Math.round(e.duration)]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    /* no long-task timing */
-  }
   new MutationObserver(() => {
-    if (w.__marks.takeover === undefined && document.getElementById('root') && !document.getElementById('splash')) {
-      w.__marks.takeover = performance.now();
-    }
     if (w.__marks.dashboard === undefined && document.querySelector('[aria-label="Main"]'))
       w.__marks.dashboard = performance.now();
-    if (w.__marks.categories === undefined && document.querySelector('[aria-label="Categories"] button')) {
+    if (w.__marks.categories === undefined && document.querySelector('[aria-label="Categories"] button'))
       w.__marks.categories = performance.now();
-    }
   }).observe(document, { childList: true, subtree: true });
 }
 
 interface Run {
-  ms: number;
-  jsFiles: number;
-  jsGzipBytes: number;
-  jsRawBytes: number;
+  handover: number;
+  categories: number;
+  wireBytes: number;
 }
 
-async function oneRun(executablePath: string): Promise<Run> {
+async function oneRun(executablePath: string, port: number): Promise<Run> {
   const browser = await launchChromium(executablePath);
   try {
     const context = await phoneContext(browser);
@@ -61,95 +54,81 @@ async function oneRun(executablePath: string): Promise<Run> {
     await context.addInitScript(instrument);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    const wire = await wireBytes(cdp);
     await throttlePhone(cdp);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-
-    const js = new Map<string, Promise<{ raw: number; gz: number }>>();
-    page.on('response', (res: Response) => {
-      if (res.request().resourceType() !== 'script') return;
-      const size = res.body().then(
-        (b) => ({ raw: b.length, gz: gzipSync(b, { level: 9 }).length }),
-        () => ({ raw: 0, gz: 0 }), // arrived after the browser closed: not counted anyway
-      );
-      js.set(res.url(), size);
-    });
-    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(
       () => (window as unknown as { __marks: Record<string, number> }).__marks.categories !== undefined,
       undefined,
-      {
-        timeout: 60_000,
-      },
+      { timeout: 60_000 },
     );
-    const marks: Partial<Record<'takeover' | 'dashboard' | 'categories' | 'firstPaint', number>> = await page.evaluate(
-      () => ({
-        ...(window as unknown as { __marks: Record<string, number> }).__marks,
-        firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
-      }),
-    );
-    // The scripts that had fully arrived when the categories were shown (page clock).
-    const arrived = await page.evaluate(
-      (shown) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= shown && e.name.endsWith('.js'))
-          .map((e) => e.name),
-      marks.categories ?? 0,
-    );
-    const files = await Promise.all(
-      arrived.filter((u) => js.has(u)).map(async (url) => ({ url, ...(await js.get(url)!) })),
-    );
-    if (marks.firstPaint === undefined || marks.takeover === undefined || marks.categories === undefined) {
+    const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+    if (marks.dashboard === undefined || marks.categories === undefined)
       throw new Error(`marks missing: ${JSON.stringify(marks)}`);
-    }
     if (process.env.LIST_FILES)
-      for (const f of files.sort((a, b) => b.gz - a.gz))
-        console.log(`  ${(f.gz / 1024).toFixed(1).padStart(6)} KB gz  ${f.url.split('/').pop()}`);
-    const splashEnd = Math.max(marks.firstPaint + 2000, marks.takeover);
-    if (process.env.LIST_FILES) {
-      const dash = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('dashboard-detail'))
-          .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd]),
-      );
-      const long = await page.evaluate(() => (window as unknown as { __long: number[][] }).__long);
-      console.log(`  marks: ${JSON.stringify({ ...marks, splashEnd, dashboardRequest: dash })}`);
-      console.log(`  long tasks [start, ms]: ${JSON.stringify(long)}`);
-    }
-    return {
-      ms: marks.categories - splashEnd,
-      jsFiles: files.length,
-      jsGzipBytes: files.reduce((s, f) => s + f.gz, 0),
-      jsRawBytes: files.reduce((s, f) => s + f.raw, 0),
-    };
+      for (const f of wire.files(marks.categories))
+        console.log(
+          `  ${(f.bytes / 1024).toFixed(1).padStart(6)} KB at ${f.at.toFixed(0).padStart(5)} ms  ${f.url.replace(/^https?:\/\/[^/]+/, '')}`,
+        );
+    return { handover: marks.dashboard, categories: marks.categories, wireBytes: wire.until(marks.categories) };
   } finally {
     await browser.close();
   }
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-app-'));
-const server = await startServer(dataDir, PORT);
-// The server goes with this script, however it ends.
-process.on('exit', () => server.kill('SIGKILL'));
+interface Subject {
+  name: string;
+  port: number;
+  server: ChildProcess;
+  dataDir: string;
+  runs: Run[];
+}
+
+const subjects: Subject[] = [];
+process.on('exit', () => subjects.forEach((s) => s.server.kill('SIGKILL')));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
 try {
+  const checkouts: [string, string | undefined][] = [['this checkout', undefined]];
+  if (process.env.BASELINE) checkouts.unshift([`baseline (${process.env.BASELINE})`, process.env.BASELINE]);
+  for (const [i, [name, checkout]] of checkouts.entries()) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-app-'));
+    const port = PORT + i;
+    subjects.push({ name, port, dataDir, server: await startServer(dataDir, port, checkout), runs: [] });
+  }
   const exe = chromiumPath();
-  const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const r = await oneRun(exe);
-    runs.push(r);
+  for (let i = 0; i < RUNS; i++)
+    for (const s of subjects) {
+      const r = await oneRun(exe, s.port);
+      s.runs.push(r);
+      console.log(
+        `${s.name} run ${i + 1}: splash hands over at ${r.handover.toFixed(0)} ms, categories at ${r.categories.toFixed(0)} ms (+${(r.categories - r.handover).toFixed(0)}), ${(r.wireBytes / 1024).toFixed(1)} KB on the wire`,
+      );
+    }
+  const summary = subjects.map((s) => ({
+    name: s.name,
+    handover: median(s.runs.map((r) => r.handover)),
+    after: median(s.runs.map((r) => r.categories - r.handover)),
+    kb: median(s.runs.map((r) => r.wireBytes)) / 1024,
+  }));
+  console.log(`\nmedians of ${RUNS} runs (from the navigation start):`);
+  for (const m of summary)
     console.log(
-      `run ${i + 1}: splash end → categories ${r.ms.toFixed(0)} ms; ${r.jsFiles} JS files, ${(r.jsGzipBytes / 1024).toFixed(1)} KB gz (${(r.jsRawBytes / 1024).toFixed(1)} KB raw)`,
+      `  ${m.name}: handover ${m.handover.toFixed(0)} ms (goal ≤ ${GOAL_HANDOVER_MS}), categories +${m.after.toFixed(0)} ms after it (goal ≤ ${GOAL_AFTER_MS}), ${m.kb.toFixed(1)} KB before the categories (goal ≤ ${GOAL_KB})`,
+    );
+  if (summary.length === 2) {
+    const [base, ours] = summary as [(typeof summary)[0], (typeof summary)[0]];
+    console.log(
+      `  ratio this/baseline: handover ${(ours.handover / base.handover).toFixed(2)}, bytes ${(ours.kb / base.kb).toFixed(2)}`,
     );
   }
-  const ms = median(runs.map((r) => r.ms));
-  const kb = median(runs.map((r) => r.jsGzipBytes)) / 1024;
+  const ours = summary[summary.length - 1]!;
   console.log(
-    `median of ${RUNS}: ${ms.toFixed(0)} ms (goal ≤ ${GOAL_MS}) · ${kb.toFixed(1)} KB gz JS (goal ≤ ${GOAL_KB})`,
+    `${ours.handover <= GOAL_HANDOVER_MS ? 'MET' : 'MISSED'} handover goal; ${ours.after <= GOAL_AFTER_MS ? 'MET' : 'MISSED'} categories goal; ${ours.kb <= GOAL_KB ? 'MET' : 'MISSED'} bytes goal`,
   );
-  console.log(`${ms <= GOAL_MS ? 'MET' : 'MISSED'} time goal; ${kb <= GOAL_KB ? 'MET' : 'MISSED'} size goal`);
 } finally {
-  server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const s of subjects) {
+    s.server.kill('SIGTERM');
+    rmSync(s.dataDir, { recursive: true, force: true });
+  }
 }

@@ -36,10 +36,13 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** Starts server/src/main.ts on `port` over `dataDir` (serving app/dist) and resolves once it answers health. */
-export async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
+/**
+ * Starts server/src/main.ts on `port` over `dataDir` (serving app/dist) and resolves once it answers health.
+ * `checkout` is the repository to run it from (default this one; a baseline build of another commit, say).
+ */
+export async function startServer(dataDir: string, port: number, checkout = root): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
+    cwd: checkout,
     env: {
       ...process.env,
       PORT: String(port),
@@ -92,6 +95,46 @@ export async function throttlePhone(cdp: CDPSession): Promise<void> {
     uploadThroughput: (750 * 1024) / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/**
+ * Counts the bytes that cross the wire for a page (headers and bodies as encoded, from the DevTools protocol),
+ * each with the moment it had fully arrived. `until(t)` sums what had arrived by page time `t` (ms from the
+ * navigation start); a response still arriving then counts with the chunks received so far.
+ */
+export async function wireBytes(cdp: CDPSession) {
+  await cdp.send('Network.enable');
+  let start: number | undefined;
+  const chunks: { ts: number; bytes: number; id: string }[] = [];
+  const finished = new Map<string, { ts: number; bytes: number; url: string }>();
+  const urls = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    urls.set(e.requestId, e.request.url);
+    if (start === undefined && e.type === 'Document') start = e.timestamp;
+  });
+  cdp.on('Network.dataReceived', (e) => chunks.push({ ts: e.timestamp, bytes: e.encodedDataLength, id: e.requestId }));
+  cdp.on('Network.loadingFinished', (e) =>
+    finished.set(e.requestId, { ts: e.timestamp, bytes: e.encodedDataLength, url: urls.get(e.requestId) ?? '' }),
+  );
+  const at = (ts: number) => (ts - (start ?? ts)) * 1000;
+  return {
+    until(t: number): number {
+      let sum = 0;
+      for (const f of finished.values()) if (at(f.ts) <= t) sum += f.bytes;
+      for (const c of chunks) {
+        const f = finished.get(c.id);
+        if ((!f || at(f.ts) > t) && at(c.ts) <= t) sum += c.bytes;
+      }
+      return sum;
+    },
+    /** The responses that had fully arrived by `t`, largest first. */
+    files(t: number): { url: string; bytes: number; at: number }[] {
+      return [...finished.values()]
+        .filter((f) => at(f.ts) <= t)
+        .map((f) => ({ url: f.url, bytes: f.bytes, at: at(f.ts) }))
+        .sort((a, b) => b.bytes - a.bytes);
+    },
+  };
 }
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

@@ -26,10 +26,10 @@ vi.mock('./utils/cartProvider', async () => {
   };
 });
 
-function fakeConnectivity() {
+function fakeConnectivity(startOnline = true) {
   const listeners = new Set<ConnectivityListener>();
   const conn: Connectivity = {
-    isOnline: () => true,
+    isOnline: () => startOnline,
     subscribe(l) {
       listeners.add(l);
       return () => listeners.delete(l);
@@ -118,6 +118,20 @@ describe('connectivity watch', () => {
     expect(nav.depth).toBe(1);
   });
 
+  it('covers an app opened offline from the start, over a new task too, until the connection returns', async () => {
+    const { conn, emit } = fakeConnectivity(false);
+    const nav = new Navigator();
+    render(<MyApp home={Form} navigator={nav} connectivity={conn} />);
+    expect(screen.getByText('Make sure you are connected to Internet')).toBeTruthy();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    // The splash hands over with a new task: the cover stays up over it.
+    act(() => void nav.replaceAll(Form, {}));
+    expect(screen.getByText('Make sure you are connected to Internet')).toBeTruthy();
+    emit(true);
+    expect(screen.queryByText('Make sure you are connected to Internet')).toBeNull();
+    expect(await screen.findByRole('textbox', { name: 'Note' })).toBeTruthy();
+  });
+
   it('shows the Hindi texts with "hi" and stops watching when the root goes', async () => {
     await appStore.setLanguage('hi');
     const { conn, emit, listeners } = fakeConnectivity();
@@ -142,6 +156,17 @@ describe('frame', () => {
     await waitFor(() => expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(9, 9, 9)'));
     await act(() => appStore.setLanguage('en'));
     expect(document.documentElement.dir).toBe('ltr');
+  });
+
+  it("keeps the page's dark class of the first paint in step with later theme switches", async () => {
+    document.documentElement.className = 'dark'; // as index.html sets it for a stored dark theme
+    await appStore.setDarkMode(true);
+    const { conn } = fakeConnectivity();
+    render(<MyApp home={Form} navigator={new Navigator()} connectivity={conn} />);
+    await act(() => appStore.setDarkMode(false));
+    expect(document.documentElement.classList.contains('dark')).toBe(false);
+    await act(() => appStore.setDarkMode(true));
+    expect(document.documentElement.classList.contains('dark')).toBe(true);
   });
 });
 

@@ -14,7 +14,7 @@ import { directionOf, languageCodeOf } from './locale';
 import { navigator as appNavigator, NavigatorHost, type Navigator, type Screen } from './navigation';
 import { connectivity as defaultConnectivity, type Connectivity } from './platform/connectivity';
 import { debugLog } from './platform/debugLog';
-import { setDocumentLocale } from './platform/systemUi';
+import { setDocumentLocale, setDocumentTheme } from './platform/systemUi';
 import { NoInternetScreen } from './screens/NoInternetScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import { appStore } from './store/AppStore';
@@ -26,14 +26,22 @@ export const connection = observable({ offline: false });
 
 /**
  * Offline raises the no-internet cover over everything (screens, side menu, dialogs) and holds the browser's
- * back button; online takes it down, leaving everything below as it was. Returns the function that cancels
- * the subscription.
+ * back button; online takes it down, leaving everything below as it was. An app opened without a connection
+ * (from the service worker's copy) is covered from the start: the screens below draw what the cache holds (the
+ * last catalogue), ready the moment the connection returns. Returns the function that cancels the subscription.
  */
 export function watchConnectivity(nav: Navigator, conn: Connectivity = defaultConnectivity): () => void {
-  const cancel = conn.subscribe((online) => {
-    debugLog.log(online ? 'connected' : 'not connected');
+  const apply = (online: boolean) => {
     runInAction(() => (connection.offline = !online));
     nav.holdBack(!online);
+  };
+  if (!conn.isOnline()) {
+    debugLog.log('not connected');
+    apply(false);
+  }
+  const cancel = conn.subscribe((online) => {
+    debugLog.log(online ? 'connected' : 'not connected');
+    apply(online);
   });
   return () => {
     cancel();
@@ -61,8 +69,10 @@ const ConnectionCover = observer(function ConnectionCover() {
 const Frame = observer(function Frame({ navigator }: { navigator: Navigator }) {
   const code = appStore.selectedLanguageCode;
   const direction = directionOf(code);
-  const theme = appTheme(appStore.isDarkMode ? 'dark' : 'light', direction, languageCodeOf(code));
+  const dark = appStore.isDarkMode;
+  const theme = appTheme(dark ? 'dark' : 'light', direction, languageCodeOf(code));
   useLayoutEffect(() => setDocumentLocale(code, direction), [code, direction]);
+  useLayoutEffect(() => setDocumentTheme(dark), [dark]);
   return (
     <CacheProvider value={emotionCache(direction)}>
       <ThemeProvider theme={theme}>

@@ -4,8 +4,16 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/montserrat/400.css';
 import '@fontsource/montserrat/500.css';
 import '@fontsource/montserrat/700.css';
+// Hindi and Arabic faces, script subsets only: their unicode ranges make the browser fetch them only when it draws
+// Devanagari or Arabic letters, i.e. for that language.
+import '@fontsource/noto-sans-devanagari/devanagari-400.css';
+import '@fontsource/noto-sans-devanagari/devanagari-700.css';
+import '@fontsource/noto-sans-arabic/arabic-400.css';
+import '@fontsource/noto-sans-arabic/arabic-700.css';
 import { MyApp } from './App';
+import { followOtherTabs } from './otherTabs';
 import { debugLog } from './platform/debugLog';
+import { prepareOffline } from './platform/serviceWorker';
 import { startUp } from './startUp';
 
 // A failed step must not leave the splash up for good: show the app with what was restored.
@@ -16,3 +24,5 @@ createRoot(document.getElementById('root')!).render(
     <MyApp />
   </StrictMode>,
 );
+prepareOffline();
+followOtherTabs();

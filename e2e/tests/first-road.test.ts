@@ -2,7 +2,7 @@
 // location, browse the home tab, sign in with a code from the SMS outbox, look at the drawer, log out; in
 // English, Hindi and Arabic, with screenshots of each for the phone layout.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { choose, otpOf, withPrefs } from './support.ts';
+import { choose, expectAccessible, otpOf, withPrefs } from './support.ts';
 
 interface Texts {
   code: string;
@@ -171,20 +171,25 @@ test('dark theme: location, home, drawer, sign-in and code pages on a phone', as
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page.getByText('Please select State')).toBeVisible();
   await shot(page, testInfo, 'location-dark');
+  await expectAccessible(page, 'the location screen with its messages');
   await chooseLocation(page, 'Save Changes');
   await expectHome(page);
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(9, 9, 9)');
   await shot(page, testInfo, 'home-dark');
+  await expectAccessible(page, 'the home tab');
   await openMenu(page);
   await shot(page, testInfo, 'drawer-dark');
+  await expectAccessible(page, 'the drawer');
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Login / Register' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Enter your Mobile Number' }).fill('98765');
   await shot(page, testInfo, 'signin-dark');
+  await expectAccessible(page, 'the sign-in screen');
   await page.getByRole('textbox', { name: 'Enter your Mobile Number' }).fill(newNumber());
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByRole('heading', { name: 'Verification Code' })).toBeVisible();
   await shot(page, testInfo, 'otp-dark');
+  await expectAccessible(page, 'the code page');
 });
 
 test('light theme: the sign-in and code pages on a phone', async ({ page }, testInfo) => {

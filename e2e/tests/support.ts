@@ -1,6 +1,16 @@
 // Steps the journeys share: stored preferences, the pickers, sign-in with the code from the SMS outbox, the top
-// route, the home tiles and service cards, and screenshots.
-import { expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
+// route, the home tiles and service cards, screenshots, and the accessibility check of a screen.
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import type { AxeResults } from 'axe-core';
 
 const API = '/api/api/';
 
@@ -35,11 +45,13 @@ export async function signIn(page: Page, number: string) {
   await page.keyboard.type(otp);
 }
 
+/** A screenshot of a screen the journey reached, which is also checked for accessibility (expectAccessible). */
 export async function shot(page: Page, testInfo: TestInfo, name: string) {
   await page.evaluate(() => document.fonts.ready);
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
+  await expectAccessible(page, name);
 }
 
 /** The top route: the stack keeps lower screens mounted but hidden. */
@@ -63,6 +75,80 @@ export function categoryTile(page: Page, name: string): Locator {
 
 export function card(page: Page, name: string): Locator {
   return page.getByRole('article', { name, exact: true });
+}
+
+const LANGUAGES = ['en', 'hi', 'ar'] as const;
+const THEMES = [
+  ['light', 0],
+  ['dark', 1],
+] as const;
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** A second tab on the app's origin (a page the app does not run in), from which stored codes are changed. */
+const codeTabs = new WeakMap<BrowserContext, Page>();
+async function codeTab(page: Page): Promise<Page> {
+  const context = page.context();
+  let tab = codeTabs.get(context);
+  if (!tab || tab.isClosed()) {
+    tab = await context.newPage();
+    await tab.goto(new URL('/api/api/health', page.url()).href);
+    codeTabs.set(context, tab);
+  }
+  return tab;
+}
+
+/** Stores a code from the other tab; the app follows it (as it follows any other tab of itself). */
+async function storeElsewhere(page: Page, key: string, value: unknown) {
+  const tab = await codeTab(page);
+  await tab.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(value)] as const);
+}
+
+function describeViolations(results: AxeResults['violations']): string[] {
+  return results.flatMap((v) =>
+    v.nodes.map(
+      (n) =>
+        `${v.id} (${v.impact ?? '?'}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`,
+    ),
+  );
+}
+
+/**
+ * Runs axe-core (WCAG 2.2 A and AA) over the screen on top, in English, Hindi and Arabic, each in the light and
+ * the dark theme, then puts the language and theme back as they were (a page that is not the app: once). Any
+ * violation fails the journey, listed as rule, element and reason. Lower routes are hidden and inert, so only the screen on top is checked.
+ */
+export async function expectAccessible(page: Page, screen: string) {
+  // Six runs of axe and the switches between them: more time for the journey.
+  test.info().setTimeout(test.info().timeout + 60_000);
+  if ((await page.locator('#root [data-route]').count()) === 0) {
+    // Not the app (the gateway's checkout page, say): checked once, as it is.
+    const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+    expect(describeViolations(violations), `accessibility of ${screen}`).toEqual([]);
+    return;
+  }
+  const before = await page.evaluate(() => ({
+    language: JSON.parse(localStorage.getItem('selected_language_code') ?? '"en"') as string,
+    theme: JSON.parse(localStorage.getItem('theme_mode_index') ?? '0') as number,
+  }));
+  const found: string[] = [];
+  for (const language of LANGUAGES)
+    for (const [themeName, themeCode] of THEMES) {
+      await storeElsewhere(page, 'selected_language_code', language);
+      await storeElsewhere(page, 'theme_mode_index', themeCode);
+      await expect(page.locator('html')).toHaveAttribute('lang', new RegExp(`^${language}`));
+      await expect(page.locator('body')).toHaveCSS(
+        'background-color',
+        themeCode === 1 ? /rgb\((9|30), /i : /rgb\(255, 255, 255\)/,
+      );
+      // Let slides, ripples and colour transitions settle before colours are read.
+      await page.waitForTimeout(350);
+      const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+      for (const line of describeViolations(violations)) found.push(`[${language} ${themeName}] ${line}`);
+    }
+  await storeElsewhere(page, 'selected_language_code', before.language);
+  await storeElsewhere(page, 'theme_mode_index', before.theme);
+  await expect(page.locator('html')).toHaveAttribute('lang', new RegExp(`^${before.language}`));
+  expect(found, `accessibility of ${screen}`).toEqual([]);
 }
 
 export interface Account {

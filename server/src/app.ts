@@ -1,7 +1,6 @@
 // buildApp(config, deps): the Fastify instance with its plugins, the one application context and every route.
 // Tests drive it through app.inject.
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
@@ -17,6 +16,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { loadAppSecret } from './secret.ts';
 import { resolveGatewayKeys } from './gateway/keys.ts';
 import { addSecurityHeaders } from './securityHeaders.ts';
+import { compressReplies, serveAppBundle } from './http/appBundle.ts';
 import { failureReply } from './failures.ts';
 import { loggerOptions } from './logging.ts';
 import { addLoadShedding } from './loadShedding.ts';
@@ -169,6 +169,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const load = await addLoadShedding(app, config);
   await addRateLimits(app, ctx.db, config.rateLimits);
   await addSecurityHeaders(app, config.appDist);
+  await compressReplies(app);
   if (config.appOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: config.appOrigins,
@@ -234,7 +235,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: false, index: 'index.html' });
+    await serveAppBundle(app, config.appDist);
   } else {
     app.log.warn(`no app bundle in ${config.appDist}: only the API is served (npm start builds it)`);
   }

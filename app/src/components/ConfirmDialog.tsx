@@ -1,10 +1,15 @@
 // The confirmation dialog: a title, an accept and a cancel button; resolves true on accept, false otherwise.
+import { lazy, Suspense, useEffect } from 'react';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
+import type { ConfirmDialogViewProps } from './ConfirmDialogView';
+
+/** Its code cannot be fetched (offline before the service worker has it): the question counts as declined. */
+function Unavailable({ onAnswer }: ConfirmDialogViewProps) {
+  useEffect(() => onAnswer(false), [onAnswer]);
+  return <></>;
+}
+const ConfirmDialogView = lazy(() => import('./ConfirmDialogView').catch(() => ({ default: Unavailable })));
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -33,18 +38,15 @@ export const ConfirmDialogHost = observer(function ConfirmDialogHost() {
   const p = queue[0];
   if (!p) return null;
   return (
-    <Dialog key={p.id} open onClose={() => answer(p, false)} aria-labelledby={`confirm-title-${p.id}`}>
-      <DialogTitle id={`confirm-title-${p.id}`} sx={{ fontSize: 16 }}>
-        {p.title}
-      </DialogTitle>
-      <DialogActions>
-        <Button sx={{ minHeight: 48, minWidth: 64 }} onClick={() => answer(p, false)}>
-          {p.negativeText}
-        </Button>
-        <Button sx={{ minHeight: 48, minWidth: 64 }} variant="contained" onClick={() => answer(p, true)} autoFocus>
-          {p.positiveText}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <ConfirmDialogView
+        key={p.id}
+        id={p.id}
+        title={p.title}
+        positiveText={p.positiveText}
+        negativeText={p.negativeText}
+        onAnswer={(accepted) => answer(p, accepted)}
+      />
+    </Suspense>
   );
 });

@@ -80,7 +80,7 @@ export function OtpCodeField({ length, onComplete }: Props) {
             pattern: '[0-9]*',
           }}
           sx={{
-            width: 40,
+            width: 48, // a touch target of at least 48 by 48
             height: 48,
             borderBottom: 2,
             borderColor: 'primary.main',

@@ -138,7 +138,7 @@ export const ServiceComponent = memo(function ServiceComponent({ service }: Serv
                 position: 'absolute',
                 bottom: 0,
                 right: 0,
-                bgcolor: 'red',
+                bgcolor: 'error.dark',
                 color: '#FFFFFF',
                 fontWeight: 700,
                 fontSize: 14,
@@ -185,7 +185,7 @@ export const ServiceComponent = memo(function ServiceComponent({ service }: Serv
           >
             <bdi>{`Rs: ${roundHalfAwayFromZero(service.price)}/-`}</bdi>
           </Typography>
-          <Typography component="span" sx={{ color: 'grey.500', textDecoration: 'line-through' }}>
+          <Typography component="span" sx={{ color: 'text.secondary', textDecoration: 'line-through' }}>
             <bdi>{`Rs ${roundHalfAwayFromZero(service.mrp)}/-`}</bdi>
           </Typography>
         </Box>
@@ -280,7 +280,7 @@ function OptionsDialog({ service, form, actions, onCancel, onConfirm }: OptionsD
                       height: 18,
                       m: '3px',
                       borderRadius: '2px',
-                      bgcolor: 'green',
+                      bgcolor: 'success.dark',
                       display: 'flex',
                       alignItems: 'center',
                       justifyContent: 'center',

@@ -98,3 +98,42 @@ describe('Navigator', () => {
     log.mockRestore();
   });
 });
+
+describe('focus', () => {
+  function Titled({ title }: { title: string }) {
+    return (
+      <main>
+        <button>Back</button>
+        <h1>{title}</h1>
+        <button>{`${title} action`}</button>
+      </main>
+    );
+  }
+
+  it('leaves the first screen alone, moves to a pushed screen’s heading and back to where it was on pop', async () => {
+    const nav = setUp();
+    expect(document.activeElement).toBe(document.body);
+    const start = screen.getByRole('button', { name: 'A 0 top' });
+    start.focus();
+    act(() => void nav.push(Titled, { title: 'Second' }));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Second' }));
+    act(() => void nav.pop());
+    expect(document.activeElement).toBe(start);
+  });
+
+  it('waits for a lazy screen to draw its heading', async () => {
+    const nav = setUp();
+    let arrive: (m: { default: typeof Titled }) => void = () => {};
+    const LazyTitled = lazy(() => new Promise<{ default: typeof Titled }>((r) => (arrive = r)));
+    act(() => void nav.push(LazyTitled, { title: 'Later' }));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    await act(async () => arrive({ default: Titled }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Later' })));
+  });
+
+  it('a new task takes focus on its heading too', () => {
+    const nav = setUp();
+    act(() => void nav.replaceAll(Titled, { title: 'Fresh' }));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Fresh' }));
+  });
+});

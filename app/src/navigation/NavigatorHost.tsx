@@ -1,6 +1,16 @@
 // Renders the navigation stack: every route stays mounted (its state survives); only the top one is visible
-// and reachable. A pushed route slides in from the reading side.
-import { Component, createContext, Suspense, useContext, useEffect, type ErrorInfo, type ReactNode } from 'react';
+// and reachable. A pushed route slides in from the reading side. Focus follows the top route: a new screen
+// gets it on its main heading, and closing a screen gives it back where it was on the screen below.
+import {
+  Component,
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -86,22 +96,89 @@ class ScreenBoundary extends Component<{ children: ReactNode; navigator: Navigat
   }
 }
 
+/** How long a new screen may take to draw its heading (its code may still be arriving) before focus gives up. */
+const HEADING_WAIT_MS = 5000;
+
+/** The screen's main heading: the first level-1 heading, else the first heading of any level. */
+function mainHeading(root: HTMLElement): HTMLElement | null {
+  return root.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]') ?? root.querySelector('h2, h3');
+}
+
+/** Focuses the element without scrolling; headings get tabIndex -1 so that they can hold focus. */
+function focusOn(el: HTMLElement): void {
+  if (!el.matches('a[href], button, input, select, textarea, [tabindex]')) el.tabIndex = -1;
+  el.focus({ preventScroll: true });
+}
+
+/**
+ * Moves focus into a route that has just come on top: back to what had focus there before it was covered, or
+ * to its main heading once that is drawn (or the route itself when it has none). Returns the cleanup.
+ */
+function focusRoute(root: HTMLElement, remembered: HTMLElement | null): () => void {
+  if (remembered && root.contains(remembered)) {
+    focusOn(remembered);
+    return () => {};
+  }
+  const attempt = () => {
+    const heading = mainHeading(root);
+    if (!heading) return false;
+    focusOn(heading);
+    return true;
+  };
+  if (attempt()) return () => {};
+  const watch = new MutationObserver(() => {
+    if (attempt()) stop();
+  });
+  const timer = setTimeout(() => {
+    stop();
+    if (!root.contains(document.activeElement)) focusOn(root);
+  }, HEADING_WAIT_MS);
+  const stop = () => {
+    watch.disconnect();
+    clearTimeout(timer);
+  };
+  watch.observe(root, { childList: true, subtree: true });
+  return stop;
+}
+
 function Layer({
   route,
   isTop,
   animate,
   rtl,
   navigator,
+  isFirst,
 }: {
   route: Route;
   isTop: boolean;
   animate: boolean;
   rtl: boolean;
   navigator: Navigator;
+  /** The app's first screen: its first time on top leaves the page's focus alone. */
+  isFirst: boolean;
 }) {
   const { Screen, props } = route;
+  const ref = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasOnTop = useRef(false);
+  useEffect(() => {
+    const root = ref.current;
+    if (!root || !isTop) return;
+    const remember = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement) lastFocused.current = e.target;
+    };
+    root.addEventListener('focusin', remember);
+    const quiet = isFirst && !wasOnTop.current;
+    wasOnTop.current = true;
+    const stop = quiet ? () => {} : focusRoute(root, lastFocused.current);
+    return () => {
+      stop();
+      root.removeEventListener('focusin', remember);
+    };
+  }, [isTop, isFirst]);
   return (
     <Box
+      ref={ref}
       data-route={route.key}
       aria-hidden={isTop ? undefined : true}
       inert={!isTop}
@@ -142,7 +219,10 @@ export const NavigatorHost = observer(function NavigatorHost({
   direction = 'ltr',
 }: NavigatorHostProps) {
   useEffect(() => navigator.attachHistory(), [navigator]);
+  // The first route the host shows keeps the page's own focus; every later top route takes it.
+  const firstKey = useRef<number | undefined>(undefined);
   const routes = navigator.routes;
+  firstKey.current ??= routes[0]?.key;
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
@@ -154,6 +234,7 @@ export const NavigatorHost = observer(function NavigatorHost({
             animate={route.slide}
             rtl={direction === 'rtl'}
             navigator={navigator}
+            isFirst={route.key === firstKey.current}
           />
         ))}
       </Box>

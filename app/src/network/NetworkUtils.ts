@@ -3,6 +3,7 @@
 import { appConfig } from '../platform/appConfig';
 import { connectivity } from '../platform/connectivity';
 import { debugLog } from '../platform/debugLog';
+import { readsFromOfflineCopy } from '../platform/offlineCache';
 import { appStore } from '../store/AppStore';
 import { parseHtmlString } from '../utils/Common';
 
@@ -33,6 +34,8 @@ export interface HttpReply {
   readonly bodyBytes: Uint8Array;
   /** The body decoded by the content-type's character set (Latin-1 when none is named). */
   readonly body: string;
+  /** Answered without a connection from the service worker's copy of the catalogue. */
+  readonly offlineCopy?: boolean;
 }
 
 const MASK = '***';
@@ -58,15 +61,19 @@ export function buildHeaderTokens(): Record<string, string> {
   return headers;
 }
 
-/** Sends the request; fails with "Your internet is not working" when there is no network (nothing is sent). */
+/**
+ * Sends the request; fails with "Your internet is not working" when there is no network (nothing is sent), except
+ * for a catalogue read that the service worker answers from its copy (the last catalogue, shown under the cover).
+ */
 export async function buildHttpResponse(
   endPoint: string,
   method: HttpMethod,
   request?: RequestBody,
 ): Promise<HttpReply> {
-  if (!connectivity.isOnline()) throw new NetworkError(NO_INTERNET);
-  const headers = buildHeaderTokens();
   const url = buildBaseUrl(endPoint);
+  const offlineCopy = !connectivity.isOnline() && readsFromOfflineCopy(url, method);
+  if (!connectivity.isOnline() && !offlineCopy) throw new NetworkError(NO_INTERNET);
+  const headers = buildHeaderTokens();
   const init: RequestInit = { method, headers };
   if (method === HttpMethod.POST) {
     debugLog.log(`Request: ${maskRequest(request)}`);
@@ -80,16 +87,16 @@ export async function buildHttpResponse(
   } catch (e) {
     // The host could not be reached (DNS, refused connection, TLS): no reply to read.
     debugLog.log(`Request failed: ${e instanceof Error ? e.message : String(e)}`);
-    throw new NetworkError(SOMETHING_WENT_WRONG);
+    throw new NetworkError(offlineCopy ? NO_INTERNET : SOMETHING_WENT_WRONG);
   }
-  const reply = await readReply(response);
+  const reply: HttpReply = { ...(await readReply(response)), ...(offlineCopy ? { offlineCopy } : {}) };
   debugLog.log(`Response (${httpMethodText(method)}): ${reply.status} ${maskReply(reply.body)}`);
   return reply;
 }
 
 /** The decoded JSON of a successful reply, or a failure with the message text. */
 export function handleResponse(reply: HttpReply): unknown {
-  if (!connectivity.isOnline()) throw new NetworkError(NO_INTERNET);
+  if (!connectivity.isOnline() && !reply.offlineCopy) throw new NetworkError(NO_INTERNET);
   if (reply.status >= 200 && reply.status <= 206) {
     try {
       return JSON.parse(decodeBody(reply.bodyBytes, reply.headers.get('content-type')));

@@ -81,6 +81,22 @@ class Preferences {
     return this.put(key, value.map(String));
   }
 
+  /**
+   * Follows what another tab of the app writes (the browser's storage event): the map takes the new value, then
+   * `listener` hears the key. Returns the function that stops following.
+   */
+  onChangeElsewhere(listener: (key: string) => void): () => void {
+    if (typeof window === 'undefined') return () => {};
+    const onStorage = (e: StorageEvent) => {
+      if (e.storageArea !== backing() || e.key === null) return;
+      if (e.newValue === null) this.values.delete(e.key);
+      else this.values.set(e.key, decode(e.newValue));
+      listener(e.key);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }
+
   async remove(key: string): Promise<void> {
     this.values.delete(key);
     backing()?.removeItem(key);

@@ -6,6 +6,20 @@ export function setDocumentLocale(lang: string, dir: 'ltr' | 'rtl'): void {
   if (html.dir !== dir) html.dir = dir;
 }
 
+/**
+ * The page's own dark class, which index.html sets before the first paint from the stored theme code; it must
+ * follow later switches, or its page colour would outrank the theme's.
+ */
+export function setDocumentTheme(dark: boolean): void {
+  document.documentElement.classList.toggle('dark', dark);
+}
+
+/** Whether the user asked the platform for less motion (carousels then stay still until swiped). */
+export function prefersReducedMotion(): boolean {
+  if (typeof window === 'undefined' || !window.matchMedia) return false;
+  return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /** The platform's brightness: dark when the user prefers a dark colour scheme. */
 export function platformBrightness(): 'dark' | 'light' {
   if (typeof window === 'undefined' || !window.matchMedia) return 'light';

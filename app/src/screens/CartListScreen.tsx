@@ -79,7 +79,7 @@ function LineCard({ line, busy, onRemove }: { line: Cart; busy: boolean; onRemov
                 justifyContent: 'center',
               }}
             >
-              <CloseIcon sx={{ color: 'red', fontSize: 20 }} />
+              <CloseIcon sx={{ color: 'error.main', fontSize: 20 }} />
             </Box>
           )}
         </IconButton>
@@ -191,7 +191,7 @@ export const CartListScreen = observer(function CartListScreen() {
               right: 0,
               bottom: 4,
               px: 2,
-              color: 'red',
+              color: 'error.main',
               fontSize: 12,
               textAlign: 'center',
               whiteSpace: 'pre-wrap',
@@ -207,7 +207,7 @@ export const CartListScreen = observer(function CartListScreen() {
           left={{ label: subtotalText(total), color: 'primary.main' }}
           right={{
             label: 'Check Out',
-            color: 'green',
+            color: 'success.dark',
             onClick: () => void navigator.push(CategoryTermsScreen, { categoryId: state.category }, { slide: true }),
           }}
         />

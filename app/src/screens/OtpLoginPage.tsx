@@ -114,7 +114,7 @@ export const OtpLoginPage = observer(function OtpLoginPage({ phoneNumber }: OtpL
             we have sent verification code to your phone number
           </Typography>
           <Box sx={{ height: 20 }} />
-          <Typography role="timer" aria-live="off" sx={{ color: '#FF0000', fontSize: 20 }}>
+          <Typography role="timer" aria-live="off" sx={{ color: 'error.main', fontSize: 20 }}>
             {countdownText(seconds)}
           </Typography>
           <Box sx={{ my: 2.5 }}>

@@ -74,6 +74,8 @@ export const SearchServiceScreen = observer(function SearchServiceScreen() {
           placeholder={tr('lblSearch')}
           sx={{
             flex: 1,
+            minHeight: 48, // the whole row is the touch target, not the 32 of the text line
+            '& input': { height: 48, boxSizing: 'border-box', py: 0 },
             fontSize: 16,
             '& input::placeholder': { color: brandColor, opacity: 1, fontSize: 16 },
             '& input::-webkit-search-cancel-button': { display: 'none' },

@@ -51,7 +51,7 @@ function CartButton({ cart }: { cart: CartProvider }) {
               position: 'absolute',
               top: 5,
               right: 5,
-              bgcolor: 'red',
+              bgcolor: 'error.dark',
               color: '#FFFFFF',
               borderRadius: '10px',
               p: '3px',
@@ -105,7 +105,7 @@ export const ServiceListScreen = observer(function ServiceListScreen({ id, name,
       {total !== 0 ? (
         <BottomButtons
           left={{ label: subtotalText(total), color: 'primary.main' }}
-          right={{ label: 'View Cart', color: 'green', onClick: () => void navigator.push(CartListScreen) }}
+          right={{ label: 'View Cart', color: 'success.dark', onClick: () => void navigator.push(CartListScreen) }}
         />
       ) : null}
     </Box>

@@ -139,7 +139,7 @@ describe('setDarkMode and setLanguage', () => {
     await done;
     await store.setDarkMode(false);
     expect(appColors.textPrimaryColor).toBe('#2E3033');
-    expect(appColors.textSecondaryColor).toBe('#757575');
+    expect(appColors.textSecondaryColor).toBe('#666666');
     expect(appColors.shadowColor).toBe('rgba(0, 0, 0, 0.12)');
   });
 

@@ -11,7 +11,6 @@ describe('AppTheme', () => {
     expect(t.palette.background.default).toBe(page);
     expect(t.palette.background.paper).toBe(surface);
     expect(t.palette.divider).toBe(divider);
-    expect(t.palette.secondary.main).toBe('#FF0000');
     expect(t.typography.fontFamily).toContain('Montserrat');
     const dialog = t.components?.MuiDialog?.styleOverrides?.paper as { backgroundColor: string };
     expect(dialog.backgroundColor).toBe(surface);

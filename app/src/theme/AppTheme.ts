@@ -4,6 +4,7 @@ import { arEG, enUS, hiIN } from '@mui/material/locale';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { brandColor, buttonTextColor, defaultRadius } from './appColors';
+import { FILLED, stateShades } from './accessibleColors';
 
 export type Direction = 'ltr' | 'rtl';
 
@@ -31,7 +32,18 @@ export function brandSwatch(): Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 7
   };
 }
 
-export const fontFamily = '"Montserrat", system-ui, sans-serif';
+/** Montserrat for Latin letters; Devanagari and Arabic letters fall through to the bundled Noto faces. */
+export const fontFamily = '"Montserrat", "Noto Sans Devanagari", "Noto Sans Arabic", system-ui, sans-serif';
+
+/**
+ * The stack for a language: its own script's face right after Montserrat, so that the joiners and marks both
+ * faces cover (U+200C, U+200D…) come from it and the other script's face is never fetched.
+ */
+export function fontFamilyFor(language: string): string {
+  return language === 'ar'
+    ? '"Montserrat", "Noto Sans Arabic", "Noto Sans Devanagari", system-ui, sans-serif'
+    : fontFamily;
+}
 
 function build(mode: 'light' | 'dark', direction: Direction, language: string): Theme {
   const dark = mode === 'dark';
@@ -39,6 +51,7 @@ function build(mode: 'light' | 'dark', direction: Direction, language: string): 
   const surface = dark ? '#1E1E1E' : '#FFFFFF';
   const background = dark ? '#090909' : '#FFFFFF';
   const unselected = dark ? 'rgba(255, 255, 255, 0.6)' : '#000000';
+  const shades = stateShades(dark);
   // The toolkit's own texts follow the language (Arabic too, though it is not a declared locale).
   const toolkitTexts = language === 'ar' ? arEG : language === 'hi' ? hiIN : enUS;
   return createTheme(
@@ -49,16 +62,25 @@ function build(mode: 'light' | 'dark', direction: Direction, language: string): 
         primary: dark
           ? { main: '#282828', contrastText: '#FFFFFF' }
           : { main: brandColor, light: swatch[300], dark: swatch[700], contrastText: '#FFFFFF' },
-        secondary: { main: '#FF0000' },
-        error: { main: '#FF0000' },
+        // The accent and the state colours in shades that keep AA contrast (theme/accessibleColors.ts); the
+        // contrast threshold makes the toolkit pick the text on filled colours for 4.5:1 as well.
+        contrastThreshold: 4.5,
+        secondary: { main: shades.red, dark: FILLED.red },
+        error: { main: shades.red, dark: FILLED.red },
+        success: { main: shades.green, dark: FILLED.green },
+        // light: the bright orange that carries black text (10.6:1), for filled orange bars.
+        warning: { main: shades.orange, dark: FILLED.orange, light: '#FFA500' },
+        // Brand-blue text in both themes (the dark theme's primary is a bar colour, not a text colour).
+        info: { main: shades.blue, dark: brandColor },
+        text: { secondary: shades.secondaryText },
         background: { default: background, paper: surface },
         divider: dark ? 'rgba(255, 255, 255, 0.12)' : '#EAEAEA',
         action: { active: dark ? '#FFFFFF' : '#1E1E1E' },
       },
       shape: { borderRadius: defaultRadius },
       typography: {
-        fontFamily,
-        h6: dark ? { color: '#757575' } : {},
+        fontFamily: fontFamilyFor(language),
+        h6: dark ? { color: shades.secondaryText } : {},
         button: { textTransform: 'none' },
       },
       components: {

@@ -1,5 +1,6 @@
 // The shared text colours that setDarkMode switches; the shared text styles and field decorations read them.
 import { observable, runInAction } from 'mobx';
+import { DARK_SHADES, LIGHT_SHADES } from './accessibleColors';
 
 export const brandColor = '#0240A1';
 
@@ -11,12 +12,12 @@ export interface AppColors {
 
 const light: AppColors = {
   textPrimaryColor: '#2E3033',
-  textSecondaryColor: '#757575',
+  textSecondaryColor: LIGHT_SHADES.secondaryText,
   shadowColor: 'rgba(0, 0, 0, 0.12)',
 };
 const dark: AppColors = {
   textPrimaryColor: '#FFFFFF',
-  textSecondaryColor: '#757575',
+  textSecondaryColor: DARK_SHADES.secondaryText,
   shadowColor: 'rgba(255, 255, 255, 0.12)',
 };
 

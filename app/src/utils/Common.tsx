@@ -32,18 +32,20 @@ export function inputDecoration(hintText: string): Pick<TextFieldProps, 'placeho
     placeholder: hintText,
     variant: 'outlined',
     sx: (theme: Theme) => ({
-      '& .MuiInputLabel-root': { color: theme.palette.mode === 'dark' ? '#757575' : theme.palette.text.primary },
+      '& .MuiInputLabel-root': {
+        color: theme.palette.mode === 'dark' ? theme.palette.text.secondary : theme.palette.text.primary,
+      },
       '& .MuiOutlinedInput-root': {
         borderRadius: `${defaultRadius}px`,
         '& fieldset': { borderColor: '#EAEAEA' },
         '&.Mui-focused fieldset': { borderColor: brandColor },
-        '&.Mui-error fieldset, &.Mui-error.Mui-focused fieldset': { borderColor: 'red' },
+        '&.Mui-error fieldset, &.Mui-error.Mui-focused fieldset': { borderColor: theme.palette.error.main },
       },
       '& .MuiOutlinedInput-input, & .MuiOutlinedInput-inputMultiline': { padding: '8px' },
       '& .MuiOutlinedInput-root.MuiInputBase-multiline': { padding: 0 },
       '& .MuiOutlinedInput-input::placeholder': { color: appColors.textSecondaryColor, opacity: 1, fontSize: 14 },
       '& .MuiFormHelperText-root.Mui-error': {
-        color: 'red',
+        color: theme.palette.error.main,
         fontSize: 12,
         display: '-webkit-box',
         WebkitLineClamp: 2,

@@ -143,7 +143,7 @@ describe('the slot area', () => {
   it('shows the red message on a blocked today even though the reply holds slots', async () => {
     await open({ blocked: [{ id: 1, block_date: format(new Date(), 'yyyy-MM-dd'), status: 1 }] });
     const message = screen.getByText(NO_SLOTS_TEXT);
-    expect(getComputedStyle(message).color).toBe('rgb(255, 0, 0)');
+    expect(getComputedStyle(message).color).toBe('rgb(211, 0, 0)');
     expect(screen.queryByText('Select Time Slot')).toBeNull();
   });
 

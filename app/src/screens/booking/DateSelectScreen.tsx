@@ -64,7 +64,7 @@ export const DateSelectScreen = observer(function DateSelectScreen() {
     );
   } else if (!form.dayIsBookable) {
     slotArea = (
-      <Typography role="status" sx={{ color: 'red', py: 2, textAlign: 'center' }}>
+      <Typography role="status" sx={{ color: 'error.main', py: 2, textAlign: 'center' }}>
         {NO_SLOTS_TEXT}
       </Typography>
     );

@@ -60,7 +60,7 @@ const toneColour: Record<PriceRow['tone'], string> = {
   plain: 'text.primary',
   success: 'success.main',
   error: 'error.main',
-  primary: 'primary.main',
+  primary: 'info.main', // brand blue that stays readable in the dark theme
 };
 
 type Detail = OrderResponse & { data: NonNullable<OrderResponse['data']>; gst: number };
@@ -288,7 +288,7 @@ function Summary({ detail, showTax, onToggleTax }: { detail: Detail; showTax: bo
               <ButtonBase
                 onClick={onToggleTax}
                 aria-expanded={showTax}
-                sx={{ display: 'flex', gap: 0.5, minHeight: 40, typography: 'body2' }}
+                sx={{ display: 'flex', gap: 0.5, minHeight: 48, typography: 'body2' }}
               >
                 {row.label}
                 <InfoOutlinedIcon fontSize="small" />
@@ -319,7 +319,7 @@ function Summary({ detail, showTax, onToggleTax }: { detail: Detail; showTax: bo
           <Button
             variant="contained"
             onClick={() => openPendingPayment(o)}
-            sx={{ minHeight: 44, bgcolor: 'primary.main', color: '#FFFFFF', fontWeight: 700 }}
+            sx={{ minHeight: 48, bgcolor: 'primary.main', color: '#FFFFFF', fontWeight: 700 }}
           >
             Pay Now
           </Button>
@@ -407,9 +407,9 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ orderId
                     variant="contained"
                     onClick={() => void callPartner(partner.tel)}
                     sx={{
-                      minHeight: 44,
+                      minHeight: 48,
                       borderRadius: '20px',
-                      bgcolor: 'success.main',
+                      bgcolor: 'success.dark',
                       color: '#FFFFFF',
                       fontWeight: 700,
                     }}
@@ -456,7 +456,7 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ orderId
                 <Button
                   variant="contained"
                   onClick={() => void openBookingDocument(docLink)}
-                  sx={{ minHeight: 44, bgcolor: '#FFFFFF', color: '#000000', fontWeight: 700 }}
+                  sx={{ minHeight: 48, bgcolor: '#FFFFFF', color: '#000000', fontWeight: 700 }}
                 >
                   Invoice
                 </Button>
@@ -465,7 +465,7 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ orderId
                 <Button
                   variant="contained"
                   onClick={() => setRateCardOpen(true)}
-                  sx={{ minHeight: 44, bgcolor: 'success.main', color: '#FFFFFF', fontWeight: 700 }}
+                  sx={{ minHeight: 48, bgcolor: 'success.dark', color: '#FFFFFF', fontWeight: 700 }}
                 >
                   Rate Card
                 </Button>
@@ -487,7 +487,7 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ orderId
               <Button
                 variant="contained"
                 onClick={() => void openBookingDocument(docLink)}
-                sx={{ minHeight: 40, bgcolor: '#FFFFFF', color: '#000000', fontWeight: 700 }}
+                sx={{ minHeight: 48, bgcolor: '#FFFFFF', color: '#000000', fontWeight: 700 }}
               >
                 Invoice
               </Button>
@@ -509,7 +509,7 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ orderId
         <Button
           fullWidth
           onClick={() => setReviewOpen(true)}
-          sx={{ height: 50, borderRadius: 0, bgcolor: 'warning.main', color: '#000000', fontWeight: 700 }}
+          sx={{ height: 50, borderRadius: 0, bgcolor: 'warning.light', color: '#000000', fontWeight: 700 }}
         >
           {buttons.review}
         </Button>

@@ -254,11 +254,11 @@ describe('the figures', () => {
     expect(rowValue('Coupon Discount')).toBe('Rs. 100/-');
     expect(rowValue('Sub Total')).toBe('Rs. 700/-');
     expect(currentToast()).toBe('Coupon applied');
-    expect(currentToastLook()).toEqual({ background: '#FF0000', color: '#FFFFFF' });
+    expect(currentToastLook()).toEqual({ background: '#D30000', color: '#FFFFFF' });
     const shown = await screen.findByText('Coupon applied', { selector: '.MuiSnackbarContent-message' });
     const bar = shown.closest('[role="status"]')!;
     expect([getComputedStyle(bar).backgroundColor, getComputedStyle(bar).color]).toEqual([
-      'rgb(255, 0, 0)',
+      'rgb(211, 0, 0)',
       'rgb(255, 255, 255)',
     ]);
     expect(screen.getByRole('textbox', { name: 'Coupon code' })).toHaveProperty('readOnly', true);
@@ -310,7 +310,7 @@ describe('the figures', () => {
     const user = await open({ coupon: { message: { message: 'Invalid coupon code' } } });
     await applyCoupon(user, 'NOPE');
     expect(currentToast()).toBe('Invalid coupon code');
-    expect(currentToastLook().background).toBe('#FF0000');
+    expect(currentToastLook().background).toBe('#D30000');
     expect(screen.queryByText('Coupon Discount')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Remove' }));
     const field = screen.getByRole('textbox', { name: 'Coupon code' });

@@ -24,7 +24,6 @@ import { PaymentOrder, type PaymentScreenProps } from './paymentModel';
 export type { PaymentScreenProps } from './paymentModel';
 
 const GREEN = '#008000';
-const RED = '#FF0000';
 /** Blue text; on the dark card a lighter blue, so that it stays readable. */
 const blue = (t: Theme) => (t.palette.mode === 'dark' ? '#7EA6FF' : '#0000FF');
 const green = (t: Theme) => (t.palette.mode === 'dark' ? '#4CC35A' : GREEN);
@@ -202,7 +201,7 @@ export const PaymentScreen = observer(function PaymentScreen(args: PaymentScreen
                   />
                   <Button
                     onClick={() => order.removeCoupon()}
-                    sx={{ minHeight: 48, fontWeight: 700, color: RED, flexShrink: 0 }}
+                    sx={{ minHeight: 48, fontWeight: 700, color: 'error.main', flexShrink: 0 }}
                   >
                     Remove
                   </Button>

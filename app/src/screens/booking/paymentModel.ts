@@ -9,6 +9,7 @@ import { preferences } from '../../platform/preferences';
 import { toast } from '../../components/Toast';
 import { request } from '../frame/request';
 import { payOnline } from '../frame/onlinePayment';
+import { FILLED } from '../../theme/accessibleColors';
 
 export interface PaymentScreenProps {
   address: string;
@@ -162,7 +163,7 @@ export function readCouponReply(reply: unknown): { message: string; discount?: n
 }
 
 /** The coupon texts: white on red. */
-export const RED_TOAST = { background: '#FF0000', color: '#FFFFFF' } as const;
+export const RED_TOAST = { background: FILLED.red, color: '#FFFFFF' } as const;
 
 export const COUPON_REQUIRED = 'This field is required';
 

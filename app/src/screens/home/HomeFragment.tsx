@@ -23,6 +23,7 @@ import { routeCategoryLike } from './routeCategory';
 import { CategoryComponent } from './components/CategoryComponent';
 import { HomeCarousel } from './components/HomeCarousel';
 import { PullToRefresh } from './components/PullToRefresh';
+import { FILLED } from '../../theme/accessibleColors';
 
 // The side menu is fetched when it is first opened (or once the tab has loaded), not before the tab shows.
 const loadDrawer = () => import('../navigationDrawer');
@@ -51,7 +52,7 @@ const UnreadBadge = styled('span')({
   padding: '0 3px',
   borderRadius: 7,
   boxSizing: 'border-box',
-  backgroundColor: '#FF0000',
+  backgroundColor: FILLED.red,
   color: '#FFFFFF',
   fontSize: 8,
   fontWeight: 700,

@@ -106,7 +106,7 @@ function OrderCard({
           {actions.call && (
             <Button
               variant="contained"
-              sx={{ ...smallButton('success.main'), minHeight: 40 }}
+              sx={{ ...smallButton('success.dark'), minHeight: 48 }}
               onClick={() => void callPartner(partnerTelLink(order))}
             >
               Call Now

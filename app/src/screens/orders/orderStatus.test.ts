@@ -12,7 +12,7 @@ function order(json: Record<string, unknown>): Order {
 
 describe('statusLook', () => {
   it.each([
-    ['accept', 'Status: Confirmed', 'primary.main'],
+    ['accept', 'Status: Confirmed', 'info.main'],
     ['pending', 'Status: Pending', 'warning.main'],
     ['started', 'Status: Work Started', 'success.main'],
     ['complete', 'Status: Completed', 'success.main'],

@@ -2,7 +2,7 @@
 import type { Order } from '../../model';
 
 /** A colour of the theme's palette, so that both themes keep their contrast. */
-export type StatusColour = 'primary.main' | 'warning.main' | 'success.main' | 'error.main';
+export type StatusColour = 'info.main' | 'warning.main' | 'success.main' | 'error.main';
 
 export interface StatusLook {
   text: string;
@@ -10,7 +10,7 @@ export interface StatusLook {
 }
 
 const LOOKS: Record<string, StatusLook> = {
-  accept: { text: 'Status: Confirmed', colour: 'primary.main' },
+  accept: { text: 'Status: Confirmed', colour: 'info.main' },
   pending: { text: 'Status: Pending', colour: 'warning.main' },
   started: { text: 'Status: Work Started', colour: 'success.main' },
   complete: { text: 'Status: Completed', colour: 'success.main' },

@@ -41,7 +41,7 @@ main{background:#fff;border-radius:12px;padding:24px;width:min(92vw,380px);box-s
 h1{font-size:20px;margin:0 0 4px}.desc{color:#555;margin:0 0 16px}.amount{font-size:28px;font-weight:700;margin:8px 0 20px}
 .row{display:flex;gap:12px}.row button{flex:1;padding:14px;border:0;border-radius:8px;font-size:16px;font-weight:700;color:#fff;cursor:pointer}
 #pay{background:${color}}#fail{background:#c4241b}#close{position:absolute;top:8px;right:10px;border:0;background:none;font-size:24px;cursor:pointer}
-.note{color:#888;font-size:12px;margin-top:16px}
+.note{color:#666;font-size:12px;margin-top:16px}
 </style></head>
 <body><main>
 <button id="close" type="button" aria-label="Close">×</button>

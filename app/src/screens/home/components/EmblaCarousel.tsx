@@ -5,11 +5,16 @@ import Autoplay from 'embla-carousel-autoplay';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { AppWidgets } from '../../../components/AppWidgets';
+import { prefersReducedMotion } from '../../../platform/systemUi';
 import { AUTOPLAY_DELAY_MS, carouselOptions, type CarouselProps } from './carouselOptions';
 
 export function EmblaCarousel({ pages, height, pageWidth, direction, name }: CarouselProps) {
   const options = useMemo(() => carouselOptions(pages.length, direction), [pages.length, direction]);
-  const plugins = useMemo(() => [Autoplay({ delay: AUTOPLAY_DELAY_MS, stopOnInteraction: false })], []);
+  // Auto-play pauses while a page has focus (embla's default) and does not start for reduced motion.
+  const plugins = useMemo(
+    () => [Autoplay({ delay: AUTOPLAY_DELAY_MS, stopOnInteraction: false, playOnInit: !prefersReducedMotion() })],
+    [],
+  );
   const [viewportRef] = useEmblaCarousel(options, plugins);
   return (
     <Box

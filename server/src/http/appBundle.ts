@@ -1,0 +1,65 @@
+// How the built app and the API replies travel: the app's files leave as the Brotli or gzip copies made at build
+// time, JSON replies are compressed above the size where it pays, hashed files are cached for good, and the
+// entry points (index.html, the service worker, the manifest) are revalidated on every load.
+import type { FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+
+/**
+ * Replies smaller than this go as they are: with its headers (~400 bytes) such a reply fits one TCP segment of
+ * 1448 bytes, so compressing it saves no segment and only costs server time (bench/server-compression.ts
+ * measures each catalogue reply: the largest that saved nothing was 575 B, the smallest that saved one 1283 B).
+ */
+export const COMPRESS_THRESHOLD = 1024;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** The cache policy of a file of the bundle: hashed build output for a year, everything else revalidated. */
+export function cacheControlFor(filePath: string): string {
+  const path = filePath.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+  return /\/assets\/[^/]+$/.test(path) ? IMMUTABLE : REVALIDATE;
+}
+
+/** A request that carries a customer's token (the app sends "Bearer " with an empty token before sign-in). */
+export function carriesToken(authorization: string | undefined): boolean {
+  return /^Bearer\s+\S/i.test(authorization ?? '');
+}
+
+/**
+ * Compression of replies; call before any route is added (the plugin hooks each route as it is declared).
+ * Request bodies are not inflated: the body limit then still bounds what a client can make the server hold.
+ */
+export async function compressReplies(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    // JSON, text, scripts the build did not compress (the service worker) and SVG; pictures and PDFs are
+    // compressed already.
+    customTypes:
+      /^(application\/(?:[\w.+-]+\+)?json|application\/javascript|text\/(?!event-stream)[\w.+-]+|image\/svg\+xml)(?:;|$)/,
+  });
+  // API replies that may carry a customer's data are kept out of every HTTP cache.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/api/') && carriesToken(req.headers.authorization) && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
+    return payload;
+  });
+}
+
+/** Serves the built app from `root`: the precompressed copy the client accepts, with its cache policy. */
+export async function serveAppBundle(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: false,
+    index: 'index.html',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => {
+      reply.header('cache-control', cacheControlFor(filePath));
+    },
+  });
+}
