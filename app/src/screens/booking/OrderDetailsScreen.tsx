@@ -49,10 +49,11 @@ import {
   paymentStatusColour,
   priceRows,
   requireDetail,
+  pendingPaymentArgs,
+  type PendingPaymentArgs,
   reviewBody,
   type PriceRow,
 } from './orderDetails';
-import { openPendingPayment } from './pendingPayment';
 
 const SUBMIT = '#0240A1';
 const LIGHT = '#F3F4FA';
@@ -210,7 +211,18 @@ function RateCardDialog({ detail, onClose }: { detail: Detail; onClose: () => vo
   );
 }
 
-function Summary({ detail, showTax, onToggleTax }: { detail: Detail; showTax: boolean; onToggleTax: () => void }) {
+function Summary({
+  detail,
+  showTax,
+  onToggleTax,
+  onPayNow,
+}: {
+  detail: Detail;
+  showTax: boolean;
+  onToggleTax: () => void;
+  /** Absent: no screen to pay on, so no "Pay Now". */
+  onPayNow?: (args: PendingPaymentArgs) => void;
+}) {
   const o = detail.data;
   const look = statusLook(o.order_status);
   const parts = detail.orderedRatecard ?? [];
@@ -313,12 +325,15 @@ function Summary({ detail, showTax, onToggleTax }: { detail: Detail; showTax: bo
           {o.payment_status ?? ''}
         </Typography>
       </Box>
-      {buttons.payNow && (
+      {buttons.payNow && onPayNow && (
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1 }}>
           <Typography variant="body2">Due Amount</Typography>
           <Button
             variant="contained"
-            onClick={() => openPendingPayment(o)}
+            onClick={() => {
+              appStore.setLoading(false);
+              onPayNow(pendingPaymentArgs(o));
+            }}
             sx={{ minHeight: 44, bgcolor: 'primary.main', color: '#FFFFFF', fontWeight: 700 }}
           >
             Pay Now
@@ -421,6 +436,8 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ orderId
             )}
           </Section>
         )}
+        {/* "Pay Now" needs the pending payment screen in the screen table; with it this becomes
+            onPayNow={(args) => void navigator.push(PaymentScreenWallet, args, { slide: true })}. */}
         <Summary detail={detail} showTax={showTax} onToggleTax={() => setShowTax((v) => !v)} />
         <Section>
           <Typography component="h2" sx={{ fontWeight: 700 }}>
