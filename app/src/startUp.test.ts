@@ -91,6 +91,14 @@ describe('start-up', () => {
     log.mockRestore();
   });
 
+  it('restores the alternate number, which the profile form sends back with every save', async () => {
+    for (const [k, v] of Object.entries({ ...signedIn, ALT_NUMBER: '9123456780' }))
+      localStorage.setItem(k, JSON.stringify(v));
+    appStore.altContactNumber = '';
+    await startUp();
+    expect(appStore.altContactNumber).toBe('9123456780');
+  });
+
   it('a signed-in user whose token cannot be read starts signed out', async () => {
     for (const [k, v] of Object.entries(signedIn)) localStorage.setItem(k, JSON.stringify(v));
     setSecureStorageBackend({

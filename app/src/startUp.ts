@@ -50,6 +50,8 @@ export async function startUp(): Promise<void> {
     await appStore.setUserEmail(preferences.getString('USER_EMAIL'), init);
     await appStore.setUserName(preferences.getString('USERNAME'), init);
     await appStore.setContactNumber(preferences.getString('CONTACT_NUMBER'), init);
+    // The profile form starts from it: left empty, a save would erase the number on the server.
+    await appStore.setAltContactNumber(preferences.getString('ALT_NUMBER'), init);
     await appStore.setUserProfile(preferences.getString('PROFILE_IMAGE'), init);
     await appStore.setCountryId(preferences.getInt('COUNTRY_ID'), init);
     await appStore.setStateId(preferences.getInt('STATE_ID'), init);

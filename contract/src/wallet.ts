@@ -33,12 +33,14 @@ export const WalletResponse = Type.Object({
   pagination: Pagination,
   wallet: Wallet,
   settings: AppSettings,
+  /** The most one top-up may add, in whole rupees (the server's configured cap). */
+  top_up_max: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 export type WalletResponse = Static<typeof WalletResponse>;
 
 export const WalletCreditRequest = Type.Object({
   user_id: UserIdNumber,
-  /** Rupees, as the top-up dialog took them. */
+  /** Whole rupees, as the top-up dialog took them (the server refuses fractions and amounts above its cap). */
   amount: Type.Number({ minimum: 0, maximum: 10000000 }),
   type: Type.Optional(Type.String({ maxLength: 20 })),
   txn_id: TxnId,

@@ -226,13 +226,10 @@ test('the token store keeps values sealed in IndexedDB under a key the page cann
   const ts = (await import('typescript')).default;
   const source = readFileSync(new URL('../../app/src/platform/secureStorage.ts', import.meta.url), 'utf8');
   const js = ts.transpileModule(source, {
-    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.CommonJS },
   }).outputText;
-  const load = (p: Page) =>
-    p.evaluate(async (code) => {
-      const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
-      (window as unknown as { sealed: unknown }).sealed = await import(/* @vite-ignore */ url);
-    }, js);
+  // Evaluated as the test's own script (the page's Content-Security-Policy rightly refuses a blob: module).
+  const load = (p: Page) => p.evaluate(`(() => { const exports = {}; ${js}\n window.sealed = exports; })()`);
 
   await page.goto('/');
   await load(page);

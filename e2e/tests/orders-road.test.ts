@@ -410,7 +410,7 @@ for (const look of [
     await cardOf(list, 'ORVDEMO0007').getByRole('button', { name: 'View Order' }).click();
     await expect(top(page).getByText('Booking Summary')).toBeVisible();
     await expect(top(page).getByText('Meterial/ Spare Parts:')).toBeVisible();
-    await expect(top(page).getByText('Due Amount')).toBeVisible();
+    await expect(top(page).getByRole('button', { name: 'Pay Now' })).toBeVisible();
     expect(await overflow()).toBeLessThanOrEqual(0);
     if ('theme_mode_index' in look.prefs) {
       const bg = await top(page)

@@ -2,6 +2,8 @@
 // route, the home tiles and service cards, and screenshots.
 import { expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
 
+const API = '/api/api/';
+
 /** Stores preference values (JSON-encoded, as the app does) once per tab, before any script of the page runs. */
 export async function withPrefs(page: Page, prefs: Record<string, unknown>) {
   await page.addInitScript((entries) => {
@@ -45,10 +47,69 @@ export function top(page: Page): Locator {
   return page.locator('[data-route]:not([aria-hidden])');
 }
 
+/** Arabic and the dark theme, as their stored codes set them, then a reload onto the same road. */
+export async function switchToArabicDark(page: Page) {
+  await page.evaluate(() => {
+    localStorage.setItem('selected_language_code', JSON.stringify('ar'));
+    localStorage.setItem('theme_mode_index', JSON.stringify(1));
+  });
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+}
+
 export function categoryTile(page: Page, name: string): Locator {
   return page.getByRole('list', { name: 'Categories' }).getByRole('button', { name, exact: true });
 }
 
 export function card(page: Page, name: string): Locator {
   return page.getByRole('article', { name, exact: true });
+}
+
+export interface Account {
+  number: string;
+  token: string;
+  userId: number;
+}
+export const auth = (a: Account) => ({ authorization: `Bearer ${a.token}` });
+
+/** The same number signed in through the API, as a second device would, for the server-side checks. */
+export async function apiSignIn(request: APIRequestContext, number: string): Promise<Account> {
+  const check = await request.post(`${API}check-user`, {
+    data: { contact_number: number, user_type: 'user', player_id: null },
+  });
+  expect(check.ok()).toBe(true);
+  const otp = await otpOf(request, number);
+  const reply = await request.post(`${API}signup-user`, {
+    data: { otp, contact_number: number, user_type: 'user', player_id: null },
+  });
+  expect(reply.ok()).toBe(true);
+  const { data } = (await reply.json()) as { data: { api_token: string; id: number } };
+  return { number, token: data.api_token, userId: data.id };
+}
+
+/** A top-up made on the other device: a gateway order, a sandbox payment, then the confirmation. */
+export async function apiTopUp(request: APIRequestContext, a: Account, rupees: number): Promise<void> {
+  const order = await request.post(`${API}payment-order`, {
+    headers: auth(a),
+    data: { purpose: 'wallet', amount: rupees },
+  });
+  expect(order.ok(), await order.text()).toBe(true);
+  const { id } = (await order.json()) as { id: string };
+  const paid = await request.post('/sandbox/razorpay/test/pay', { data: { order_id: id, outcome: 'success' } });
+  expect(paid.ok()).toBe(true);
+  const proof = (await paid.json()) as Record<string, string>;
+  const credit = await request.post(`${API}wallet-credit`, {
+    headers: auth(a),
+    data: {
+      user_id: a.userId,
+      amount: rupees,
+      type: 'credit',
+      txn_id: proof.razorpay_payment_id,
+      payment_status: 'paid',
+      payment_type: 'razorPay',
+      razorpay_order_id: proof.razorpay_order_id,
+      razorpay_signature: proof.razorpay_signature,
+    },
+  });
+  expect(credit.ok(), await credit.text()).toBe(true);
 }

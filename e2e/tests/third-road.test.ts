@@ -3,7 +3,19 @@
 // three ways to place the order (after the service, online through the sandbox checkout, from the wallet), the
 // confirmation and on to the bookings. After each, the backend's order list holds exactly what was placed.
 import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { card, categoryTile, choose, otpOf, shot, signIn, top } from './support.ts';
+import {
+  apiSignIn,
+  apiTopUp,
+  auth,
+  card,
+  categoryTile,
+  choose,
+  shot,
+  signIn,
+  switchToArabicDark,
+  top,
+  type Account,
+} from './support.ts';
 
 // The backend's "today" is the Indian day; the browser keeps the same calendar.
 test.use({ timezoneId: 'Asia/Kolkata', locale: 'en-IN' });
@@ -14,30 +26,6 @@ const API = '/api/api/';
 function newNumber(): string {
   return `6${String((Date.now() * 13 + Math.floor(Math.random() * 1e6)) % 1e9).padStart(9, '0')}`;
 }
-
-interface Account {
-  number: string;
-  token: string;
-  userId: number;
-}
-
-/** Signs the number in through the API (as a second device would), for the checks and the wallet top-up. */
-async function apiSignIn(request: APIRequestContext, number: string): Promise<Account> {
-  expect(
-    (
-      await request.post(`${API}check-user`, { data: { contact_number: number, user_type: 'user', player_id: null } })
-    ).ok(),
-  ).toBe(true);
-  const otp = await otpOf(request, number);
-  const reply = await request.post(`${API}signup-user`, {
-    data: { otp, contact_number: number, user_type: 'user', player_id: null },
-  });
-  expect(reply.ok()).toBe(true);
-  const { data } = (await reply.json()) as { data: { api_token: string; id: number } };
-  return { number, token: data.api_token, userId: data.id };
-}
-
-const auth = (a: Account) => ({ authorization: `Bearer ${a.token}` });
 
 interface PlacedOrder {
   total_amount: number;
@@ -73,37 +61,6 @@ async function walletBalance(request: APIRequestContext, a: Account): Promise<nu
   const reply = await request.get(`${API}wallet-list?user_id=${a.userId}&per_page=15&page=1`, { headers: auth(a) });
   expect(reply.ok()).toBe(true);
   return ((await reply.json()) as { wallet: { balance: number } }).wallet.balance;
-}
-
-/** Tops the wallet up through the sandbox gateway: a gateway order, a captured payment, then "wallet-credit". */
-async function topUp(request: APIRequestContext, a: Account, rupees: number): Promise<void> {
-  const order = await request.post(`${API}payment-order`, {
-    headers: auth(a),
-    data: { purpose: 'wallet', amount: rupees },
-  });
-  expect(order.ok(), await order.text()).toBe(true);
-  const { id } = (await order.json()) as { id: string };
-  const paid = await request.post('/sandbox/razorpay/test/pay', { data: { order_id: id, outcome: 'success' } });
-  expect(paid.ok(), await paid.text()).toBe(true);
-  const proof = (await paid.json()) as {
-    razorpay_payment_id: string;
-    razorpay_order_id: string;
-    razorpay_signature: string;
-  };
-  const credit = await request.post(`${API}wallet-credit`, {
-    headers: auth(a),
-    data: {
-      user_id: a.userId,
-      amount: rupees,
-      type: 'credit',
-      txn_id: proof.razorpay_payment_id,
-      payment_status: 'paid',
-      payment_type: 'razorPay',
-      razorpay_order_id: proof.razorpay_order_id,
-      razorpay_signature: proof.razorpay_signature,
-    },
-  });
-  expect(credit.ok(), await credit.text()).toBe(true);
 }
 
 /**
@@ -263,7 +220,7 @@ test('coupon WELCOME100 and "Pay Now" through the sandbox checkout: "Fail" place
 test('a wallet that covers everything: "Confirm Order" alone, paid from the wallet', async ({ page }, testInfo) => {
   const number = newNumber();
   const account = await apiSignIn(page.request, number);
-  await topUp(page.request, account, 500);
+  await apiTopUp(page.request, account, 500);
   expect(await walletBalance(page.request, account)).toBe(500);
   await fillCartToDateStep(page, number);
   await chooseDaySlotAddress(page, testInfo);
@@ -295,13 +252,7 @@ test('the date step and the payment screen in Arabic, dark: mirrored, within the
   const number = newNumber();
   await apiSignIn(page.request, number);
   await fillCartToDateStep(page, number);
-  // Switch language and theme as the stored codes do, then reload onto the same road.
-  await page.evaluate(() => {
-    localStorage.setItem('selected_language_code', JSON.stringify('ar'));
-    localStorage.setItem('theme_mode_index', JSON.stringify(1));
-  });
-  await page.reload();
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await switchToArabicDark(page);
   await categoryTile(page, 'Electrician').click();
   await page.getByRole('button', { name: 'Cart', exact: true }).click();
   await top(page).getByRole('button', { name: 'Check Out' }).click();

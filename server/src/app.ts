@@ -17,6 +17,10 @@ import { migrateToLatest } from './db/migrate.ts';
 import { loadAppSecret } from './secret.ts';
 import { resolveGatewayKeys } from './gateway/keys.ts';
 import { addSecurityHeaders } from './securityHeaders.ts';
+import { failureReply } from './failures.ts';
+import { loggerOptions } from './logging.ts';
+import { addLoadShedding } from './loadShedding.ts';
+import { addRateLimits } from './rateLimits.ts';
 import { createSmsSender } from './sms/index.ts';
 import type { SmsSender } from './sms/types.ts';
 import { SmsOutbox } from './sms/outbox.ts';
@@ -77,30 +81,23 @@ function validatorFactory(): BuildValidator {
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const logStream = deps.logger === false ? undefined : (deps.logStream ?? logDestination());
   const app = Fastify({
-    logger:
-      deps.logger === false
-        ? false
-        : {
-            level: config.logLevel,
-            redact: {
-              paths: [
-                'req.headers.authorization',
-                'headers.authorization',
-                'otp',
-                '*.otp',
-                'body.otp',
-                'api_token',
-                '*.api_token',
-                'data.api_token',
-              ],
-              censor: '***',
-            },
-            stream: logStream,
-          },
+    logger: deps.logger === false ? false : loggerOptions(config, logStream),
     // One line per request instead of two (logEachRequest).
     logController: new LogController({ disableRequestLogging: true }),
+    // A request (headers and body) must arrive within this time; a body sent byte by byte is cut off.
+    requestTimeout: config.load.requestTimeoutMs,
+    // How often Node looks for requests past that deadline (its default, 30 s, would double it).
+    http: {
+      requestTimeout: config.load.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, config.load.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(5_000, Math.ceil(config.load.requestTimeoutMs / 2)),
+    },
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    // A hop count trusts the peer and the hops before it (proxy-addr asks hop 0, 1, …); addresses trust only those.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     schemaController: { compilersFactory: { buildValidator: validatorFactory() as never } },
   });
   if (logStream) logEachRequest(app, logStream);
@@ -120,7 +117,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     db: database.db,
     dialect: database.dialect,
     clock,
-    sms: deps.sms ?? createSmsSender(config, clock),
+    sms: deps.sms ?? createSmsSender(config, database.db, clock),
     secret: loadAppSecret(config.dataDir, config.appSecret),
     publicBase: (config.publicUrl ?? '').replace(/\/+$/, ''),
     gatewayKeys: keys,
@@ -144,17 +141,34 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   };
   app.decorate('ctx', ctx);
 
-  // Every failure leaves as {"message": …}; bad input is a 4xx, never a stack trace.
-  app.setErrorHandler((err: { statusCode?: number; message: string; validation?: FailedCheck[] }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) req.log.error({ err }, 'request failed');
-    const message = err.validation ? validationMessage(err.validation) : err.message;
-    reply
-      .code(status)
-      .send({ message: status >= 500 && status !== 502 ? 'Something went wrong, please try again' : message });
-  });
+  // Every failure leaves as {"message": …}; bad input is a 4xx, never a stack trace. An operational failure (the
+  // database unreachable, the disk full) is a 503 or 507 logged in one line; only a fault of the program logs a stack.
+  app.setErrorHandler(
+    (err: { statusCode?: number; message: string; code?: string; validation?: FailedCheck[] }, req, reply) => {
+      const own = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : undefined;
+      if (own !== undefined && own < 500) {
+        const message = err.validation ? validationMessage(err.validation) : err.message;
+        return reply.code(own).send({ message });
+      }
+      if (own !== undefined && own !== 500) {
+        const retryAfter = (err as { retryAfter?: number }).retryAfter;
+        // Load shed on purpose is no failure to log; the request's own log line shows it.
+        if (retryAfter) reply.header('retry-after', String(retryAfter));
+        else req.log.warn(`request failed: ${own} ${err.message}`);
+        return reply.code(own).send({ message: err.message });
+      }
+      const failure = failureReply(err);
+      if (failure.status === 500) req.log.error({ err }, 'request failed');
+      else if (failure.status === 400) req.log.info(`bad value refused by the database: ${err.message}`);
+      else req.log.error(`request failed: ${failure.status} ${err.code ?? ''} ${err.message}`.replace(/\s+/g, ' '));
+      if (failure.retryAfter) reply.header('retry-after', String(failure.retryAfter));
+      return reply.code(failure.status).send({ message: failure.message });
+    },
+  );
 
-  addSecurityHeaders(app);
+  const load = await addLoadShedding(app, config);
+  await addRateLimits(app, ctx.db, config.rateLimits);
+  await addSecurityHeaders(app, config.appDist);
   if (config.appOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: config.appOrigins,
@@ -167,7 +181,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   await app.register(fastifySwaggerUi, { routePrefix: '/api/docs' });
 
-  await app.register(healthRoutes, { prefix: '/api/api' });
+  await app.register(healthRoutes, { prefix: '/api/api', overloaded: load.overloaded });
   await app.register(accountRoutes, { prefix: '/api/api' });
   await app.register(locationRoutes, { prefix: '/api/api' });
   await app.register(catalogueRoutes, { prefix: '/api/api' });
@@ -197,14 +211,25 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (ctx.sms instanceof SmsOutbox) await app.register(outboxRoutes(ctx.sms), { prefix: '/dev/outbox' });
 
   if (deps.sweep !== false) {
+    // The first sweep runs as soon as the server is up (a server restarted often must still sweep), then every 5
+    // minutes; every instance may run it, each gateway order is checked by one.
     let timer: NodeJS.Timeout | undefined;
+    let running: Promise<unknown> = Promise.resolve();
+    let closed = false;
+    const sweep = () => {
+      if (closed) return;
+      running = sweepUnclaimed(ctx).catch((err) => ctx.warn('unclaimed-payment sweep failed', err));
+    };
     app.addHook('onReady', async () => {
-      timer = setInterval(() => {
-        sweepUnclaimed(ctx).catch((err) => ctx.warn('unclaimed-payment sweep failed', err));
-      }, SWEEP_EVERY_MS);
+      setImmediate(sweep);
+      timer = setInterval(sweep, SWEEP_EVERY_MS);
       timer.unref();
     });
-    app.addHook('onClose', async () => clearInterval(timer));
+    app.addHook('onClose', async () => {
+      closed = true;
+      clearInterval(timer);
+      await running;
+    });
   }
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));

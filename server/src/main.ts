@@ -1,36 +1,61 @@
-// Start-up: read the configuration, open and migrate the database, load the demo marketplace into an empty embedded
-// database, listen, print the URL; stop cleanly on a signal.
-import { mkdirSync } from 'node:fs';
-import { loadConfig } from './config.ts';
+// Start-up: read the configuration, check the data folder (and on the embedded database: take its lock, check the
+// file), open and migrate the database, load the demo marketplace into an empty embedded database, listen, print the
+// URL; stop cleanly on a signal. A start-up failure a person can fix is one line saying what to do, and exit code 1.
+import closeWithGrace from 'close-with-grace';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from './config.ts';
 import { buildApp } from './app.ts';
-import { createDatabase } from './db/index.ts';
+import { createDatabase, type DatabaseHandle } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { isCatalogueEmpty, seedDemoMarketplace } from './seed/index.ts';
+import { checkDataDir, checkSqliteFile, explainStartupFailure, lockDataDir } from './startup.ts';
 
-const config = loadConfig();
-mkdirSync(config.dataDir, { recursive: true });
-const database = createDatabase(config);
-await migrateToLatest(database.db);
-if (database.dialect === 'sqlite' && (await isCatalogueEmpty(database.db))) {
-  await seedDemoMarketplace(database.db);
-  console.log('The database was empty: the demo marketplace was loaded.');
+let config: Config;
+try {
+  config = loadConfig();
+} catch (err) {
+  console.error(`Configuration: ${(err as Error).message}`);
+  process.exit(1);
 }
-const app = await buildApp(config, { database });
-app.addHook('onClose', async () => database.close());
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+let database: DatabaseHandle | undefined;
+let app: FastifyInstance | undefined;
+let dataDirLock: { release(): void } | undefined;
+try {
+  checkDataDir(config.dataDir);
+  if (!config.databaseUrl) {
+    dataDirLock = lockDataDir(config.dataDir); // held (and referenced) until the process ends
+    checkSqliteFile(config.dataDir);
+  }
+  database = createDatabase(config);
+  await migrateToLatest(database.db);
+  if (database.dialect === 'sqlite' && (await isCatalogueEmpty(database.db))) {
+    await seedDemoMarketplace(database.db);
+    console.log('The database was empty: the demo marketplace was loaded.');
+  }
+  app = await buildApp(config, { database });
+  const db = database;
+  const lock = dataDirLock;
+  app.addHook('onClose', async () => {
+    await db.close();
+    lock?.release();
   });
+  await app.listen({ port: config.port, host: config.host });
+} catch (err) {
+  const line = explainStartupFailure(err, config);
+  if (line) console.error(line);
+  else console.error(err);
+  await app?.close().catch(() => {});
+  await database?.close().catch(() => {});
+  process.exit(1);
 }
 
-await app.listen({ port: config.port, host: config.host });
+const server = app;
+closeWithGrace({ delay: 10_000 }, async ({ err }) => {
+  if (err) console.error(err);
+  await server.close();
+});
+
 const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
 console.log(`Orvane Service is listening on http://${shown}:${config.port}`);
 if (config.smsProvider === 'outbox') {

@@ -53,6 +53,13 @@ test('the bundle starts, serves the API and stops cleanly', async () => {
     if (!health) await new Promise((r) => setTimeout(r, 50));
   }
   expect(health?.status, out).toBe(200);
+  // Alive is not yet ready: right after a first start (the demo seed) the server may still refuse work for a moment.
+  let ready = 0;
+  for (let i = 0; i < 200 && ready !== 200; i++) {
+    ready = (await fetch(`http://127.0.0.1:${port}/api/api/ready`)).status;
+    if (ready !== 200) await new Promise((r) => setTimeout(r, 50));
+  }
+  expect(ready, out).toBe(200);
   const states = await fetch(`http://127.0.0.1:${port}/api/api/state-list`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -50,11 +50,14 @@ export interface TestAppOptions {
   seed?: boolean;
   /** Turn logging on, into this stream. */
   logStream?: NodeJS.WritableStream;
+  /** Run the unclaimed-payment sweep on its timer (default true). */
+  sweep?: boolean;
 }
 
 export const usingPostgres = (): boolean => process.env.TEST_DB === 'postgres';
 
-async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A new, empty database on the DATABASE_URL cluster, dropped by `drop`. */
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
   const adminUrl = process.env.DATABASE_URL;
   if (!adminUrl) throw new Error('TEST_DB=postgres needs DATABASE_URL');
   const name = `orvane_test_${randomBytes(6).toString('hex')}`;
@@ -78,25 +81,29 @@ async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-test-'));
   const pgDb = usingPostgres() ? await freshPostgres() : undefined;
+  const base = loadConfig({});
   const config: Config = {
-    ...loadConfig({}),
+    ...base,
     dataDir,
     databaseUrl: pgDb?.url,
     appSecret: 'test-secret-' + randomBytes(8).toString('hex'),
     appDist: join(dataDir, 'no-app'),
     logLevel: 'silent',
+    // The event-loop bound is off: a test machine busy with other suites is not a server under load.
+    load: { ...base.load, maxEventLoopDelayMs: 0 },
     ...options.config,
   };
   const clock = options.clock ?? new TestClock();
   const database = createDatabase(config);
   await migrateToLatest(database.db);
   if (options.seed !== false) await seedDemoMarketplace(database.db, clock.now());
-  const outbox = new SmsOutbox(clock);
+  const outbox = new SmsOutbox(database.db, clock);
   const app = await buildApp(config, {
     ...(options.logStream ? { logStream: options.logStream } : { logger: false }),
     database,
     clock,
     sms: options.sms ?? outbox,
+    ...(options.sweep !== undefined ? { sweep: options.sweep } : {}),
   });
   await app.ready();
   return {

@@ -48,6 +48,12 @@ export interface Market {
     amount: number | undefined,
     opts?: { orderId?: number; outcome?: string },
   ): Promise<PaidProof>;
+  /** Reports a paid top-up as the wallet screen does ("wallet-credit" with the gateway's proof). */
+  walletCredit(
+    who: { token: string; userId: number },
+    amount: number,
+    p: { paymentId: string; gatewayOrderId: string; signature: string },
+  ): Promise<LightMyRequestResponse>;
   /** Delivers a webhook for a payment as the gateway would. */
   webhook(paymentId: string, event?: string, eventId?: string): Promise<LightMyRequestResponse>;
   balance(userId: number): Promise<number>;
@@ -280,6 +286,22 @@ export async function createMarket(options: TestAppOptions = {}): Promise<Market
         signature: body.razorpay_signature ?? paymentSignature(order.id, paymentId, t.app.ctx.gatewayKeys.keySecret),
         amountPaise: order.amount,
       };
+    },
+    walletCredit(who, amount, p) {
+      return post(
+        'wallet-credit',
+        {
+          user_id: who.userId,
+          amount,
+          type: 'credit',
+          txn_id: p.paymentId,
+          payment_status: 'paid',
+          payment_type: 'razorPay',
+          razorpay_order_id: p.gatewayOrderId,
+          razorpay_signature: p.signature,
+        },
+        who.token,
+      );
     },
     async webhook(paymentId, event = 'payment.captured', eventId = `evt_${paymentId}`) {
       const payment = await t.app.ctx.gateway.fetchPayment(paymentId);

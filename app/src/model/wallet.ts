@@ -79,6 +79,8 @@ export class WalletResponse {
   pagination?: Pagination;
   wallet?: Wallet;
   settings?: AppSettings;
+  /** The most one top-up may add, in whole rupees. */
+  top_up_max?: number;
 
   static fromJson(value: unknown): WalletResponse {
     const json = asObject(value);
@@ -87,6 +89,7 @@ export class WalletResponse {
       pagination: readRecord(json, 'pagination', Pagination.fromJson),
       wallet: readRecord(json, 'wallet', Wallet.fromJson),
       settings: readRecord(json, 'settings', AppSettings.fromJson),
+      top_up_max: readInt(json, 'top_up_max'),
     });
   }
 

@@ -43,3 +43,8 @@ export function msSinceFirstPaint(): number | undefined {
 export function reloadPage(): void {
   location.reload();
 }
+
+/** Hides the on-screen keyboard: the focused field lets go of the focus. */
+export function hideKeyboard(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}

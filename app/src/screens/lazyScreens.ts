@@ -10,11 +10,15 @@ const loaders = import.meta.glob<Record<string, unknown>>([
   './*Screen.tsx',
   './*Fragment.tsx',
   './*Page.tsx',
-  './TermsAndConsitions.tsx',
-  './PrivacyPolicy.tsx',
   './home/LocationScreen.tsx',
+  './account/*Screen.tsx',
+  './account/*Fragment.tsx',
+  './account/TermsAndConsitions.tsx',
+  './account/PrivacyPolicy.tsx',
   './booking/*Screen.tsx',
   './orders/*Fragment.tsx',
+  './wallet/MyWalletFragment.tsx',
+  './wallet/PaymentScreenWallet.tsx',
 ]) as Record<string, Loader>;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -59,21 +63,26 @@ export const PaymentScreen = lazyScreen<{
 }>('booking/PaymentScreen.tsx', 'PaymentScreen');
 export const OrderSuccessScreen = lazyScreen<object>('OrderSuccessScreen.tsx', 'OrderSuccessScreen');
 export const SuccessScreen = lazyScreen<object>('SuccessScreen.tsx', 'SuccessScreen');
-export const NotificationScreen = lazyScreen<object>('NotificationScreen.tsx', 'NotificationScreen');
+export const NotificationScreen = lazyScreen<object>('account/NotificationScreen.tsx', 'NotificationScreen');
 export const OrderDetailsScreen = lazyScreen<{ orderId: number }>(
   'booking/OrderDetailsScreen.tsx',
   'OrderDetailsScreen',
 );
-export const EditProfileScreen = lazyScreen<object>('EditProfileScreen.tsx', 'EditProfileScreen');
-export const MyWalletFragment = lazyScreen<object>('MyWalletFragment.tsx', 'MyWalletFragment');
-export const TermsAndConsitions = lazyScreen<object>('TermsAndConsitions.tsx', 'TermsAndConsitions');
-export const PrivacyPolicy = lazyScreen<object>('PrivacyPolicy.tsx', 'PrivacyPolicy');
+export const EditProfileScreen = lazyScreen<object>('account/EditProfileScreen.tsx', 'EditProfileScreen');
+export const MyWalletFragment = lazyScreen<object>('wallet/MyWalletFragment.tsx', 'MyWalletFragment');
+export const PaymentScreenWallet = lazyScreen<{ amount: number; updateType: string; orderId: number }>(
+  'wallet/PaymentScreenWallet.tsx',
+  'PaymentScreenWallet',
+);
+export const TermsAndConsitions = lazyScreen<object>('account/TermsAndConsitions.tsx', 'TermsAndConsitions');
+export const PrivacyPolicy = lazyScreen<object>('account/PrivacyPolicy.tsx', 'PrivacyPolicy');
 export const OrderNewFragment = lazyScreen<{ page?: boolean }>('orders/OrderNewFragment.tsx', 'OrderNewFragment');
 export const RescheduleFragment = lazyScreen<{ orderId: number }>(
   'orders/RescheduleFragment.tsx',
   'RescheduleFragment',
 );
-export const SupportScreen = lazyScreen<object>('SupportScreen.tsx', 'SupportScreen');
-export const ProfileFragment = lazyScreen<object>('ProfileFragment.tsx', 'ProfileFragment');
+export const SupportScreen = lazyScreen<{ pushed?: boolean }>('account/SupportScreen.tsx', 'SupportScreen');
+export const AddSupportScreen = lazyScreen<object>('account/AddSupportScreen.tsx', 'AddSupportScreen');
+export const ProfileFragment = lazyScreen<object>('account/ProfileFragment.tsx', 'ProfileFragment');
 /** The dashboard for screens that the dashboard itself shows (the drawer); others import it directly. */
 export const DashboardScreenLazy = lazyScreen<{ index?: number }>('DashboardScreen.tsx', 'DashboardScreen');

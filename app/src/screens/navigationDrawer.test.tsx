@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appStore } from '../store/AppStore';
 import { navigator } from '../navigation';
 import { preferences } from '../platform/preferences';
 import { AGENT_APP_LINK, NavigationDrawer } from './navigationDrawer';
+import { DashboardScreenLazy } from './lazyScreens';
 import { freshApp, renderScreen, startBackend } from '../../test/screenHarness';
 
 let backend: Awaited<ReturnType<typeof startBackend>>;
@@ -54,13 +55,12 @@ describe('navigation drawer rows', () => {
     expect(rowTitles()).toEqual(expected);
   });
 
-  it('"Logout" asks first and, on "Yes", signs out and opens the dashboard over the current screen', async () => {
+  it('"Logout" asks first and, on "Yes", signs out and opens the dashboard as the only screen', async () => {
     await appStore.setLoggedIn(true);
     await appStore.setFirstName('Asha');
     await appStore.setUserId(42);
     const user = userEvent.setup();
     renderScreen(Open, {});
-    const before = navigator.depth;
     await user.click(screen.getByRole('button', { name: 'Logout' }));
     const dialog = await screen.findByRole('dialog', {
       name: 'Do you want to logout from the app? You can always logged in again!',
@@ -69,7 +69,29 @@ describe('navigation drawer rows', () => {
     await waitFor(() => expect(appStore.isLoggedIn).toBe(false));
     expect(appStore.userFirstName).toBe('');
     expect(preferences.getInt('USER_ID')).toBe(42);
-    await waitFor(() => expect(navigator.depth).toBe(before + 1));
+    // Nothing of the signed-out user's screens stays below it for the back button to bring back.
+    await waitFor(() => expect(navigator.top()?.Screen).toBe(DashboardScreenLazy));
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('shows the signed-in user at the top and follows a change of name and picture at once', async () => {
+    await appStore.setLoggedIn(true);
+    await appStore.setFirstName('Asha');
+    await appStore.setLastName('Rao');
+    await appStore.setContactNumber('9876543210');
+    renderScreen(Open, {});
+    const header = screen.getByRole('group', { name: 'Signed in' });
+    expect(header).toHaveTextContent('Asha Rao');
+    expect(header).toHaveTextContent('9876543210');
+    await act(() => appStore.setFirstName('Meera'));
+    expect(header).toHaveTextContent('Meera Rao');
+    await act(() => appStore.setUserProfile('http://img.test/api/images/new.jpg'));
+    expect(header.querySelector('img[src="http://img.test/api/images/new.jpg"]')).not.toBeNull();
+  });
+
+  it('shows no user header while signed out', async () => {
+    renderScreen(Open, {});
+    expect(screen.queryByRole('group', { name: 'Signed in' })).toBeNull();
   });
 
   it('"Logout" answered "No" keeps the user signed in', async () => {

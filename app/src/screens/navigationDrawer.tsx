@@ -8,6 +8,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import HomeIcon from '@mui/icons-material/Home';
@@ -23,6 +24,7 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import LogoutIcon from '@mui/icons-material/Logout';
 import LoginIcon from '@mui/icons-material/Login';
 import { appStore } from '../store/AppStore';
+import { unreadNotifications } from '../store/unreadNotifications';
 import { navigator } from '../navigation';
 import { logout } from '../network/RestApis';
 import { share } from '../platform/share';
@@ -30,6 +32,7 @@ import { urlLauncher } from '../platform/urlLauncher';
 import { debugLog } from '../platform/debugLog';
 import { setStatusBarColor } from '../platform/systemUi';
 import { toast } from '../components/Toast';
+import { CachedImage } from '../components/AppWidgets';
 import { showConfirmDialog } from '../components/ConfirmDialog';
 import { tr } from '../locale';
 import { followPlatformBrightness } from './followBrightness';
@@ -57,12 +60,18 @@ export async function shareApp(): Promise<void> {
   if (outcome === 'copied') toast('Link copied to clipboard');
 }
 
-/** Logout with its localized confirmation; on "Yes" the dashboard opens on tab 0 over the current screen. */
+/**
+ * Logout with its localized confirmation; on "Yes" the dashboard opens on tab 0 as the only screen: the screens
+ * below, which hold the signed-out user's orders and tickets, must not come back with the back button.
+ */
 export function signOut(): Promise<boolean> {
   return logout({
     showConfirmDialog,
     texts: { lblLogoutConfirmation: tr('lblLogoutConfirmation'), lblYes: tr('lblYes'), lblNo: tr('lblNo') },
-    openDashboard: () => navigator.push(DashboardScreenLazy, { index: 0 }),
+    openDashboard: () => {
+      unreadNotifications.setCount(0); // the next user's bell starts from their own count
+      return navigator.replaceAll(DashboardScreenLazy, { index: 0 });
+    },
   });
 }
 
@@ -119,6 +128,27 @@ export function visibleRows(isLoggedIn: boolean): Row[] {
   return drawerRows.filter((r) => r.shown === 'always' || (r.shown === 'signedIn') === isLoggedIn);
 }
 
+/** The signed-in user at the top of the menu; it follows the store, so a saved profile shows at once. */
+const DrawerHeader = observer(function DrawerHeader() {
+  if (!appStore.isLoggedIn) return null;
+  const picture = appStore.userProfileImage;
+  return (
+    <Box aria-label="Signed in" role="group" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1 }}>
+      <Box sx={{ width: 48, height: 48, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}>
+        <CachedImage url={picture} height={48} width={48} fit="cover" alt="" />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700, color: 'text.primary' }} data-testid="drawer-name">
+          <bdi>{appStore.userFullName}</bdi>
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 14, color: 'text.secondary' }}>
+          <bdi>{appStore.userContactNumber}</bdi>
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
 function DrawerBody({ onClose }: { onClose: () => void }) {
   const theme = useTheme();
   // Each opening: the status bar takes the primary colour, then the theme follows the platform (code 2).
@@ -128,6 +158,7 @@ function DrawerBody({ onClose }: { onClose: () => void }) {
   }, [theme.palette.primary.main]);
   return (
     <Box sx={{ width: 280, pt: 5 }}>
+      <DrawerHeader />
       <List component="nav" aria-label="Menu">
         {visibleRows(appStore.isLoggedIn).map((row) => (
           <ListItemButton

@@ -1,6 +1,6 @@
 // Pieces shared by the catalogue and cart screens: the top bar of a pushed screen, the centred spinner,
-// the pair of rounded bottom buttons.
-import { useEffect, useRef, type ReactNode } from 'react';
+// the pair of rounded bottom buttons, and the hooks of a screen's life.
+import { useEffect, useRef, type MutableRefObject, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,6 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigator } from '../navigation';
 import { roundHalfAwayFromZero } from '../utils/Common';
@@ -26,31 +27,62 @@ export function useStartOnce(start: () => void): void {
   }, []);
 }
 
+/**
+ * Whether the screen is still shown (`live`) and a signal aborted when it goes (`leaving`), so that a reply or a
+ * checkout that outlives the screen changes nothing.
+ */
+export function useScreenLife(): { live: MutableRefObject<boolean>; leaving: MutableRefObject<AbortController> } {
+  const live = useRef(true);
+  const leaving = useRef(new AbortController());
+  useEffect(() => {
+    live.current = true;
+    const controller = new AbortController();
+    leaving.current = controller;
+    return () => {
+      live.current = false;
+      controller.abort();
+    };
+  }, []);
+  return { live, leaving };
+}
+
 /** "Subtotal: Rs. 1199/-" for 1198.6. */
 export function subtotalText(total: number): string {
   return `Subtotal: Rs. ${roundHalfAwayFromZero(total)}/-`;
 }
 
 export interface ScreenBarProps {
-  title: string;
+  title: ReactNode;
   centerTitle?: boolean;
   /** Shown at the end of the bar. */
   actions?: ReactNode;
+  /** False for a screen shown as a dashboard tab, which has nothing to go back to. */
+  back?: boolean;
+  /** A flat bar on the page's own background (white, or transparent in the dark theme) instead of the primary colour. */
+  plain?: boolean;
 }
 
 /** The top bar of a pushed screen: back arrow, title in white on the primary colour. */
-export function ScreenBar({ title, centerTitle = false, actions }: ScreenBarProps) {
+export function ScreenBar({ title, centerTitle = false, actions, back = true, plain = false }: ScreenBarProps) {
+  const look = plain
+    ? {
+        bgcolor: (t: Theme) => (t.palette.mode === 'dark' ? 'transparent' : t.palette.background.paper),
+        color: 'text.primary',
+      }
+    : { bgcolor: 'primary.main', color: '#FFFFFF' };
   return (
-    <AppBar position="static" elevation={2} sx={{ bgcolor: 'primary.main', color: '#FFFFFF' }}>
+    <AppBar position="static" elevation={plain ? 0 : 2} sx={look}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton
-          edge="start"
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-          sx={{ width: 48, height: 48, color: '#FFFFFF' }}
-        >
-          <ArrowBackIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-        </IconButton>
+        {back && (
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+            sx={{ width: 48, height: 48, color: 'inherit' }}
+          >
+            <ArrowBackIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+          </IconButton>
+        )}
         <Typography
           component="h1"
           noWrap
@@ -59,7 +91,7 @@ export function ScreenBar({ title, centerTitle = false, actions }: ScreenBarProp
           <bdi>{title}</bdi>
         </Typography>
         {/* Balances the back arrow so that a centred title sits in the middle of the bar. */}
-        {actions ?? (centerTitle ? <Box sx={{ width: 48, flexShrink: 0 }} /> : null)}
+        {actions ?? (centerTitle && back ? <Box sx={{ width: 48, flexShrink: 0 }} /> : null)}
       </Toolbar>
     </AppBar>
   );

@@ -175,9 +175,9 @@ export class AppStore {
     return Promise.resolve();
   }
 
-  setAltContactNumber(value: string): Promise<void> {
+  setAltContactNumber(value: string, opt: InitOption = {}): Promise<void> {
     this.altContactNumber = value;
-    return preferences.setString('ALT_NUMBER', value);
+    return this.persistText('ALT_NUMBER', value, opt);
   }
 
   setCityName(value: string): Promise<void> {

@@ -62,10 +62,23 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
     const pg = loadPg();
     // int8 (count(*), sums) would otherwise arrive as strings.
     pg.types.setTypeParser(20, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.poolSize ?? DEFAULT_POOL_SIZE });
-    // An idle connection that the server drops (restart, failover, admin kill) must not crash the process;
-    // the pool replaces it on the next query.
-    pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: config.poolSize ?? DEFAULT_POOL_SIZE,
+      // A connection is waited for at most this long (a database that hangs is answered with 503, not never); one
+      // that refuses connections fails at once. Queued work behind a busy row lock may take seconds: not too short.
+      connectionTimeoutMillis: 30_000,
+    });
+    // A connection the server drops (restart, failover, admin kill) must not crash the process, whether it is idle
+    // in the pool or held by a request: the request's query fails, the pool replaces the connection.
+    let lastLost = 0;
+    const lost = (err: Error) => {
+      const now = Date.now();
+      if (now - lastLost > 1_000) console.error(`database connection lost: ${err.message}`);
+      lastLost = now;
+    };
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

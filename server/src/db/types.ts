@@ -32,6 +32,8 @@ export interface UsersTable {
   country_id: number | null;
   state_id: number | null;
   city_id: number | null;
+  /** A typed city name the marketplace does not know; null when city_id names the city. */
+  profile_city_name: Generated<string | null>;
   player_id: string | null;
   profile_image: string | null;
   provider_id: string | null;
@@ -58,6 +60,14 @@ export interface OtpCodesTable {
   created_at: string;
   expires_at: string;
   wrong_tries: Generated<number>;
+  /** Set when the code signed someone in; the row stays until a new code replaces it. */
+  used_at: string | null;
+}
+
+export interface SmsOutboxTable {
+  contact_number: string;
+  otp: string;
+  sent_at: string;
 }
 
 export interface RateCountersTable {
@@ -206,6 +216,7 @@ export interface Database {
   auth_tokens: AuthTokensTable;
   otp_codes: OtpCodesTable;
   rate_counters: RateCountersTable;
+  sms_outbox: SmsOutboxTable;
   categories: CategoriesTable;
   subcategories: SubcategoriesTable;
   services: ServicesTable;
@@ -357,6 +368,10 @@ export interface GatewayOrdersTable {
   claimed_at: string | null;
   captured_at: string | null;
   created_at: string;
+  /** How often the sweep asked the gateway about it, when it is due next, and when the sweep gave up on it. */
+  sweep_checks: Generated<number>;
+  next_check_at: string | null;
+  abandoned_at: string | null;
 }
 
 export interface WebhookEventsTable {

@@ -493,7 +493,9 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Fast
       case 'payments sweep': {
         parse(key, rest, {});
         const r = await sweepPayments(await context());
-        io.out(`Checked ${r.checked} unclaimed payment orders; credited ${r.credited} to wallets.`);
+        io.out(
+          `Checked ${r.checked} unclaimed payment orders; credited ${r.credited} to wallets; gave up on ${r.abandoned}.`,
+        );
         return 0;
       }
       default:

@@ -79,6 +79,7 @@ export interface OtpRecord {
   codeHmac: string;
   expiresAt: string;
   wrongTries: number;
+  usedAt: string | null;
 }
 
 /** Stores the code for the number, replacing any earlier one (and its wrong tries). */
@@ -86,56 +87,105 @@ export async function replaceOtp(
   db: Kysely<Database>,
   o: { contactNumber: string; codeHmac: string; createdAt: string; expiresAt: string },
 ): Promise<void> {
+  const fresh = {
+    code_hmac: o.codeHmac,
+    created_at: o.createdAt,
+    expires_at: o.expiresAt,
+    wrong_tries: 0,
+    used_at: null,
+  };
   await db
     .insertInto('otp_codes')
-    .values({
-      contact_number: o.contactNumber,
-      code_hmac: o.codeHmac,
-      created_at: o.createdAt,
-      expires_at: o.expiresAt,
-      wrong_tries: 0,
-    })
-    .onConflict((oc) =>
-      oc
-        .column('contact_number')
-        .doUpdateSet({ code_hmac: o.codeHmac, created_at: o.createdAt, expires_at: o.expiresAt, wrong_tries: 0 }),
-    )
+    .values({ contact_number: o.contactNumber, ...fresh })
+    .onConflict((oc) => oc.column('contact_number').doUpdateSet(fresh))
     .execute();
 }
 
 export async function findOtp(db: Kysely<Database>, contactNumber: string): Promise<OtpRecord | undefined> {
   const r = await db
     .selectFrom('otp_codes')
-    .select(['code_hmac', 'expires_at', 'wrong_tries'])
+    .select(['code_hmac', 'expires_at', 'wrong_tries', 'used_at'])
     .where('contact_number', '=', contactNumber)
     .executeTakeFirst();
-  return r && { codeHmac: r.code_hmac, expiresAt: r.expires_at, wrongTries: r.wrong_tries };
+  return r && { codeHmac: r.code_hmac, expiresAt: r.expires_at, wrongTries: r.wrong_tries, usedAt: r.used_at };
 }
 
-/** Removes this very code; false when it was already used or replaced (so a code works once). */
-export async function consumeOtp(db: Kysely<Database>, contactNumber: string, codeHmac: string): Promise<boolean> {
+/**
+ * Takes one try of the number's live code before the guess is compared: one conditional update, so concurrent
+ * guesses can never evaluate more than `maxTries` against one code. Undefined when there is no live code to try.
+ */
+export async function takeCodeTry(
+  db: Kysely<Database>,
+  contactNumber: string,
+  now: string,
+  maxTries: number,
+): Promise<{ codeHmac: string; wrongTries: number } | undefined> {
   const r = await db
-    .deleteFrom('otp_codes')
+    .updateTable('otp_codes')
+    .set({ wrong_tries: sql<number>`wrong_tries + 1` })
+    .where('contact_number', '=', contactNumber)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('wrong_tries', '<', maxTries)
+    .returning(['code_hmac', 'wrong_tries'])
+    .executeTakeFirst();
+  return r && { codeHmac: r.code_hmac, wrongTries: r.wrong_tries };
+}
+
+/** Marks this very code used (its try was a right one); false when it was already used or replaced. */
+export async function markOtpUsed(
+  db: Kysely<Database>,
+  contactNumber: string,
+  codeHmac: string,
+  now: string,
+): Promise<boolean> {
+  const r = await db
+    .updateTable('otp_codes')
+    .set({ used_at: now, wrong_tries: sql<number>`wrong_tries - 1` })
     .where('contact_number', '=', contactNumber)
     .where('code_hmac', '=', codeHmac)
+    .where('used_at', 'is', null)
     .executeTakeFirst();
-  return Number(r.numDeletedRows) > 0;
+  return Number(r.numUpdatedRows) > 0;
 }
 
 export async function deleteOtp(db: Kysely<Database>, contactNumber: string): Promise<void> {
   await db.deleteFrom('otp_codes').where('contact_number', '=', contactNumber).execute();
 }
 
-/** Counts one wrong try against the stored code; returns the tries so far (0 when the code is gone). */
-export async function addWrongTry(db: Kysely<Database>, contactNumber: string, codeHmac: string): Promise<number> {
+/**
+ * Takes one unit of a fixed-window counter when it is below `cap`, in one statement (an upsert whose update is
+ * conditional), so concurrent callers on any number of instances never pass the cap together.
+ */
+export async function takeSlot(
+  db: Kysely<Database>,
+  bucket: string,
+  windowStart: string,
+  cap: number,
+): Promise<boolean> {
   const r = await db
-    .updateTable('otp_codes')
-    .set({ wrong_tries: sql<number>`wrong_tries + 1` })
-    .where('contact_number', '=', contactNumber)
-    .where('code_hmac', '=', codeHmac)
-    .returning('wrong_tries')
+    .insertInto('rate_counters')
+    .values({ bucket, window_start: windowStart, count: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['bucket', 'window_start'])
+        .doUpdateSet({ count: sql<number>`rate_counters.count + 1` })
+        .where('rate_counters.count', '<', cap),
+    )
+    .returning('count')
     .executeTakeFirst();
-  return r ? r.wrong_tries : 0;
+  return r !== undefined && r.count <= cap;
+}
+
+/** Gives back a unit taken by takeSlot (the attempt turned out not to count). */
+export async function giveBackSlot(db: Kysely<Database>, bucket: string, windowStart: string): Promise<void> {
+  await db
+    .updateTable('rate_counters')
+    .set({ count: sql<number>`count - 1` })
+    .where('bucket', '=', bucket)
+    .where('window_start', '=', windowStart)
+    .where('count', '>', 0)
+    .execute();
 }
 
 /** Adds one to a counter and returns its new value. */

@@ -1,5 +1,5 @@
 // Gateway orders the server created, their single claim by one payment, and webhook event ids seen.
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { GatewayOrdersTable } from '../db/types.ts';
 import type { Db } from '../db/types.ts';
 
@@ -66,15 +66,56 @@ export async function claimGatewayOrder(
   return Number(res.numUpdatedRows) === 1;
 }
 
-/** Gateway orders nobody claimed, created before `before`. */
-export async function unclaimedBefore(db: Db, before: string, limit: number): Promise<GatewayOrderRow[]> {
+/**
+ * Gateway orders nobody claimed, created before `before`, that the sweep has not given up on and that are due for a
+ * check at `now`: never-checked ones first, then those whose check is the longest overdue.
+ */
+export async function dueForSweep(db: Db, before: string, now: string, limit: number): Promise<GatewayOrderRow[]> {
   return db
     .selectFrom('gateway_orders')
     .selectAll()
     .where('claimed_at', 'is', null)
+    .where('abandoned_at', 'is', null)
     .where('created_at', '<', before)
+    .where((eb) => eb.or([eb('next_check_at', 'is', null), eb('next_check_at', '<=', now)]))
+    .orderBy(sql`coalesce(next_check_at, '')`)
     .orderBy('id')
     .limit(limit)
+    .execute();
+}
+
+/**
+ * Takes the row for one sweep until `until` (compare-and-set on its due time), so instances sweeping at the same
+ * moment ask the gateway about each order once.
+ */
+export async function leaseForSweep(db: Db, row: GatewayOrderRow, until: string): Promise<boolean> {
+  const res = await db
+    .updateTable('gateway_orders')
+    .set({ next_check_at: until })
+    .where('id', '=', row.id)
+    .where('claimed_at', 'is', null)
+    .where((eb) =>
+      row.next_check_at === null ? eb('next_check_at', 'is', null) : eb('next_check_at', '=', row.next_check_at),
+    )
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** Notes a check that found no captured payment: when to look again, or (`abandon`) never again. */
+export async function markSweepChecked(
+  db: Db,
+  id: number,
+  r: { nextCheckAt: string; abandonedAt: string | null },
+): Promise<void> {
+  await db
+    .updateTable('gateway_orders')
+    .set({
+      sweep_checks: sql<number>`sweep_checks + 1`,
+      next_check_at: r.nextCheckAt,
+      abandoned_at: r.abandonedAt,
+    })
+    .where('id', '=', id)
+    .where('claimed_at', 'is', null)
     .execute();
 }
 

@@ -11,6 +11,8 @@ export interface ProfileChange {
   altContactNumber: string | null;
   cityId?: number;
   stateId?: number;
+  /** A city name the marketplace does not know, kept as typed; null clears it when a known city was matched. */
+  typedCityName?: string | null;
   profileImage?: string;
   now: string;
 }
@@ -27,6 +29,7 @@ export async function updateProfile(db: Db, userId: number, c: ProfileChange): P
       alt_contact_number: c.altContactNumber,
       ...(c.cityId !== undefined ? { city_id: c.cityId } : {}),
       ...(c.stateId !== undefined ? { state_id: c.stateId } : {}),
+      ...(c.typedCityName !== undefined ? { profile_city_name: c.typedCityName } : {}),
       ...(c.profileImage !== undefined ? { profile_image: c.profileImage } : {}),
       updated_at: c.now,
     })

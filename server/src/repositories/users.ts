@@ -47,7 +47,7 @@ function toUser(r: UserRow): User {
     countryId: r.country_id,
     stateId: r.state_id,
     cityId: r.city_id,
-    cityName: r.city_name,
+    cityName: r.profile_city_name ?? r.city_name,
     playerId: r.player_id,
     profileImage: r.profile_image,
     providerId: r.provider_id,

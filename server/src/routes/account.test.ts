@@ -14,15 +14,15 @@ async function start(options?: TestAppOptions): Promise<TestApp> {
   return t;
 }
 
-const post = (a: TestApp, url: string, payload: object, token?: string) =>
-  a.app.inject({ method: 'POST', url: `/api/api/${url}`, payload, headers: bearer(token) });
+const post = (a: TestApp, url: string, payload: object, token?: string, from = '127.0.0.1') =>
+  a.app.inject({ method: 'POST', url: `/api/api/${url}`, payload, headers: bearer(token), remoteAddress: from });
 const requestCode = (a: TestApp, phone: string) =>
   post(a, 'check-user', { contact_number: phone, user_type: 'user', player_id: '' });
 const resend = (a: TestApp, phone: string) =>
   post(a, 'forgot-check-partner', { user_type: 'user', contact_number: phone });
-const lastCode = (a: TestApp, phone: string) => a.outbox.lastMessage(phone)?.otp ?? '';
-const login = (a: TestApp, phone: string, otp: string) =>
-  post(a, 'signup-user', { otp, contact_number: phone, user_type: 'user', player_id: '' });
+const lastCode = async (a: TestApp, phone: string) => (await a.outbox.lastMessage(phone))?.otp ?? '';
+const login = (a: TestApp, phone: string, otp: string, from?: string) =>
+  post(a, 'signup-user', { otp, contact_number: phone, user_type: 'user', player_id: '' }, undefined, from);
 /** A 4-digit code other than the given one. */
 const wrong = (otp: string) => String((Number(otp) + 1) % 10_000).padStart(4, '0');
 
@@ -30,7 +30,7 @@ describe('one-time codes', () => {
   it('signs in once with a code; the same code a second time is refused', async () => {
     const a = await start();
     await requestCode(a, '9811111111');
-    const otp = lastCode(a, '9811111111');
+    const otp = await lastCode(a, '9811111111');
     expect((await login(a, '9811111111', otp)).statusCode).toBe(200);
     const again = await login(a, '9811111111', otp);
     expect(again.statusCode).toBe(422);
@@ -40,7 +40,7 @@ describe('one-time codes', () => {
   it('lets only one of two simultaneous sign-ins use a code', async () => {
     const a = await start();
     await requestCode(a, '9811111112');
-    const otp = lastCode(a, '9811111112');
+    const otp = await lastCode(a, '9811111112');
     const codes = (await Promise.all([login(a, '9811111112', otp), login(a, '9811111112', otp)])).map(
       (r) => r.statusCode,
     );
@@ -51,11 +51,11 @@ describe('one-time codes', () => {
     const a = await start();
     await requestCode(a, '9822222222');
     a.clock.advance(4 * 60_000 + 59_000);
-    expect((await login(a, '9822222222', lastCode(a, '9822222222'))).statusCode).toBe(200);
+    expect((await login(a, '9822222222', await lastCode(a, '9822222222'))).statusCode).toBe(200);
 
     await requestCode(a, '9822222222');
     a.clock.advance(5 * 60_000 + 1_000);
-    const late = await login(a, '9822222222', lastCode(a, '9822222222'));
+    const late = await login(a, '9822222222', await lastCode(a, '9822222222'));
     expect(late.statusCode).toBe(422);
     expect(late.json().message).toMatch(/expired/i);
   });
@@ -64,10 +64,10 @@ describe('one-time codes', () => {
     const a = await start();
     await requestCode(a, '9833333331');
     await requestCode(a, '9833333332');
-    const otherCode = lastCode(a, '9833333331');
-    if (otherCode === lastCode(a, '9833333332')) await resend(a, '9833333332');
-    if (otherCode === lastCode(a, '9833333332')) await resend(a, '9833333332');
-    expect(lastCode(a, '9833333332')).not.toBe(otherCode);
+    const otherCode = await lastCode(a, '9833333331');
+    if (otherCode === (await lastCode(a, '9833333332'))) await resend(a, '9833333332');
+    if (otherCode === (await lastCode(a, '9833333332'))) await resend(a, '9833333332');
+    expect(await lastCode(a, '9833333332')).not.toBe(otherCode);
     expect((await login(a, '9833333332', otherCode)).statusCode).toBe(422);
     // A number that asked for nothing has no code at all.
     expect((await login(a, '9833333339', otherCode)).statusCode).toBe(422);
@@ -76,41 +76,52 @@ describe('one-time codes', () => {
   it('refuses the old code after a resend and accepts the new one', async () => {
     const a = await start();
     await requestCode(a, '9844444444');
-    const old = lastCode(a, '9844444444');
-    for (let i = 0; i < 3 && lastCode(a, '9844444444') === old; i++) {
+    const old = await lastCode(a, '9844444444');
+    for (let i = 0; i < 3 && (await lastCode(a, '9844444444')) === old; i++) {
       const r = await resend(a, '9844444444');
       expect(r.statusCode).toBe(200);
       expect(r.json().message).toEqual(expect.any(String));
     }
-    expect(lastCode(a, '9844444444')).not.toBe(old);
+    expect(await lastCode(a, '9844444444')).not.toBe(old);
     expect((await login(a, '9844444444', old)).statusCode).toBe(422);
-    expect((await login(a, '9844444444', lastCode(a, '9844444444'))).statusCode).toBe(200);
+    expect((await login(a, '9844444444', await lastCode(a, '9844444444'))).statusCode).toBe(200);
   });
 
   it('after 5 wrong tries refuses even the right code', async () => {
     const a = await start();
     await requestCode(a, '9855555555');
-    const otp = lastCode(a, '9855555555');
+    const otp = await lastCode(a, '9855555555');
     for (let i = 0; i < 5; i++) expect((await login(a, '9855555555', wrong(otp))).statusCode).toBe(422);
     const sixth = await login(a, '9855555555', otp);
     expect(sixth.statusCode).toBe(422);
     expect(sixth.json().data).toBeUndefined();
   });
 
-  it('after 15 wrong tries in a day refuses the number until the next day', async () => {
+  it("lets one client spend 5 of a number's wrong tries a day, and all clients together 15", async () => {
     const a = await start();
     const phone = '9866666666';
-    for (let round = 0; round < 3; round++) {
-      await (round === 0 ? requestCode(a, phone) : resend(a, phone));
-      const otp = lastCode(a, phone);
-      for (let i = 0; i < 5; i++) await login(a, phone, wrong(otp));
+    await requestCode(a, phone);
+    for (let i = 0; i < 4; i++) await login(a, phone, wrong(await lastCode(a, phone)), '10.0.0.1');
+    await resend(a, phone);
+    await login(a, phone, wrong(await lastCode(a, phone)), '10.0.0.1');
+    // The guesser is stopped for this number, before its guess is compared; the owner elsewhere is not.
+    const stopped = await login(a, phone, await lastCode(a, phone), '10.0.0.1');
+    expect(stopped.statusCode).toBe(429);
+    expect(stopped.json().message).toMatch(/from this device/);
+    expect((await login(a, phone, await lastCode(a, phone), '10.0.0.9')).statusCode).toBe(200);
+
+    const other = '9866666667';
+    for (const from of ['10.0.1.1', '10.0.1.2', '10.0.1.3']) {
+      await resend(a, other);
+      for (let i = 0; i < 5; i++) await login(a, other, wrong(await lastCode(a, other)), from);
     }
-    await resend(a, phone);
-    const blocked = await login(a, phone, lastCode(a, phone));
+    await resend(a, other);
+    const blocked = await login(a, other, await lastCode(a, other), '10.0.1.4');
     expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().message).toMatch(/this number today/);
     a.clock.advance(24 * 3_600_000);
-    await resend(a, phone);
-    expect((await login(a, phone, lastCode(a, phone))).statusCode).toBe(200);
+    await resend(a, other);
+    expect((await login(a, other, await lastCode(a, other), '10.0.1.4')).statusCode).toBe(200);
   });
 
   it('limits sends per number and per client', async () => {
@@ -120,6 +131,7 @@ describe('one-time codes', () => {
           validSeconds: 300,
           wrongTriesPerCode: 5,
           wrongTriesPerNumberPerDay: 15,
+          wrongTriesPerNumberPerClientPerDay: 5,
           sendsPerNumberPerHour: 5,
           sendsPerClientPerHour: 8,
         },
@@ -140,7 +152,7 @@ describe('one-time codes', () => {
   it('keeps no plain code in the database', async () => {
     const a = await start();
     await requestCode(a, '9888888888');
-    const otp = lastCode(a, '9888888888');
+    const otp = await lastCode(a, '9888888888');
     const row = await a.database.db
       .selectFrom('otp_codes')
       .selectAll()
@@ -183,7 +195,7 @@ describe('accounts', () => {
     // Before the code is checked, anyone may be asking: a known and an unknown number get the same reply.
     expect(check.json()).toEqual({ message: 'OTP sent to your mobile number' });
     expect(unknown.json()).toEqual(check.json());
-    const res = await login(a, '9712345678', lastCode(a, '9712345678'));
+    const res = await login(a, '9712345678', await lastCode(a, '9712345678'));
     expect(res.json().data).toMatchObject({ id: first.userId, status: 1, user_type: 'user', user_role: ['user'] });
     // Each sign-in has its own token; both work until revoked.
     expect(res.json().data.api_token).not.toBe(first.token);
@@ -192,7 +204,7 @@ describe('accounts', () => {
   it("gives a partner's and a blocked account's sign-in no token", async () => {
     const a = await start();
     await requestCode(a, '9000000001');
-    const partner = await login(a, '9000000001', lastCode(a, '9000000001'));
+    const partner = await login(a, '9000000001', await lastCode(a, '9000000001'));
     expect(partner.statusCode).toBe(200);
     expect(partner.json().data).toMatchObject({ user_type: 'provider', status: 1 });
     expect(partner.json().data.api_token).toBeUndefined();
@@ -200,7 +212,7 @@ describe('accounts', () => {
     const { token, userId } = await signIn(a.app, '9723456789');
     await a.database.db.updateTable('users').set({ status: 0 }).where('id', '=', userId).execute();
     await requestCode(a, '9723456789');
-    const blocked = await login(a, '9723456789', lastCode(a, '9723456789'));
+    const blocked = await login(a, '9723456789', await lastCode(a, '9723456789'));
     expect(blocked.json().data).toMatchObject({ status: 0 });
     expect(blocked.json().data.api_token).toBeUndefined();
     // A token handed out before the block stops working.

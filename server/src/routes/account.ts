@@ -36,11 +36,15 @@ export const accountRoutes = routePlugin('account-routes', async (base) => {
     '/signup-user',
     { schema: { tags, body: SignupUserRequest, response: { 200: LoginResponse, ...errors } } },
     (req) =>
-      signIn(app.ctx, {
-        contactNumber: req.body.contact_number,
-        otp: req.body.otp,
-        playerId: req.body.player_id ?? null,
-      }),
+      signIn(
+        app.ctx,
+        {
+          contactNumber: req.body.contact_number,
+          otp: req.body.otp,
+          playerId: req.body.player_id ?? null,
+        },
+        req.ip,
+      ),
   );
 
   app.post('/logout', { schema: { tags, response: { 200: BaseResponse, 401: ErrorReply } } }, async (req) => {

@@ -281,7 +281,9 @@ describe('the order’s life', () => {
     const o = await lastOrder(who.userId);
     const link: string = (await detail(who, o.id)).json().data.booking_pdf_url;
     const other = link.replace(`/booking-pdf1/${o.id}?`, `/booking-pdf1/${o.id - 1}?`);
-    for (const url of [`/api/auth/booking-pdf1/${o.id}`, other, link.replace(/sig=./, 'sig=A')]) {
+    // Change the signature's first character to another one, whatever it was.
+    const tampered = link.replace(/sig=(.)/, (_m, c: string) => `sig=${c === 'A' ? 'B' : 'A'}`);
+    for (const url of [`/api/auth/booking-pdf1/${o.id}`, other, tampered]) {
       expect((await m.t.app.inject({ method: 'GET', url })).statusCode).toBe(403);
     }
     m.t.clock.advance(25 * 3600_000);

@@ -19,7 +19,7 @@ export const outboxRoutes = (outbox: SmsOutbox) =>
         },
       },
       async (req, reply) => {
-        const m = outbox.lastMessage(req.params.contact_number);
+        const m = await outbox.lastMessage(req.params.contact_number);
         if (!m) throw notFound('No code was sent to this number');
         reply.header('cache-control', 'no-store');
         return m;

@@ -12,25 +12,7 @@ const fresh = () => m.customer(String(++phone));
 const db = () => m.t.database.db;
 const ledger = (userId: number) =>
   db().selectFrom('wallet_transactions').selectAll().where('user_id', '=', userId).execute();
-const credit = (
-  who: { token: string; userId: number },
-  amount: number,
-  p: { paymentId: string; gatewayOrderId: string; signature: string },
-) =>
-  m.post(
-    'wallet-credit',
-    {
-      user_id: who.userId,
-      amount,
-      type: 'credit',
-      txn_id: p.paymentId,
-      payment_status: 'paid',
-      payment_type: 'razorPay',
-      razorpay_order_id: p.gatewayOrderId,
-      razorpay_signature: p.signature,
-    },
-    who.token,
-  );
+const credit: Market['walletCredit'] = (who, amount, p) => m.walletCredit(who, amount, p);
 
 beforeAll(async () => {
   m = await createMarket();
@@ -61,10 +43,10 @@ describe('payment-order', () => {
   });
 
   it.each([
-    [{ purpose: 'wallet', amount: 0.5 }, 400, /at least Rs. 1/],
+    [{ purpose: 'wallet', amount: 0.5 }, 400, /whole rupees/],
     [{ purpose: 'wallet', amount: 0 }, 400, /at least Rs. 1/],
     [{ purpose: 'wallet' }, 400, /amount/],
-    [{ purpose: 'wallet', amount: 10.005 }, 400, /two decimals/],
+    [{ purpose: 'order', amount: 10.005 }, 400, /two decimals/],
     [{ purpose: 'order', amount: 100 }, 400, /cart is empty/],
     [{ purpose: 'pending_payment' }, 400, /order_id/],
     [{ purpose: 'pending_payment', order_id: 999999 }, 404, /not found/],

@@ -72,6 +72,19 @@ describe('update-profile', () => {
     });
   });
 
+  it('keeps a city name the marketplace does not know, as typed, in the reply and in later replies', async () => {
+    const r = await send({ ...fields, city_name: 'Nashik Road' });
+    expect(r.statusCode, r.body).toBe(200);
+    expect(r.json().data.city_name).toBe('Nashik Road');
+    // A save without the field keeps it; the next save's reply and the picture-less save both carry it.
+    const { city_name: _omitted, ...withoutCity } = fields;
+    const again = await send(withoutCity);
+    expect(again.json().data.city_name).toBe('Nashik Road');
+    // A known city is matched and its name written as the marketplace spells it.
+    const known = await send({ ...fields, city_name: ' pune ' });
+    expect(known.json().data).toMatchObject({ city_name: 'Pune', city_id: m.cityId });
+  });
+
   it.each([
     [{ contact_number: '9999999999' }, /cannot be changed/],
     [{ first_name: '   ' }, /first name/],

@@ -312,16 +312,29 @@ export const partners = [
   { contact: '9000000004', first: 'Meena', last: 'Shah', city: 'Mumbai', rating: 3.9, featured: 0 },
 ];
 
+/**
+ * The policy pages as an operator might paste them: formatted HTML with a link, and markup that must never run
+ * in the app (a script and an event handler), which the app's sanitiser removes. The journeys check that
+ * neither flag below is ever set in the page.
+ */
+const hostile =
+  '<script>window.__policyScriptRan = true</script>' +
+  '<img src="/api/images/missing-policy-banner.png" alt="" onerror="window.__policyOnerrorRan = true">';
+
 export const pages = {
   'privacy-policy':
     '<h2>Privacy Policy</h2><p>Orvane Service keeps your name, mobile number and service addresses to arrange your bookings.</p>' +
     '<p>We share your address and number only with the partner who serves your booking.</p>' +
-    '<p>Payments are processed by our payment gateway; we never see or store your card details.</p>',
+    '<p>Payments are processed by our payment gateway; we never see or store your card details.</p>' +
+    hostile +
+    '<p>Questions? Read our <a href="https://example.com/orvane/privacy">privacy help page</a>.</p>',
   'terms-conditions':
     '<h2>Terms and Conditions</h2><p>Bookings are confirmed when a partner accepts them.</p>' +
     '<ol><li>Prices shown include the partner&#39;s labour; materials are extra.</li>' +
     '<li>You may cancel or reschedule a pending booking at no charge.</li>' +
-    '<li>Wallet balance cannot be withdrawn as cash.</li></ol>',
+    '<li><b>Wallet balance</b> cannot be withdrawn as cash.</li></ol>' +
+    hostile +
+    '<p>The full terms are on <a href="https://example.com/orvane/terms">our website</a>.</p>',
 };
 
 export const slugOf = (name: string): string =>

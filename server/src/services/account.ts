@@ -5,14 +5,14 @@ import type { LoginResponse, RegisterResponse, UserData } from '@orvane/contract
 import type { AppContext } from '../context.ts';
 import { AppError, tooMany, unprocessable } from '../errors.ts';
 import {
-  addWrongTry,
-  bumpCounter,
-  consumeOtp,
   deleteOtp,
   dropCountersBefore,
   findOtp,
-  readCounter,
+  giveBackSlot,
+  markOtpUsed,
   replaceOtp,
+  takeCodeTry,
+  takeSlot,
 } from '../repositories/identity.ts';
 import { createCustomer, findUserByContact, findUserById, setPlayerId, type User } from '../repositories/users.ts';
 import { issueToken } from './identity.ts';
@@ -29,12 +29,10 @@ async function sendCode(ctx: AppContext, contactNumber: string, clientKey: strin
   const now = ctx.clock.now();
   const limits = ctx.config.otp;
   const hour = hourWindow(now);
-  const byNumber = await bumpCounter(ctx.db, `otp-send:number:${contactNumber}`, hour);
-  if (byNumber > limits.sendsPerNumberPerHour) {
+  if (!(await takeSlot(ctx.db, `otp-send:number:${contactNumber}`, hour, limits.sendsPerNumberPerHour))) {
     throw tooMany('Too many codes were sent to this number. Please try again in an hour.');
   }
-  const byClient = await bumpCounter(ctx.db, `otp-send:client:${clientKey}`, hour);
-  if (byClient > limits.sendsPerClientPerHour) {
+  if (!(await takeSlot(ctx.db, `otp-send:client:${clientKey}`, hour, limits.sendsPerClientPerHour))) {
     throw tooMany('Too many codes were requested from this device. Please try again later.');
   }
   const otp = String(randomInt(0, 10_000)).padStart(4, '0');
@@ -68,32 +66,54 @@ export async function resendCode(ctx: AppContext, contactNumber: string, clientK
   return { message: 'A new OTP has been sent to your mobile number' };
 }
 
-async function verifyCode(ctx: AppContext, contactNumber: string, otp: string): Promise<void> {
+/**
+ * Checks a code. Every cap is taken before the guess is compared, each by one conditional statement, so no number
+ * of concurrent guesses (on any number of instances) evaluates more wrong codes than the caps allow:
+ * per code (`wrongTriesPerCode`), per number and client address a day (`wrongTriesPerNumberPerClientPerDay`, so one
+ * client cannot lock a number out alone), and per number a day (`wrongTriesPerNumberPerDay`, which bounds the
+ * guessing odds). A right code gives its units back: the caps count wrong codes.
+ */
+async function verifyCode(ctx: AppContext, contactNumber: string, otp: string, clientKey: string): Promise<void> {
   const now = ctx.clock.now();
+  const nowText = now.toISOString();
   const limits = ctx.config.otp;
-  const dayBucket = `otp-wrong:number:${contactNumber}`;
-  if ((await readCounter(ctx.db, dayBucket, dayWindow(now))) >= limits.wrongTriesPerNumberPerDay) {
+  const day = dayWindow(now);
+  const numberBucket = `otp-wrong:number:${contactNumber}`;
+  const clientBucket = `otp-wrong:number-client:${contactNumber}:${clientKey}`;
+  const noLiveCode = async (): Promise<never> => {
+    const stored = await findOtp(ctx.db, contactNumber);
+    if (stored?.usedAt) throw unprocessable('This OTP has already been used. Please ask for a new one.');
+    if (stored && stored.expiresAt > nowText) throw unprocessable('Too many wrong tries. Please ask for a new OTP.');
+    throw unprocessable('The OTP has expired. Please ask for a new one.');
+  };
+  // Without a live code nothing is compared and no cap is spent; the caller is told what to do.
+  const live = await findOtp(ctx.db, contactNumber);
+  if (!live || live.usedAt || live.expiresAt <= nowText || live.wrongTries >= limits.wrongTriesPerCode)
+    return noLiveCode();
+  if (!(await takeSlot(ctx.db, numberBucket, day, limits.wrongTriesPerNumberPerDay))) {
     throw tooMany('Too many wrong codes for this number today. Please try again tomorrow.');
   }
-  const stored = await findOtp(ctx.db, contactNumber);
-  if (!stored || stored.expiresAt <= now.toISOString()) {
-    if (stored) await deleteOtp(ctx.db, contactNumber);
-    throw unprocessable('The OTP has expired. Please ask for a new one.');
+  if (!(await takeSlot(ctx.db, clientBucket, day, limits.wrongTriesPerNumberPerClientPerDay))) {
+    await giveBackSlot(ctx.db, numberBucket, day);
+    throw tooMany('Too many wrong codes for this number from this device today. Please try again tomorrow.');
   }
-  if (stored.wrongTries >= limits.wrongTriesPerCode) {
-    await deleteOtp(ctx.db, contactNumber);
-    throw unprocessable('Too many wrong tries. Please ask for a new OTP.');
+  const giveBack = async () => {
+    await giveBackSlot(ctx.db, numberBucket, day);
+    await giveBackSlot(ctx.db, clientBucket, day);
+  };
+  const taken = await takeCodeTry(ctx.db, contactNumber, nowText, limits.wrongTriesPerCode);
+  if (!taken) {
+    await giveBack();
+    return noLiveCode();
   }
   const given = otpHmac(ctx.secret, contactNumber, otp);
-  if (!timingSafeEqual(Buffer.from(given, 'hex'), Buffer.from(stored.codeHmac, 'hex'))) {
-    const tries = await addWrongTry(ctx.db, contactNumber, stored.codeHmac);
-    await bumpCounter(ctx.db, dayBucket, dayWindow(now));
-    if (tries >= limits.wrongTriesPerCode) await deleteOtp(ctx.db, contactNumber);
+  if (!timingSafeEqual(Buffer.from(given, 'hex'), Buffer.from(taken.codeHmac, 'hex'))) {
     throw unprocessable('Invalid OTP');
   }
-  // Removing the row is the check that it is used once, even by two requests at the same moment.
-  if (!(await consumeOtp(ctx.db, contactNumber, stored.codeHmac))) {
-    throw unprocessable('The OTP has expired. Please ask for a new one.');
+  await giveBack();
+  // Marking the row used is the check that it works once, even for two requests at the same moment.
+  if (!(await markOtpUsed(ctx.db, contactNumber, taken.codeHmac, nowText))) {
+    throw unprocessable('This OTP has already been used. Please ask for a new one.');
   }
 }
 
@@ -135,8 +155,9 @@ export function userData(user: User, apiToken?: string): UserData {
 export async function signIn(
   ctx: AppContext,
   req: { contactNumber: string; otp: string; playerId: string | null },
+  clientKey: string,
 ): Promise<LoginResponse> {
-  await verifyCode(ctx, req.contactNumber, req.otp);
+  await verifyCode(ctx, req.contactNumber, req.otp, clientKey);
   const now = ctx.clock.now().toISOString();
   let user = await findUserByContact(ctx.db, req.contactNumber);
   if (!user) {

@@ -39,7 +39,7 @@ const EVENTS: Record<OrderEvent, { type: string; subject: string; text: (ref: st
   unclaimed_credited: {
     type: 'payment_credited',
     subject: 'Payment Credited',
-    text: (r) => `your payment ${r} was credited to your wallet`,
+    text: (r) => `your payment of ${r} was credited to your wallet`,
   },
   wallet_credited: { type: 'wallet_credited', subject: 'Wallet Credited', text: (r) => `wallet credited with ${r}` },
 };

@@ -181,6 +181,6 @@ export async function importCatalogue(
   });
 }
 
-export function sweepPayments(ctx: AppContext): Promise<{ credited: number; checked: number }> {
+export function sweepPayments(ctx: AppContext): Promise<{ credited: number; checked: number; abandoned: number }> {
   return sweepUnclaimed(ctx);
 }

@@ -1,6 +1,7 @@
 // Payments through the gateway: the server-side gateway order, the verification of a reported payment, the webhook,
 // and the sweep that credits captured payments nobody claimed.
 import type { PaymentOrderRequest, PaymentOrderResponse } from '@orvane/contract';
+import { DISK_FULL_MESSAGE, UNAVAILABLE_MESSAGE } from '../failures.ts';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { GatewayError, type GatewayPayment } from '../gateway/client.ts';
 import { randomAlnum } from '../gateway/keys.ts';
@@ -12,8 +13,10 @@ import {
   gatewayOrder,
   insertGatewayOrder,
   recordCapture,
+  dueForSweep,
+  leaseForSweep,
+  markSweepChecked,
   rememberEvent,
-  unclaimedBefore,
   type GatewayOrderRow,
   type Purpose,
 } from '../repositories/payments.ts';
@@ -22,13 +25,17 @@ import { creditWallet, lockWallet } from '../repositories/wallet.ts';
 import { isPostgres, nowIso, type AppContext } from '../context.ts';
 import { rupeeText, toPaise } from '../money.ts';
 import { notify, pushAfterCommit, type PendingPush } from './notifications.ts';
+import { topUpPaise } from './topUpAmount.ts';
 
-const MAX_TOP_UP_PAISE = 1_00_000_00;
 export const UNCLAIMED_AFTER_MS = 30 * 60_000;
 
 function gatewayFailure(err: unknown): AppError {
   if (err instanceof GatewayError) {
     if (err.statusCode === 400) return badRequest(err.error.description);
+    // The embedded sandbox is this server: its full disk is ours, not the gateway's.
+    if (err.statusCode === 507) return new AppError(507, DISK_FULL_MESSAGE);
+    if (err.statusCode === 503 && err.error.description === UNAVAILABLE_MESSAGE)
+      return new AppError(503, UNAVAILABLE_MESSAGE);
     return new AppError(502, 'The payment gateway is not reachable, please try again');
   }
   throw err;
@@ -39,6 +46,7 @@ export async function createPaymentOrder(
   userId: number,
   req: PaymentOrderRequest,
 ): Promise<PaymentOrderResponse> {
+  if (req.purpose === 'wallet' && req.amount !== undefined) topUpPaise(req.amount, ctx.config.walletTopUpMaxRupees);
   let paise: number | null = req.amount === undefined ? null : toPaise(req.amount);
   if (req.amount !== undefined && paise === null) throw badRequest('The amount can have at most two decimals');
   let orderId: number | null = null;
@@ -56,7 +64,6 @@ export async function createPaymentOrder(
     throw badRequest('Send the amount to pay');
   }
   if (paise < 100) throw badRequest('The amount must be at least Rs. 1');
-  if (req.purpose === 'wallet' && paise > MAX_TOP_UP_PAISE) throw badRequest('A top-up can be at most Rs. 100000');
   if (req.purpose === 'order') {
     const lines = await cartLines(ctx.db, userId);
     if (lines.length === 0) throw badRequest('Your cart is empty');
@@ -158,16 +165,7 @@ export async function creditTopUp(
     now,
   });
   const event = by === 'sweep' ? 'unclaimed_credited' : 'wallet_credited';
-  pushes.push(
-    await notify(
-      trx,
-      ctx,
-      v.row.user_id,
-      v.row.order_id ?? 0,
-      event,
-      by === 'sweep' ? v.payment.id : rupeeText(entry.amount_paise),
-    ),
-  );
+  pushes.push(await notify(trx, ctx, v.row.user_id, v.row.order_id ?? 0, event, rupeeText(entry.amount_paise)));
   return true;
 }
 
@@ -235,12 +233,36 @@ export async function applyDuePayment(
   return true;
 }
 
-/** Credits to the payer's wallet every captured payment that no request claimed within 30 minutes. */
-export async function sweepUnclaimed(ctx: AppContext): Promise<{ credited: number; checked: number }> {
-  const before = new Date(ctx.clock.now().getTime() - UNCLAIMED_AFTER_MS).toISOString();
+/** How the sweep paces itself: rows per run, the first wait between checks (doubling), its ceiling, when it gives up. */
+export const SWEEP = {
+  batch: 200,
+  firstRecheckMs: 30 * 60_000,
+  maxRecheckMs: 6 * 3_600_000,
+  giveUpAfterMs: 3 * 86_400_000,
+  /** How long a row stays taken by one sweep (a gateway that does not answer is asked again after this). */
+  leaseMs: 5 * 60_000,
+};
+
+/**
+ * Credits to the payer's wallet every captured payment that no request claimed within 30 minutes. Each order is
+ * checked, then checked again at doubling intervals while no payment is captured, and given up 3 days after it was
+ * created, so abandoned checkouts never crowd out the ones behind them and the gateway is not asked forever.
+ * Several instances may sweep at once: each row is leased to one of them, and the credit is the one claim.
+ */
+export async function sweepUnclaimed(
+  ctx: AppContext,
+): Promise<{ credited: number; checked: number; abandoned: number }> {
+  const now = ctx.clock.now();
+  const nowText = now.toISOString();
+  const at = (ms: number) => new Date(now.getTime() + ms).toISOString();
+  const before = new Date(now.getTime() - UNCLAIMED_AFTER_MS).toISOString();
   let credited = 0;
-  const rows = await unclaimedBefore(ctx.db, before, 500);
+  let checked = 0;
+  let abandoned = 0;
+  const rows = await dueForSweep(ctx.db, before, nowText, SWEEP.batch);
   for (const row of rows) {
+    if (!(await leaseForSweep(ctx.db, row, at(SWEEP.leaseMs)))) continue;
+    checked++;
     let payments: GatewayPayment[];
     try {
       payments = await ctx.gateway.fetchOrderPayments(row.gateway_order_id);
@@ -249,7 +271,13 @@ export async function sweepUnclaimed(ctx: AppContext): Promise<{ credited: numbe
       continue;
     }
     const captured = payments.find((p) => p.status === 'captured' && p.amount === row.amount_paise);
-    if (!captured) continue;
+    if (!captured) {
+      const giveUp = now.getTime() - Date.parse(row.created_at) >= SWEEP.giveUpAfterMs;
+      const wait = Math.min(SWEEP.firstRecheckMs * 2 ** row.sweep_checks, SWEEP.maxRecheckMs);
+      await markSweepChecked(ctx.db, row.id, { nextCheckAt: at(wait), abandonedAt: giveUp ? nowText : null });
+      if (giveUp) abandoned++;
+      continue;
+    }
     const pushes: PendingPush[] = [];
     const done = await ctx.db.transaction().execute(async (trx) => {
       await lockWallet(trx, row.user_id, nowIso(ctx), isPostgres(ctx));
@@ -258,5 +286,5 @@ export async function sweepUnclaimed(ctx: AppContext): Promise<{ credited: numbe
     if (done) credited++;
     pushAfterCommit(ctx, pushes);
   }
-  return { credited, checked: rows.length };
+  return { credited, checked, abandoned };
 }

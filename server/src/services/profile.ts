@@ -1,6 +1,6 @@
 // "update-profile": the text fields of the form and an optional picture (re-encoded, under a generated name).
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ProfileUpdateResponse } from '@orvane/contract';
 import { nowIso, type AppContext } from '../context.ts';
@@ -70,14 +70,31 @@ export async function saveProfile(
     email,
     address: address ?? user.address,
     altContactNumber: alt,
-    ...(city ? { cityId: city.id, stateId: city.stateId } : {}),
+    // A known city is matched by name; any other name is kept as typed (never replaced by the old city's).
+    ...(city ? { cityId: city.id, stateId: city.stateId, typedCityName: null } : {}),
+    ...(!city && cityName !== null ? { typedCityName: cityName } : {}),
     ...(profileImage ? { profileImage } : {}),
     now: nowIso(ctx),
   });
+  if (profileImage) await dropReplacedPicture(ctx, user.profileImage, profileImage);
   const saved = (await findUserById(ctx.db, userId))!;
   const data = userData(saved);
   return {
     message: 'Profile updated successfully',
     data: { ...data, profile_image: data.profile_image ? publicLink(ctx, data.profile_image) : null },
   };
+}
+
+// Uploaded pictures carry a generated name (a UUID); demo pictures are drawn on request and are never removed.
+const UPLOADED = /^\/api\/images\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:jpe?g|png|webp))$/;
+
+/** A replaced picture is deleted, so it no longer answers at its old public address. */
+async function dropReplacedPicture(ctx: AppContext, old: string | null, replacement: string): Promise<void> {
+  const m = old && old !== replacement ? UPLOADED.exec(old) : null;
+  if (!m) return;
+  try {
+    await unlink(join(imagesDir(ctx), m[1]!));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') ctx.warn(`old profile picture ${m[1]} not removed`, err);
+  }
 }

@@ -1,14 +1,16 @@
 // The wallet: its history page and the credit of a verified top-up.
 import type { BaseResponse, WalletCreditRequest, WalletResponse } from '@orvane/contract';
-import { badRequest, conflict } from '../errors.ts';
+import { conflict } from '../errors.ts';
 import { gatewayOrder } from '../repositories/payments.ts';
 import { ledgerPage, lockWallet, walletOf, type LedgerRow } from '../repositories/wallet.ts';
-import { balanceText, toPaise, toRupees } from '../money.ts';
+import { balanceText, toRupees } from '../money.ts';
 import { creditTopUp, verifyPayment } from './payments.ts';
 import { isPostgres, nowIso, type AppContext } from '../context.ts';
 import { pushAfterCommit, type PendingPush } from './notifications.ts';
 import { pagination } from './pagination.ts';
 import { moneyTransaction } from './transactions.ts';
+import { settleOpenTopUps } from './topUps.ts';
+import { topUpPaise } from './topUpAmount.ts';
 
 function entry(r: LedgerRow) {
   return {
@@ -32,6 +34,8 @@ export async function walletList(
   page: number,
   perPage: number,
 ): Promise<WalletResponse> {
+  // A top-up paid at the gateway whose confirmation never reached us shows as soon as the wallet is read.
+  await settleOpenTopUps(ctx, userId);
   const [{ rows, total }, wallet] = await Promise.all([
     ledgerPage(ctx.db, userId, perPage, (page - 1) * perPage),
     walletOf(ctx.db, userId),
@@ -41,12 +45,12 @@ export async function walletList(
     pagination: pagination('wallet-list', page, perPage, total),
     wallet: { id: wallet.id, balance: toRupees(wallet.balancePaise) },
     settings: { razorpay_key: ctx.gatewayKeys.keyId, razorpay_secret: null },
+    top_up_max: ctx.config.walletTopUpMaxRupees,
   };
 }
 
 export async function walletCredit(ctx: AppContext, userId: number, req: WalletCreditRequest): Promise<BaseResponse> {
-  const paise = toPaise(req.amount);
-  if (paise === null || paise < 100) throw badRequest('The amount must be at least Rs. 1');
+  const paise = topUpPaise(req.amount, ctx.config.walletTopUpMaxRupees);
   const v = await verifyPayment(
     ctx,
     userId,

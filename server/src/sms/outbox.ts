@@ -1,31 +1,25 @@
 // The embedded default: codes are not sent anywhere but kept, the last one per number, for GET /dev/outbox/{number}.
-// It stands in for the phone network, so it lives beside the server process, not in its database.
+// It stands in for the phone network; it is kept in the database, so a code sent through one instance can be read
+// and used through any other.
+import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.ts';
+import type { Database } from '../db/types.ts';
+import { outboxMessage, putOutboxMessage, type OutboxMessage } from '../repositories/outbox.ts';
 import type { SmsSender } from './types.ts';
 
-export interface OutboxMessage {
-  contact_number: string;
-  otp: string;
-  sent_at: string;
-}
-
-const MAX_NUMBERS = 10_000;
+export type { OutboxMessage };
 
 export class SmsOutbox implements SmsSender {
-  private readonly last = new Map<string, OutboxMessage>();
-
-  constructor(private readonly clock: Clock) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
 
   async sendOtp(contactNumber: string, otp: string): Promise<void> {
-    this.last.delete(contactNumber);
-    if (this.last.size >= MAX_NUMBERS) {
-      const oldest = this.last.keys().next().value;
-      if (oldest !== undefined) this.last.delete(oldest);
-    }
-    this.last.set(contactNumber, { contact_number: contactNumber, otp, sent_at: this.clock.now().toISOString() });
+    await putOutboxMessage(this.db, { contact_number: contactNumber, otp, sent_at: this.clock.now().toISOString() });
   }
 
-  lastMessage(contactNumber: string): OutboxMessage | undefined {
-    return this.last.get(contactNumber);
+  lastMessage(contactNumber: string): Promise<OutboxMessage | undefined> {
+    return outboxMessage(this.db, contactNumber);
   }
 }

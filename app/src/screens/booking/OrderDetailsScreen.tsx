@@ -38,7 +38,9 @@ import { toast } from '../../components/Toast';
 import { CachedImage } from '../../components/AppWidgets';
 import { appStore } from '../../store/AppStore';
 import { formatDate, formatDateTime, formatPrice, inputDecoration } from '../../utils/Common';
+import { navigator } from '../../navigation';
 import { ScreenBar, useStartOnce } from '../screenParts';
+import { PaymentScreenWallet } from '../lazyScreens';
 import { request, requestInDialog } from '../frame/request';
 import { callPartner } from '../orders/callPartner';
 import { statusLook } from '../orders/orderStatus';
@@ -436,9 +438,12 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ orderId
             )}
           </Section>
         )}
-        {/* "Pay Now" needs the pending payment screen in the screen table; with it this becomes
-            onPayNow={(args) => void navigator.push(PaymentScreenWallet, args, { slide: true })}. */}
-        <Summary detail={detail} showTax={showTax} onToggleTax={() => setShowTax((v) => !v)} />
+        <Summary
+          detail={detail}
+          showTax={showTax}
+          onToggleTax={() => setShowTax((v) => !v)}
+          onPayNow={(args) => void navigator.push(PaymentScreenWallet, args, { slide: true })}
+        />
         <Section>
           <Typography component="h2" sx={{ fontWeight: 700 }}>
             Date

@@ -12,6 +12,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { appStore } from '../../store/AppStore';
 import { navigator } from '../../navigation';
 import { getNotification } from '../../network/RestApis';
+import { unreadNotifications } from '../../store/unreadNotifications';
 import { urlLauncher } from '../../platform/urlLauncher';
 import type { BannerAds } from '../../model/catalogue';
 import { useCart } from '../../utils/cartProvider';
@@ -130,7 +131,6 @@ function ComingSoon({ children }: { children: string }) {
 export const HomeFragment = observer(function HomeFragment() {
   const cart = useCart();
   const theme = useTheme();
-  const [unread, setUnread] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerUsed, setDrawerUsed] = useState(false);
   const [, redraw] = useState(0);
@@ -138,7 +138,7 @@ export const HomeFragment = observer(function HomeFragment() {
   const load = useCallback(async () => {
     if (appStore.isLoggedIn) {
       void request(() => getNotification({ type: '' }), { background: true }).then((reply) => {
-        if (reply) setUnread(reply.all_unread_count ?? 0);
+        if (reply) unreadNotifications.setCount(reply.all_unread_count);
       });
     }
     await cart.getDashboard();
@@ -151,6 +151,8 @@ export const HomeFragment = observer(function HomeFragment() {
   useEffect(() => void load(), [load]);
 
   const loading = appStore.isLoading;
+  // Shared with the notification screen, whose "Mark all as Read" empties the bell at once.
+  const unread = appStore.isLoggedIn ? unreadNotifications.count : 0;
   const direction = theme.direction;
   const hasReply = cart.dashboardResponse !== undefined;
   const { sliders, allCategories, featuredCategories, banners } = cart;

@@ -4,10 +4,14 @@ import * as m001 from './001_core.ts';
 import * as m002 from './002_market.ts';
 import * as m003 from './003_sandbox_attempts.ts';
 import * as m004 from './004_read_indexes.ts';
+import * as m005 from './005_outbox_sweep_codes.ts';
+import * as m006 from './006_profile_city_name.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_market': m002,
   '003_sandbox_attempts': m003,
   '004_read_indexes': m004,
+  '005_outbox_sweep_codes': m005,
+  '006_profile_city_name': m006,
 };

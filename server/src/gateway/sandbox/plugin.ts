@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.ts';
+import { BAD_VALUE_MESSAGE, DISK_FULL_MESSAGE, failureKind, UNAVAILABLE_MESSAGE } from '../../failures.ts';
 import type { GatewayErrorBody } from '../client.ts';
 import { randomAlnum } from '../keys.ts';
 import { paymentSignature, sameHex, webhookSignature } from '../signature.ts';
@@ -44,6 +45,12 @@ export const sandboxGateway: FastifyPluginAsync<SandboxOptions> = async (app, op
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
   app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
+    // The embedded sandbox keeps its orders in this server's database: that database's failures are this server's,
+    // told as such, so the caller does not blame the gateway for them.
+    const own = failureKind(err);
+    if (own === 'disk_full') return fail(reply, 507, DISK_FULL_MESSAGE);
+    if (own === 'unavailable') return fail(reply, 503, UNAVAILABLE_MESSAGE);
+    if (own === 'bad_value') return fail(reply, 400, BAD_VALUE_MESSAGE);
     const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
     return fail(
       reply,

@@ -195,6 +195,20 @@ describe('payments', () => {
     expect((await testPay(o.id, 'success')).status).toBe(400);
   });
 
+  it('a double-tapped Pay captures one payment; the other taps are refused as already paid', async () => {
+    const o = await sdk.orders.create({ amount: 25000, currency: 'INR' });
+    const taps = await Promise.all(Array.from({ length: 6 }, () => testPay(o.id, 'success')));
+    expect(taps.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(taps.filter((r) => r.status === 400).map((r) => r.body)).toEqual(
+      Array.from({ length: 5 }, () =>
+        expect.objectContaining({ error: expect.objectContaining({ description: 'Order is already paid' }) }),
+      ),
+    );
+    const list = await sdk.orders.fetchPayments(o.id);
+    expect(list.items.map((i: { status: string }) => i.status)).toEqual(['captured']);
+    expect(await sdk.orders.fetch(o.id)).toMatchObject({ status: 'paid', amount_paid: 25000, attempts: 1 });
+  });
+
   it('captures an authorized payment only once and only for its amount', async () => {
     const o = await sdk.orders.create({ amount: 2000, currency: 'INR' });
     const { body } = await testPay(o.id, 'authorized');

@@ -84,36 +84,44 @@ export class SandboxStore {
       .execute();
   }
 
-  /** A payment attempt on an order; a captured one marks the order paid, all in one transaction. */
+  /**
+   * A payment attempt on an order; a captured one marks the order paid, all in one transaction. The attempt is
+   * counted by a guarded UPDATE first, so that of two taps at once the second waits for the first and then sees
+   * the order paid (a read followed by a write would let both capture on PostgreSQL).
+   */
   async addPayment(
     row: SandboxPaymentRow,
   ): Promise<{ order: SandboxOrderRow; payment: SandboxPaymentRow } | 'paid' | 'missing'> {
     return this.db.transaction().execute(async (trx) => {
-      const order = await trx
-        .selectFrom('sandbox_orders')
-        .selectAll()
+      const counted = await trx
+        .updateTable('sandbox_orders')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
         .where('id', '=', row.order_id)
+        .where('status', '!=', 'paid')
+        .returning('attempts')
         .executeTakeFirst();
-      if (!order) return 'missing';
-      if (order.status === 'paid') return 'paid';
+      if (!counted) {
+        const order = await trx
+          .selectFrom('sandbox_orders')
+          .select('id')
+          .where('id', '=', row.order_id)
+          .executeTakeFirst();
+        return order ? 'paid' : 'missing';
+      }
       await trx
         .insertInto('sandbox_payments')
-        .values({ ...row, attempt: order.attempts + 1 })
+        .values({ ...row, attempt: counted.attempts })
         .execute();
       const paid = row.status === 'captured';
       await trx
         .updateTable('sandbox_orders')
-        .set({
-          attempts: order.attempts + 1,
-          status: paid ? 'paid' : 'attempted',
-          amount_paid: paid ? row.amount : order.amount_paid,
-        })
-        .where('id', '=', order.id)
+        .set(paid ? { status: 'paid', amount_paid: row.amount } : { status: 'attempted' })
+        .where('id', '=', row.order_id)
         .execute();
       const updated = await trx
         .selectFrom('sandbox_orders')
         .selectAll()
-        .where('id', '=', order.id)
+        .where('id', '=', row.order_id)
         .executeTakeFirstOrThrow();
       return { order: updated, payment: row };
     });

@@ -1,0 +1,88 @@
+// The unclaimed-payment sweep: abandoned checkouts never hide a captured payment behind them, the gateway is not
+// asked about the same order on every run forever, and the first sweep runs as soon as the server is up.
+import { afterEach, describe, expect, it } from 'vitest';
+import { insertGatewayOrder } from '../src/repositories/payments.ts';
+import { sweepUnclaimed } from '../src/services/payments.ts';
+import { createMarket, settle, type Market } from '../test/market.ts';
+
+let m: Market | undefined;
+afterEach(async () => {
+  await m?.close();
+  m = undefined;
+});
+
+/** Gateway orders that were created at the gateway and never paid (checkouts closed without paying). */
+async function abandon(market: Market, userId: number, count: number): Promise<void> {
+  const mc = market.t.app.ctx;
+  for (let i = 0; i < count; i++) {
+    const created = await mc.gateway.createOrder({ amount: 100, currency: 'INR', receipt: `abandoned_${i}` });
+    await insertGatewayOrder(mc.db, {
+      gatewayOrderId: created.id,
+      userId,
+      purpose: 'wallet',
+      amountPaise: 100,
+      orderId: null,
+      now: mc.clock.now().toISOString(),
+    });
+  }
+}
+
+describe('the unclaimed-payment sweep', () => {
+  it('credits a captured payment behind 600 abandoned checkouts, then leaves them alone until they are due', async () => {
+    m = await createMarket({ sweep: false });
+    const who = await m.quickCustomer('9700000001');
+    await abandon(m, who.userId, 600);
+    await m.fillCart(who.userId, [[m.serviceA, 1]]);
+    await m.payOnline(who.token, 'order', 500); // paid at the gateway; the app never confirmed it
+    await settle();
+    m.t.clock.advance(31 * 60_000);
+
+    const runs = [];
+    for (let i = 0; i < 4; i++) runs.push(await sweepUnclaimed(m.t.app.ctx));
+    expect(runs.reduce((s, r) => s + r.credited, 0)).toBe(1);
+    expect(await m.balance(who.userId)).toBe(50_000);
+    const notes = (await m.post('notification-list', { type: '' }, who.token)).json().notification_data;
+    expect(notes[0].data.message).toBe('your_payment_of_Rs._500_was_credited_to_your_wallet');
+
+    // Right after, nothing is due: no gateway call at all.
+    expect((await sweepUnclaimed(m.t.app.ctx)).checked).toBe(0);
+    // Three days on the sweep gives up on them; afterwards it asks the gateway nothing more.
+    m.t.clock.advance(3 * 86_400_000);
+    let abandoned = 0;
+    for (let i = 0; i < 4; i++) abandoned += (await sweepUnclaimed(m.t.app.ctx)).abandoned;
+    expect(abandoned).toBe(600);
+    m.t.clock.advance(86_400_000);
+    expect((await sweepUnclaimed(m.t.app.ctx)).checked).toBe(0);
+  });
+
+  it('runs once as soon as the server is ready, not only after its first interval', async () => {
+    m = await createMarket({ sweep: false });
+    const who = await m.quickCustomer('9700000002');
+    await m.payOnline(who.token, 'wallet', 300);
+    // The webhook credits it at once; once it has, undo that, as if the delivery had been lost.
+    const claimed = async () =>
+      (await m!.t.database.db.selectFrom('gateway_orders').select('claimed_at').executeTakeFirstOrThrow()).claimed_at;
+    await expect.poll(claimed, { timeout: 10_000 }).not.toBeNull();
+    await m.t.database.db
+      .updateTable('gateway_orders')
+      .set({ claimed_at: null, claimed_by: null, payment_id: null, captured_at: null })
+      .execute();
+    await m.t.database.db.deleteFrom('wallet_transactions').execute();
+    await m.t.database.db.updateTable('wallets').set({ balance_paise: 0 }).execute();
+    m.t.clock.advance(31 * 60_000);
+
+    const { buildApp } = await import('../src/app.ts');
+    const second = await buildApp(m.t.config, {
+      logger: false,
+      database: m.t.database,
+      clock: m.t.clock,
+      sms: m.t.outbox,
+    });
+    await second.ready();
+    try {
+      await expect.poll(() => m!.balance(who.userId), { timeout: 15_000 }).toBe(30_000);
+    } finally {
+      await second.close();
+    }
+  });
+});
