@@ -231,8 +231,7 @@ test('a booking moved by the operator: the app shows each state after refresh', 
   await expect(top(page).getByRole('button', { name: 'Invoice' })).toBeVisible();
 });
 
-// The notification list is built on another branch; until it lands here its placeholder lists nothing.
-test.fixme('the notification of a move opens this order’s details', async ({ page }) => {
+test('the notification of a move opens this order’s details', async ({ page }) => {
   const number = newNumber();
   const a = await apiSignIn(page.request, number);
   const p = await place(page.request, a);
