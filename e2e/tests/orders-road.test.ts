@@ -202,9 +202,7 @@ const ordersTab = (page: Page) => page.getByRole('navigation', { name: 'Main' })
 const cardOf = (scope: ReturnType<Page['getByRole']>, ref: string) =>
   scope.getByTestId('order-card').filter({ hasText: ref });
 
-test('a booking moved by the operator: the app shows each state after refresh, and the notification opens it', async ({
-  page,
-}, testInfo) => {
+test('a booking moved by the operator: the app shows each state after refresh', async ({ page }, testInfo) => {
   const number = newNumber();
   const a = await apiSignIn(page.request, number);
   const p = await place(page.request, a);
@@ -228,8 +226,22 @@ test('a booking moved by the operator: the app shows each state after refresh, a
   // The completed booking offers the re-order and, in its details, the bottom "Invoice".
   const done = cardOf(page.getByRole('tabpanel', { name: 'My Orders' }), ref);
   await expect(done.getByRole('button', { name: 'Re Order' })).toBeVisible();
+  await done.getByRole('button', { name: 'View Order' }).click();
+  await expect(top(page).getByText('Status: Completed')).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Invoice' })).toBeVisible();
+});
 
-  // Every move left a notification; the notification list opens this order's details.
+test('the notification of a move opens this order’s details', async ({ page }) => {
+  const number = newNumber();
+  const a = await apiSignIn(page.request, number);
+  const p = await place(page.request, a);
+  const id = await placeOrder(page.request, a, p);
+  const { ref_id: ref } = (await detailOf(page.request, a, id)).data;
+  const partner = /#(\d+)/.exec(ops('partners', 'list'))![1]!;
+  ops('orders', 'accept', String(id), '--partner', partner);
+  ops('orders', 'start', String(id));
+  ops('orders', 'complete', String(id));
+  await openOrders(page, number, p);
   await page.goto('/');
   await page.getByRole('button', { name: /^Notifications/ }).click();
   await top(page)

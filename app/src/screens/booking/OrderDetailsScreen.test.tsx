@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { backendForFile, bodyOf, currentToast, endpointOf, json, renderInApp } from '../../../test/catalogueKit';
+import {
+  backendForFile,
+  bodyOf,
+  currentToast,
+  endpointOf,
+  json,
+  renderInApp,
+  topRoute,
+} from '../../../test/catalogueKit';
+import { PaymentScreenWallet } from '../lazyScreens';
 import type { RecordedRequest } from '../../../test/testServer';
 import { urlLauncher } from '../../platform/urlLauncher';
 import { appConfig } from '../../platform/appConfig';
@@ -79,6 +88,14 @@ describe('OrderDetailsScreen', () => {
         .getAllByRole('row')
         .map((r) => r.textContent),
     ).toEqual(['NameMinMax', 'Gas top-up12002500']);
+  });
+
+  it('"Pay Now" opens the pending payment screen with what is due, not rounded', async () => {
+    backend(() => json(detailJson({ subtotal_amount: 929.5 })));
+    renderInApp(<OrderDetailsScreen orderId={12} />);
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Pay Now' }));
+    expect(topRoute()?.Screen).toBe(PaymentScreenWallet);
+    expect(topRoute()?.props).toEqual({ amount: 929.5, updateType: 'pending_payment', orderId: 12 });
   });
 
   it.each([

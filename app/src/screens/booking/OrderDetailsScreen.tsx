@@ -38,7 +38,9 @@ import { toast } from '../../components/Toast';
 import { CachedImage } from '../../components/AppWidgets';
 import { appStore } from '../../store/AppStore';
 import { formatDate, formatDateTime, formatPrice, inputDecoration } from '../../utils/Common';
+import { navigator } from '../../navigation';
 import { ScreenBar, useStartOnce } from '../screenParts';
+import { PaymentScreenWallet } from '../lazyScreens';
 import { request, requestInDialog } from '../frame/request';
 import { callPartner } from '../orders/callPartner';
 import { statusLook } from '../orders/orderStatus';
@@ -49,10 +51,11 @@ import {
   paymentStatusColour,
   priceRows,
   requireDetail,
+  pendingPaymentArgs,
+  type PendingPaymentArgs,
   reviewBody,
   type PriceRow,
 } from './orderDetails';
-import { openPendingPayment } from './pendingPayment';
 
 const SUBMIT = '#0240A1';
 const LIGHT = '#F3F4FA';
@@ -210,7 +213,18 @@ function RateCardDialog({ detail, onClose }: { detail: Detail; onClose: () => vo
   );
 }
 
-function Summary({ detail, showTax, onToggleTax }: { detail: Detail; showTax: boolean; onToggleTax: () => void }) {
+function Summary({
+  detail,
+  showTax,
+  onToggleTax,
+  onPayNow,
+}: {
+  detail: Detail;
+  showTax: boolean;
+  onToggleTax: () => void;
+  /** Absent: no screen to pay on, so no "Pay Now". */
+  onPayNow?: (args: PendingPaymentArgs) => void;
+}) {
   const o = detail.data;
   const look = statusLook(o.order_status);
   const parts = detail.orderedRatecard ?? [];
@@ -313,12 +327,15 @@ function Summary({ detail, showTax, onToggleTax }: { detail: Detail; showTax: bo
           {o.payment_status ?? ''}
         </Typography>
       </Box>
-      {buttons.payNow && (
+      {buttons.payNow && onPayNow && (
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1 }}>
           <Typography variant="body2">Due Amount</Typography>
           <Button
             variant="contained"
-            onClick={() => openPendingPayment(o)}
+            onClick={() => {
+              appStore.setLoading(false);
+              onPayNow(pendingPaymentArgs(o));
+            }}
             sx={{ minHeight: 48, bgcolor: 'primary.main', color: '#FFFFFF', fontWeight: 700 }}
           >
             Pay Now
@@ -421,7 +438,12 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ orderId
             )}
           </Section>
         )}
-        <Summary detail={detail} showTax={showTax} onToggleTax={() => setShowTax((v) => !v)} />
+        <Summary
+          detail={detail}
+          showTax={showTax}
+          onToggleTax={() => setShowTax((v) => !v)}
+          onPayNow={(args) => void navigator.push(PaymentScreenWallet, args, { slide: true })}
+        />
         <Section>
           <Typography component="h2" sx={{ fontWeight: 700 }}>
             Date

@@ -6,6 +6,7 @@ import {
   dueAmount,
   partnerSection,
   paymentStatusColour,
+  pendingPaymentArgs,
   priceRows,
   reviewBody,
   taxRows,
@@ -28,6 +29,7 @@ describe('price rows', () => {
       ['Due Amount', 'Rs. 750/- '],
     ]);
     expect(dueAmount(o)).toBe(750);
+    expect(pendingPaymentArgs(o)).toEqual({ amount: 750, updateType: 'pending_payment', orderId: 12 });
   });
 
   it('an order paid online before a spare part was added owes the part only, not the whole total again', () => {

@@ -199,3 +199,15 @@ export function requireDetail(reply: OrderResponse): OrderResponse & { data: Ord
   if (!reply.data || reply.gst === undefined) throw new Error(SOMETHING_WENT_WRONG);
   return reply as OrderResponse & { data: Order; gst: number };
 }
+
+export interface PendingPaymentArgs {
+  /** What is due, not rounded. */
+  amount: number;
+  updateType: 'pending_payment';
+  orderId: number;
+}
+
+/** What "Pay Now" hands the pending payment screen. */
+export function pendingPaymentArgs(o: Order): PendingPaymentArgs {
+  return { amount: dueAmount(o), updateType: 'pending_payment', orderId: o.id ?? 0 };
+}
