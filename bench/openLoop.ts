@@ -2,6 +2,7 @@
 // answered (open loop), over a pool of kept-alive connections; each latency counts from the moment its request was
 // due, so a stalled server is charged for the requests that waited behind the stall.
 import { Agent, request } from 'node:http';
+import { clientAddress } from './shipped.ts';
 
 export interface OpenLoopResult {
   sent: number;
@@ -43,6 +44,7 @@ export async function openLoop(
               'content-type': 'application/json',
               'content-length': Buffer.byteLength(x.body),
               authorization: `Bearer ${x.token}`,
+              'x-forwarded-for': clientAddress(x.token),
             },
           },
           (res) => {

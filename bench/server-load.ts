@@ -9,7 +9,7 @@ import { spawn } from 'node:child_process';
 import autocannon from 'autocannon';
 import { prepareData, type BenchData, type DbKind } from './data.ts';
 import { openLoop } from './openLoop.ts';
-import { startShipped, type Running } from './shipped.ts';
+import { clientAddress, startShipped, withOwnDataDir, type Running } from './shipped.ts';
 import { median } from './support.ts';
 
 const SMOKE = process.env.SMOKE === '1';
@@ -54,6 +54,7 @@ async function load(
   const headers = (x: Target) => ({
     'content-type': 'application/json; charset=utf-8',
     authorization: `Bearer ${x.token ?? ''}`,
+    'x-forwarded-for': clientAddress(x.token),
   });
   const r = await autocannon({
     url: `http://127.0.0.1:${port}${t.path}`,
@@ -214,8 +215,9 @@ async function readsAndPaging(kind: DbKind) {
     totalOrders: BIG_ORDERS,
     catalogueScale: 1,
   });
+  const quietEnv = { ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' };
   const server = await startShipped(d.env);
-  const quiet = await startShipped({ ...d.env, LOG_LEVEL: 'warn' });
+  const quiet = await startShipped(quietEnv);
   try {
     const t = catalogueTargets(d);
     const deep: Target = {
@@ -411,7 +413,11 @@ async function topUpProofs(port: number, d: BenchData, from: number, count: numb
   const post = async (path: string, body: object, token = '') => {
     const r = await fetch(`http://127.0.0.1:${port}${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${token}`,
+        'x-forwarded-for': clientAddress(token),
+      },
       body: JSON.stringify(body),
     });
     if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);

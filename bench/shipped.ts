@@ -1,6 +1,8 @@
 // The server as `npm start` runs it (same entry, default logging to stdout), on a port of its own, timed to healthy.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -35,6 +37,26 @@ export async function shippedCommand(): Promise<string[]> {
   return serverEntry();
 }
 
+/**
+ * Each customer's own client address, as a proxy in front of the server reports it (`TRUST_PROXY=1` below): real
+ * customers do not share one address, and the per-address rate limits would otherwise refuse a crowd of them.
+ */
+export function clientAddress(token: string | undefined): string {
+  let h = 0;
+  for (const c of token ?? '') h = (h * 31 + c.charCodeAt(0)) >>> 0;
+  return `10.${(h >>> 16) & 255}.${(h >>> 8) & 255}.${(h & 255) | 1}`;
+}
+
+/**
+ * The same settings on a copy of DATA_DIR: a second server may not share the first one's folder (it holds a lock
+ * on it for its life), so a second instance beside it gets a copy of the prepared data.
+ */
+export function withOwnDataDir(env: Record<string, string>): Record<string, string> {
+  const copy = mkdtempSync(join(tmpdir(), 'orvane-bench-copy-'));
+  cpSync(env.DATA_DIR!, copy, { recursive: true, filter: (src) => basename(src) !== 'server.lock' });
+  return { ...env, DATA_DIR: copy };
+}
+
 export async function startShipped(env: Record<string, string>): Promise<Running> {
   const port = await freePort();
   const args = await shippedCommand();
@@ -47,6 +69,7 @@ export async function startShipped(env: Record<string, string>): Promise<Running
       PORT: String(port),
       NODE_ENV: 'production',
       APP_SECRET: 'bench-secret-shared-by-every-instance',
+      TRUST_PROXY: '1',
       ...env,
     },
     // Logs go where a service manager would send them: a pipe nobody reads slowly.
