@@ -12,23 +12,39 @@ export interface ToastLook {
   color?: string;
 }
 
-const state = observable({ message: '', id: 0, open: false, look: {} as ToastLook }, undefined, { deep: false });
+const state = observable({ message: '', id: 0, open: false, keep: false, look: {} as ToastLook }, undefined, {
+  deep: false,
+});
 
 /** Shows the message briefly; an empty message shows nothing. */
-export function toast(message: string | null | undefined, look: ToastLook = {}): void {
+export function toast(message: string | null | undefined, look: ToastLook = {}, keep = false): void {
   const text = (message ?? '').toString();
   if (text.trim() === '') return;
   runInAction(() => {
     state.message = text;
     state.look = look;
+    state.keep = keep;
     state.id++;
     state.open = true;
   });
 }
 
-/** Takes down the message on screen, if any: a new task does not carry an earlier task's message. */
+/**
+ * Shows a message that belongs to the screen just opened (a success after a new task began): the loads of that
+ * screen do not take it down, however late they start; a newer message still replaces it.
+ */
+export function toastForNewScreen(message: string | null | undefined): void {
+  toast(message, {}, true);
+}
+
+/** Takes down the message on screen, if any. */
 export function clearToast(): void {
   if (state.open) runInAction(() => (state.open = false));
+}
+
+/** Takes down a message left from an earlier task (a new task does not carry it); a new screen's own stays. */
+export function clearStaleToast(): void {
+  if (!state.keep) clearToast();
 }
 
 /** The look of the message on screen now, for tests. */

@@ -2,7 +2,7 @@
 // checkout takes the payment, and the gateway's proof goes to the caller's confirm call (place-order,
 // wallet-credit, order-update), which our backend verifies before it books anything.
 import type { PaymentOrderRequest } from '@orvane/contract';
-import { clearToast, toast } from '../../components/Toast';
+import { clearStaleToast, toast } from '../../components/Toast';
 import { tr } from '../../locale';
 import { createPaymentOrder, openCheckout, paymentProof, type PaymentProof } from '../../network/RestApis';
 import { debugLog } from '../../platform/debugLog';
@@ -37,7 +37,7 @@ type CheckoutResult = { paid: PaymentSuccess } | { failed: string };
 
 /** Runs one online payment from the gateway order to the confirm call. Never rejects. */
 export async function payOnline<T>(payment: OnlinePayment<T>): Promise<PaymentOutcome<T>> {
-  clearToast();
+  clearStaleToast();
   const order = await request(() => createPaymentOrder(payment.order));
   if (!order || payment.signal?.aborted) return { status: 'not-paid' };
 

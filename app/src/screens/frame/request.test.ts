@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearToast, currentToast, toast } from '../../components/Toast';
+import { clearToast, currentToast, toast, toastForNewScreen } from '../../components/Toast';
 import { getTerms, submitReviewApi } from '../../network/RestApis';
 import { apiServerForFile, json } from '../../../test/testServer';
 import { appStore } from '../../store/AppStore';
@@ -81,6 +81,16 @@ describe('the request step', () => {
     const started = request(() => Promise.resolve(2));
     expect(currentToast()).toBe('');
     await started;
+  });
+  it("the new screen's own message stays while that screen's loads start, however late; a newer message replaces it", async () => {
+    toastForNewScreen('Your request has been raised, our team will contact you soon');
+    await request(() => Promise.resolve(1));
+    await request(() => Promise.resolve(2));
+    expect(currentToast()).toBe('Your request has been raised, our team will contact you soon');
+    await request(() => Promise.reject(new Error('Token Expired')));
+    expect(currentToast()).toBe('Token Expired');
+    await request(() => Promise.resolve(3));
+    expect(currentToast()).toBe('');
   });
   it('with a busy mark of its own tells that mark, not the app flag, and still takes down a stale toast', async () => {
     toast('Added to cart');

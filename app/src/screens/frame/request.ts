@@ -1,6 +1,6 @@
 // The one way a screen calls the backend: the busy flag on, the endpoint operation, on failure its text as a
 // toast, the busy flag off. A task the user starts takes down a toast left from an earlier task first.
-import { clearToast, toast } from '../../components/Toast';
+import { clearStaleToast, toast } from '../../components/Toast';
 import { appStore } from '../../store/AppStore';
 
 /** The text of a failed operation: the network layer fails with texts meant for the customer. */
@@ -25,7 +25,7 @@ let running = 0;
 export async function request<T>(operation: () => Promise<T>, options: RequestOptions = {}): Promise<T | undefined> {
   const ownMark = options.busy;
   const appFlag = !options.background && !ownMark;
-  if (!options.background) clearToast();
+  if (!options.background) clearStaleToast();
   if (appFlag) {
     running++;
     appStore.setLoading(true);
