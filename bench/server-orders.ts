@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
+import { placeOrderJson } from './data.ts';
 import { serve, spawnListening, stop } from './support.ts';
 
 const DURATION = Number(process.env.DURATION ?? 5);
@@ -208,32 +209,9 @@ async function main(): Promise<void> {
     const { fx, tokens, userIds } = await prepare(dir, customers, true, 0, 0);
     const { proc, port } = await spawnListening(self, ['--serve', dir]);
     try {
-      const total = (fx.pricePaise + fx.confeePaise) / 100;
       const place = (i: number) => ({
         token: tokens[i % customers]!,
-        body: JSON.stringify({
-          user_id: userIds[i % customers],
-          cust_name: 'Bench',
-          cust_phone: '9000000000',
-          total_amount: total,
-          subtotal_amount: total,
-          address: 'Somewhere',
-          description: '',
-          datetime: `${fx.day} 00:00:00.000`,
-          timeslot: fx.slotId,
-          coupon_discount: 0,
-          wallet_amount: 0,
-          city_id: fx.cityId,
-          state_id: fx.stateId,
-          area_id: fx.areaId,
-          category_id: fx.categoryId,
-          service_ids: [String(fx.serviceId)],
-          confee: fx.confeePaise / 100,
-          subcategory_id: [String(fx.subcategoryId)],
-          txn_id: null,
-          payment_status: 'pending',
-          payment_type: 'cash',
-        }),
+        body: placeOrderJson(fx, userIds[i % customers]!),
       });
       // Every customer has one filled cart, so each place-order books a real order (later ones find the cart empty).
       const po = await cycle(port, '/api/api/place-order', place, DURATION, CONNECTIONS);
