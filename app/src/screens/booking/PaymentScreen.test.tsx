@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { preferences } from '../../platform/preferences';
 import { appStore } from '../../store/AppStore';
@@ -19,9 +19,6 @@ import {
 import { PaymentScreen } from './PaymentScreen';
 import { paymentFigures, type PaymentScreenProps } from './paymentModel';
 import { OrderSuccessScreen } from '../lazyScreens';
-
-// The screens talk to a real local server; a busy machine can take more than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 vi.mock('../../platform/paymentCheckout', async (original) =>
   (await import('../../../test/fakeCheckout')).withFakeCheckout(await original()),
