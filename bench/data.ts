@@ -38,6 +38,34 @@ export interface Fixture {
   subCategoryParent: number;
 }
 
+/** A place-order body paying cash for the fixture's service (its price plus the convenience fee). */
+export function placeOrderJson(fx: Omit<Fixture, 'subCategoryParent'>, userId: number): string {
+  const total = (fx.pricePaise + fx.confeePaise) / 100;
+  return JSON.stringify({
+    user_id: userId,
+    cust_name: 'Bench',
+    cust_phone: '9000000000',
+    total_amount: total,
+    subtotal_amount: total,
+    address: 'Somewhere',
+    description: '',
+    datetime: `${fx.day} 00:00:00.000`,
+    timeslot: fx.slotId,
+    coupon_discount: 0,
+    wallet_amount: 0,
+    city_id: fx.cityId,
+    state_id: fx.stateId,
+    area_id: fx.areaId,
+    category_id: fx.categoryId,
+    service_ids: [String(fx.serviceId)],
+    confee: fx.confeePaise / 100,
+    subcategory_id: [String(fx.subcategoryId)],
+    txn_id: null,
+    payment_status: 'pending',
+    payment_type: 'cash',
+  });
+}
+
 export interface DataOptions {
   customers: number;
   deepOrders: number;

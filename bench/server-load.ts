@@ -7,7 +7,7 @@ import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
 import autocannon from 'autocannon';
-import { prepareData, type BenchData, type DbKind } from './data.ts';
+import { placeOrderJson, prepareData, type BenchData, type DbKind } from './data.ts';
 import { openLoop } from './openLoop.ts';
 import { clientAddress, startShipped, withOwnDataDir, type Running } from './shipped.ts';
 import { median } from './support.ts';
@@ -355,35 +355,11 @@ async function catalogueScale(kind: DbKind) {
 }
 
 function placeOrderBody(d: BenchData, i: number): Target {
-  const { fx } = d;
-  const total = (fx.pricePaise + fx.confeePaise) / 100;
   return {
     method: 'POST',
     path: '/api/api/place-order',
     token: d.tokens[i]!,
-    body: JSON.stringify({
-      user_id: d.userIds[i],
-      cust_name: 'Bench',
-      cust_phone: '9000000000',
-      total_amount: total,
-      subtotal_amount: total,
-      address: 'Somewhere',
-      description: '',
-      datetime: `${fx.day} 00:00:00.000`,
-      timeslot: fx.slotId,
-      coupon_discount: 0,
-      wallet_amount: 0,
-      city_id: fx.cityId,
-      state_id: fx.stateId,
-      area_id: fx.areaId,
-      category_id: fx.categoryId,
-      service_ids: [String(fx.serviceId)],
-      confee: fx.confeePaise / 100,
-      subcategory_id: [String(fx.subcategoryId)],
-      txn_id: null,
-      payment_status: 'pending',
-      payment_type: 'cash',
-    }),
+    body: placeOrderJson(d.fx, d.userIds[i]!),
   };
 }
 

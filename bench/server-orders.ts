@@ -2,7 +2,6 @@
 //   1. "cart-insert" and "place-order" requests per second (each place-order for a customer with a filled cart);
 //   2. "order-list" p50 for one customer with 10 thousand and with 1 million orders in the database.
 // Run: npm run bench:orders -w bench   (DURATION seconds, CONNECTIONS, BIG_ORDERS may be set in the environment)
-import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,24 +9,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import { quietConfig, spawnListening } from './support.ts';
+import { placeOrderJson } from './data.ts';
+import { serve, spawnListening, stop } from './support.ts';
 
 const DURATION = Number(process.env.DURATION ?? 5);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
 const BIG_ORDERS = Number(process.env.BIG_ORDERS ?? 1_000_000);
 const self = fileURLToPath(import.meta.url);
-
-async function serve(dataDir: string): Promise<void> {
-  const { buildApp } = await import('../server/src/app.ts');
-  const config = await quietConfig(dataDir);
-  const app = await buildApp(config, { logger: false, sweep: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const a = app.server.address();
-  process.stdout.write(`PORT ${typeof a === 'object' && a ? a.port : 0}\n`);
-  process.on('SIGTERM', () => void app.close().finally(() => process.exit(0)));
-}
-
-const stop = (p: ChildProcess) => new Promise<void>((r) => (p.once('exit', () => r()), p.kill('SIGTERM')));
 
 interface Fixture {
   serviceId: number;
@@ -221,32 +209,9 @@ async function main(): Promise<void> {
     const { fx, tokens, userIds } = await prepare(dir, customers, true, 0, 0);
     const { proc, port } = await spawnListening(self, ['--serve', dir]);
     try {
-      const total = (fx.pricePaise + fx.confeePaise) / 100;
       const place = (i: number) => ({
         token: tokens[i % customers]!,
-        body: JSON.stringify({
-          user_id: userIds[i % customers],
-          cust_name: 'Bench',
-          cust_phone: '9000000000',
-          total_amount: total,
-          subtotal_amount: total,
-          address: 'Somewhere',
-          description: '',
-          datetime: `${fx.day} 00:00:00.000`,
-          timeslot: fx.slotId,
-          coupon_discount: 0,
-          wallet_amount: 0,
-          city_id: fx.cityId,
-          state_id: fx.stateId,
-          area_id: fx.areaId,
-          category_id: fx.categoryId,
-          service_ids: [String(fx.serviceId)],
-          confee: fx.confeePaise / 100,
-          subcategory_id: [String(fx.subcategoryId)],
-          txn_id: null,
-          payment_status: 'pending',
-          payment_type: 'cash',
-        }),
+        body: placeOrderJson(fx, userIds[i % customers]!),
       });
       // Every customer has one filled cart, so each place-order books a real order (later ones find the cart empty).
       const po = await cycle(port, '/api/api/place-order', place, DURATION, CONNECTIONS);

@@ -5,30 +5,17 @@
 //   3. the same for a customer who also left 5 top-up checkouts unpaid in the last day (each read asks the gateway
 //      about those 5; here the gateway answers in-process, so this is the server's own share, not the network's).
 // Run: npm run bench:wallet -w bench   (DURATION seconds and CONNECTIONS may be set in the environment)
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { quietConfig, spawnListening } from './support.ts';
+import { serve, spawnListening, stop } from './support.ts';
 
 const DURATION = Number(process.env.DURATION ?? 5);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 10);
 const self = fileURLToPath(import.meta.url);
 const API = '/api/api/';
-
-async function serve(dataDir: string): Promise<void> {
-  const { buildApp } = await import('../server/src/app.ts');
-  const config = await quietConfig(dataDir);
-  const app = await buildApp(config, { logger: false, sweep: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const a = app.server.address();
-  process.stdout.write(`PORT ${typeof a === 'object' && a ? a.port : 0}\n`);
-  process.on('SIGTERM', () => void app.close().finally(() => process.exit(0)));
-}
-
-const stop = (p: ChildProcess) => new Promise<void>((r) => (p.once('exit', () => r()), p.kill('SIGTERM')));
 
 async function call(base: string, path: string, body?: object, token = ''): Promise<Record<string, unknown>> {
   const r = await fetch(`${base}${path}`, {

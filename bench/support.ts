@@ -72,6 +72,19 @@ export async function quietConfig(dataDir: string) {
 }
 
 /** Runs `script` again as a child with `args`; it prints "PORT n" once it listens. */
+/** The child side of `spawnListening`: the real server, quiet, on a free port, closed cleanly on SIGTERM. */
+export async function serve(dataDir: string): Promise<void> {
+  const { buildApp } = await import('../server/src/app.ts');
+  const config = await quietConfig(dataDir);
+  const app = await buildApp(config, { logger: false, sweep: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const a = app.server.address();
+  process.stdout.write(`PORT ${typeof a === 'object' && a ? a.port : 0}\n`);
+  process.on('SIGTERM', () => void app.close().finally(() => process.exit(0)));
+}
+
+export const stop = (p: ChildProcess) => new Promise<void>((r) => (p.once('exit', () => r()), p.kill('SIGTERM')));
+
 export function spawnListening(script: string, args: string[]): Promise<{ proc: ChildProcess; port: number }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {

@@ -10,10 +10,12 @@ export class FakeCheckout implements PaymentCheckout {
   handlers = new Map<CheckoutEvent, (p: never) => void>();
   opened: CheckoutOptions[] = [];
   cleared = false;
+  failOpen = false;
   on<E extends CheckoutEvent>(event: E, handler: (p: CheckoutEvents[E]) => void): void {
     this.handlers.set(event, handler as (p: never) => void);
   }
   async open(options: CheckoutOptions): Promise<void> {
+    if (this.failOpen) throw new Error('checkout.js could not be loaded');
     this.opened.push(options);
   }
   clear(): void {
@@ -28,11 +30,15 @@ export class FakeCheckout implements PaymentCheckout {
 /** Every checkout the screens created, oldest first; tests empty it before each test. */
 export const checkouts: FakeCheckout[] = [];
 
+/** Set `nextFailsToOpen` to make the checkouts created from then on fail to open (as when checkout.js cannot load). */
+export const checkoutControl = { nextFailsToOpen: false };
+
 export function withFakeCheckout(original: typeof PaymentCheckoutModule): typeof PaymentCheckoutModule {
   return {
     ...original,
     createPaymentCheckout: () => {
       const c = new FakeCheckout();
+      c.failOpen = checkoutControl.nextFailsToOpen;
       checkouts.push(c);
       return c;
     },

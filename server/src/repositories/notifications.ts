@@ -1,6 +1,7 @@
 // Stored notifications per user.
 import { sql } from 'kysely';
 import type { Db } from '../db/types.ts';
+import { pageOfUser } from './userPages.ts';
 
 export interface NewNotification {
   userId: number;
@@ -29,14 +30,7 @@ export async function insertNotification(db: Db, n: NewNotification): Promise<nu
 
 /** One page, newest first; the skipped rows are walked in the (user_id, id) index only (a deferred join). */
 export async function notificationsOf(db: Db, userId: number, limit: number, offset: number) {
-  const page = db
-    .selectFrom('notifications')
-    .select('id')
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .as('page');
+  const page = pageOfUser(db, 'notifications', userId, limit, offset);
   return db
     .selectFrom('notifications')
     .innerJoin(page, 'page.id', 'notifications.id')

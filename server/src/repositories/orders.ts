@@ -2,6 +2,7 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { OrdersTable } from '../db/types.ts';
 import { parseIds, pricedCart } from './cart.ts';
+import { countOfUser, pageOfUser } from './userPages.ts';
 import type { Db } from '../db/types.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -82,23 +83,11 @@ export async function ordersOfUser(
   limit: number,
   offset: number,
 ): Promise<{ rows: OrderView[]; total: number }> {
-  const count = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const total = Number(count.n);
+  const total = await countOfUser(db, 'orders', userId);
   // Past the last page there is nothing to read.
   if (offset >= total) return { rows: [], total };
-  // Deferred join: the skipped rows are walked in the (user_id, id) index only; just the page's rows are read and joined.
-  const page = db
-    .selectFrom('orders')
-    .select('id')
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .as('page');
+  // Deferred join: just the page's rows are read and joined.
+  const page = pageOfUser(db, 'orders', userId, limit, offset);
   const rows = await selectOrders(db).innerJoin(page, 'page.id', 'orders.id').orderBy('orders.id', 'desc').execute();
   return { rows, total };
 }

@@ -2,6 +2,7 @@
 // its ledger row; a guarded UPDATE keeps it from going below 0.
 import { sql, type Selectable } from 'kysely';
 import type { Db, WalletTransactionsTable } from '../db/types.ts';
+import { countOfUser, pageOfUser } from './userPages.ts';
 
 export interface LedgerEntry {
   type: 'credit' | 'Debit';
@@ -109,23 +110,10 @@ export async function ledgerPage(
   limit: number,
   offset: number,
 ): Promise<{ rows: LedgerRow[]; total: number }> {
-  const count = await db
-    .selectFrom('wallet_transactions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const total = Number(count.n);
+  const total = await countOfUser(db, 'wallet_transactions', userId);
   // Past the last page there is nothing to read.
   if (offset >= total) return { rows: [], total };
-  // Deferred join: the skipped entries are walked in the (user_id, id) index only.
-  const page = db
-    .selectFrom('wallet_transactions')
-    .select('id')
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .as('page');
+  const page = pageOfUser(db, 'wallet_transactions', userId, limit, offset);
   const rows = await db
     .selectFrom('wallet_transactions')
     .innerJoin(page, 'page.id', 'wallet_transactions.id')

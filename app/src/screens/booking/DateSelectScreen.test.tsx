@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { addDays, format, startOfDay } from 'date-fns';
 import { preferences } from '../../platform/preferences';
@@ -21,9 +21,6 @@ import {
 import { DateSelectScreen } from './DateSelectScreen';
 import { NO_SLOTS_TEXT, contactChecks, dateTimeText, slotRows } from './bookingForm';
 import { PaymentScreen } from '../lazyScreens';
-
-// The screens talk to a real local server; a busy machine can take more than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 const server = backendForFile();
 afterEach(() => vi.restoreAllMocks());

@@ -23,10 +23,8 @@ import { brandColor } from '../../theme/appColors';
 import { ContinueButton, ScreenBar } from '../screenParts';
 import { PaymentScreen } from '../lazyScreens';
 import { LocationPicker } from '../location/LocationPicker';
-import { BookingForm, NO_SLOTS_TEXT, TIMELINE_DAYS, sameSlot, slotLabel, slotRows } from './bookingForm';
-
-const SLOT_CHOSEN_BG = '#0240A1';
-const SLOT_OTHER_BG = '#F3F4FA';
+import { BookingForm, NO_SLOTS_TEXT, TIMELINE_DAYS, sameSlot, slotRows } from './bookingForm';
+import { SlotButton } from './SlotButton';
 
 function FieldTitle({ children }: { children: ReactNode }) {
   return (
@@ -78,27 +76,7 @@ export const DateSelectScreen = observer(function DateSelectScreen() {
           <Box key={row[0]!.index} data-testid="slot-row" sx={{ display: 'flex', gap: 1, mb: 1 }}>
             {row.map(({ slot, index }) => {
               const isChosen = chosen !== null && sameSlot(chosen, slot);
-              return (
-                <Button
-                  key={index}
-                  aria-pressed={isChosen}
-                  onClick={() => form.chooseSlot(slot)}
-                  sx={{
-                    flex: 1,
-                    minHeight: 48,
-                    fontSize: 12,
-                    borderRadius: 2,
-                    bgcolor: isChosen ? SLOT_CHOSEN_BG : SLOT_OTHER_BG,
-                    color: isChosen ? '#FFFFFF' : '#000000',
-                    '&:hover': { bgcolor: isChosen ? SLOT_CHOSEN_BG : SLOT_OTHER_BG },
-                  }}
-                >
-                  {/* Clock times read left to right in every language. */}
-                  <Box component="span" dir="ltr">
-                    {slotLabel(slot)}
-                  </Box>
-                </Button>
-              );
+              return <SlotButton key={index} slot={slot} chosen={isChosen} onClick={() => form.chooseSlot(slot)} />;
             })}
             {row.length === 1 && <Box sx={{ flex: 1 }} />}
           </Box>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   backendForFile,
@@ -16,7 +16,6 @@ import { urlLauncher } from '../../platform/urlLauncher';
 import { appConfig } from '../../platform/appConfig';
 import { OrderDetailsScreen } from './OrderDetailsScreen';
 
-configure({ asyncUtilTimeout: 5000 });
 const server = backendForFile();
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { preferences } from '../../platform/preferences';
 import { appStore } from '../../store/AppStore';
-import type { CheckoutEvent, CheckoutEvents, CheckoutOptions, PaymentCheckout } from '../../platform/paymentCheckout';
-import type * as PaymentCheckoutModule from '../../platform/paymentCheckout';
 import { currentToastLook } from '../../components/Toast';
 import type { RecordedRequest } from '../../../test/testServer';
+import { checkouts } from '../../../test/fakeCheckout';
 import {
   backendForFile,
   bodyOf,
@@ -21,38 +20,9 @@ import { PaymentScreen } from './PaymentScreen';
 import { paymentFigures, type PaymentScreenProps } from './paymentModel';
 import { OrderSuccessScreen } from '../lazyScreens';
 
-// The screens talk to a real local server; a busy machine can take more than the default second.
-configure({ asyncUtilTimeout: 5000 });
-
-// The gateway's checkout cannot be reached from here: a stand-in that records what it was opened with and
-// lets the test deliver the gateway's events.
-const checkouts: FakeCheckout[] = [];
-class FakeCheckout implements PaymentCheckout {
-  handlers = new Map<CheckoutEvent, (p: never) => void>();
-  opened: CheckoutOptions[] = [];
-  cleared = false;
-  on<E extends CheckoutEvent>(event: E, handler: (p: CheckoutEvents[E]) => void): void {
-    this.handlers.set(event, handler as (p: never) => void);
-  }
-  async open(options: CheckoutOptions): Promise<void> {
-    this.opened.push(options);
-  }
-  clear(): void {
-    this.cleared = true;
-    this.handlers.clear();
-  }
-  emit<E extends CheckoutEvent>(event: E, payload: CheckoutEvents[E]): void {
-    (this.handlers.get(event) as ((p: CheckoutEvents[E]) => void) | undefined)?.(payload);
-  }
-}
-vi.mock('../../platform/paymentCheckout', async (importOriginal) => ({
-  ...(await importOriginal<typeof PaymentCheckoutModule>()),
-  createPaymentCheckout: () => {
-    const c = new FakeCheckout();
-    checkouts.push(c);
-    return c;
-  },
-}));
+vi.mock('../../platform/paymentCheckout', async (original) =>
+  (await import('../../../test/fakeCheckout')).withFakeCheckout(await original()),
+);
 
 const server = backendForFile();
 

@@ -2,44 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearToast, currentToast, toast } from '../../components/Toast';
 import { walletCredit } from '../../network/RestApis';
 import { apiServerForFile, json, type RecordedRequest } from '../../../test/testServer';
-import type { CheckoutEvent, CheckoutEvents, CheckoutOptions, PaymentCheckout } from '../../platform/paymentCheckout';
-import type * as PaymentCheckoutModule from '../../platform/paymentCheckout';
+import { checkoutControl, checkouts, type FakeCheckout } from '../../../test/fakeCheckout';
 import { appStore } from '../../store/AppStore';
 import { payOnline } from './onlinePayment';
 
-// The gateway's checkout cannot be reached from here: a stand-in that records how it was opened and lets the
-// test deliver the gateway's events (what the real checkouts report, one per open).
-class FakeCheckout implements PaymentCheckout {
-  handlers = new Map<CheckoutEvent, (p: never) => void>();
-  opened: CheckoutOptions[] = [];
-  cleared = false;
-  failOpen = false;
-  on<E extends CheckoutEvent>(event: E, handler: (p: CheckoutEvents[E]) => void): void {
-    this.handlers.set(event, handler as (p: never) => void);
-  }
-  async open(options: CheckoutOptions): Promise<void> {
-    if (this.failOpen) throw new Error('checkout.js could not be loaded');
-    this.opened.push(options);
-  }
-  clear(): void {
-    this.cleared = true;
-    this.handlers.clear();
-  }
-  emit<E extends CheckoutEvent>(event: E, payload: CheckoutEvents[E]): void {
-    (this.handlers.get(event) as ((p: CheckoutEvents[E]) => void) | undefined)?.(payload);
-  }
-}
-let checkouts: FakeCheckout[] = [];
-let nextFailsToOpen = false;
-vi.mock('../../platform/paymentCheckout', async (importOriginal) => ({
-  ...(await importOriginal<typeof PaymentCheckoutModule>()),
-  createPaymentCheckout: () => {
-    const c = new FakeCheckout();
-    c.failOpen = nextFailsToOpen;
-    checkouts.push(c);
-    return c;
-  },
-}));
+vi.mock('../../platform/paymentCheckout', async (original) =>
+  (await import('../../../test/fakeCheckout')).withFakeCheckout(await original()),
+);
 
 const server = apiServerForFile();
 const endpoint = (r: RecordedRequest) => r.url.replace(/^\/api\/api\//, '').split('?')[0];
@@ -47,8 +16,8 @@ const bodiesTo = (name: string) => server.requests.filter((r) => endpoint(r) ===
 
 let creditAnswer = () => json({ status: true, message: 'Wallet credited' });
 beforeEach(async () => {
-  checkouts = [];
-  nextFailsToOpen = false;
+  checkouts.length = 0;
+  checkoutControl.nextFailsToOpen = false;
   clearToast();
   appStore.setLoading(false);
   await appStore.setUserId(17);
@@ -134,7 +103,7 @@ describe('the online payment step', () => {
   });
 
   it('a checkout that cannot open says so instead of doing nothing', async () => {
-    nextFailsToOpen = true;
+    checkoutControl.nextFailsToOpen = true;
     expect(await topUp()).toEqual({ status: 'not-paid' });
     expect(currentToast()).toBe('Payment failed please try again');
   });

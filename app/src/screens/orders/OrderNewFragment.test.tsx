@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   backendForFile,
@@ -17,7 +17,6 @@ import { appTheme } from '../../theme/AppTheme';
 import { OrderNewFragment } from './OrderNewFragment';
 import { OrderDetailsScreen } from '../lazyScreens';
 
-configure({ asyncUtilTimeout: 5000 });
 const server = backendForFile();
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { addDays, format, startOfDay } from 'date-fns';
 import {
@@ -17,7 +17,6 @@ import { NO_SLOTS_TEXT } from '../booking/bookingForm';
 import { OrderNewFragment } from '../lazyScreens';
 import { RescheduleFragment } from './RescheduleFragment';
 
-configure({ asyncUtilTimeout: 5000 });
 const server = backendForFile();
 
 const slot = (id: number, from: string, to: string) => ({ id, fromtime: from, totime: to, title: '', endtime: to });

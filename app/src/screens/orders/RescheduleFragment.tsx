@@ -16,11 +16,11 @@ import { appStore } from '../../store/AppStore';
 import { ScreenBar, useStartOnce } from '../screenParts';
 import { request } from '../frame/request';
 import { NO_SLOTS_TEXT, TIMELINE_DAYS, dateTimeText, isBlockedDay, slotLabel, slotRows } from '../booking/bookingForm';
+import { SlotButton } from '../booking/SlotButton';
 import { OrderNewFragment } from '../lazyScreens';
 import { keepChoice, rescheduleBody, type SlotChoice } from './reschedule';
 
 const CHOSEN = '#0240A1';
-const OTHER = '#F3F4FA';
 
 export const RescheduleFragment = observer(function RescheduleFragment({ orderId }: { orderId: number }) {
   const [selectedDate, setSelectedDate] = useState(() => new Date());
@@ -109,24 +109,12 @@ export const RescheduleFragment = observer(function RescheduleFragment({ orderId
                   {row.map((slot) => {
                     const chosen = choice !== undefined && slot.id === choice.id;
                     return (
-                      <Button
+                      <SlotButton
                         key={slot.id ?? slotLabel(slot)}
-                        aria-pressed={chosen}
+                        slot={slot}
+                        chosen={chosen}
                         onClick={() => setChoice({ id: slot.id ?? 0, label: slotLabel(slot) })}
-                        sx={{
-                          flex: 1,
-                          minHeight: 48,
-                          fontSize: 12,
-                          borderRadius: 2,
-                          bgcolor: chosen ? CHOSEN : OTHER,
-                          color: chosen ? '#FFFFFF' : '#000000',
-                          '&:hover': { bgcolor: chosen ? CHOSEN : OTHER },
-                        }}
-                      >
-                        <Box component="span" dir="ltr">
-                          {slotLabel(slot)}
-                        </Box>
-                      </Button>
+                      />
                     );
                   })}
                   {row.length === 1 && <Box sx={{ flex: 1 }} />}
