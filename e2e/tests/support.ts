@@ -140,8 +140,19 @@ export async function expectAccessible(page: Page, screen: string) {
         'background-color',
         themeCode === 1 ? /rgb\((9|30), /i : /rgb\(255, 255, 255\)/,
       );
-      // Let slides, ripples and colour transitions settle before colours are read.
+      // Let slides, ripples, fades and colour transitions settle before colours are read (a loaded machine can take
+      // longer than their nominal time); endless ones (a spinner) are not waited for.
       await page.waitForTimeout(350);
+      await page
+        .waitForFunction(
+          () =>
+            document
+              .getAnimations()
+              .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+          undefined,
+          { timeout: 5_000 },
+        )
+        .catch(() => undefined);
       const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
       for (const line of describeViolations(violations)) found.push(`[${language} ${themeName}] ${line}`);
     }

@@ -63,7 +63,15 @@ export function NoDataFound(): ReactElement {
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 2 }}>
       <Box component="img" src="/images/datanotfound.png" alt="" sx={{ height: 200, objectFit: 'cover' }} />
       <Box sx={{ height: 16 }} />
-      <Typography sx={boldTextStyle()}>No Data Found</Typography>
+      {/* The text colour given for it is invisible on the dark background: there the theme's text colour. */}
+      <Typography
+        sx={(t) => ({
+          ...(boldTextStyle() as object),
+          color: t.palette.mode === 'dark' ? t.palette.text.primary : appColors.textPrimaryColor,
+        })}
+      >
+        No Data Found
+      </Typography>
     </Box>
   );
 }

@@ -144,6 +144,8 @@ export const MyWalletFragment = observer(function MyWalletFragment() {
               component="ul"
               ref={list}
               aria-label="Wallet history"
+              // A scrolling list is reached and scrolled from the keyboard too.
+              tabIndex={0}
               onScroll={onScroll}
               sx={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', listStyle: 'none', m: 0, mt: 1, p: 0 }}
             >
