@@ -1,7 +1,8 @@
 // Stored notifications per user.
-import { sql } from 'kysely';
-import type { Db } from '../db/types.ts';
-import { pageOfUser } from './userPages.ts';
+import { sql, type Selectable } from 'kysely';
+import type { Db, NotificationsTable } from '../db/types.ts';
+import { prepared } from '../db/prepared.ts';
+import { countsOfUser, pagePlaces, type ListCounts } from './userPages.ts';
 
 export interface NewNotification {
   userId: number;
@@ -28,34 +29,28 @@ export async function insertNotification(db: Db, n: NewNotification): Promise<nu
   return id;
 }
 
-/** One page, newest first; the skipped rows are walked in the (user_id, id) index only (a deferred join). */
-export async function notificationsOf(db: Db, userId: number, limit: number, offset: number) {
-  const page = pageOfUser(db, 'notifications', userId, limit, offset);
-  return db
-    .selectFrom('notifications')
-    .innerJoin(page, 'page.id', 'notifications.id')
-    .selectAll('notifications')
-    .orderBy('notifications.id', 'desc')
-    .execute();
+// One page of a customer's notifications by their places (see userPages.ts): compiled once.
+const notificationRows = prepared<{ userId: number; first: number; last: number }, Selectable<NotificationsTable>>(
+  (db, v) =>
+    db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('user_id', '=', v.userId)
+      .where('user_seq', '>=', v.first)
+      .where('user_seq', '<=', v.last)
+      .orderBy('user_seq', 'desc'),
+);
+
+/** One page, newest first, of a list of `total` (from `notificationCounts`). */
+export async function notificationsOf(db: Db, userId: number, total: number, limit: number, offset: number) {
+  // Past the last page there is nothing to read.
+  if (offset >= total) return [];
+  return notificationRows(db, { userId, ...pagePlaces(total, limit, offset) });
 }
 
-export async function notificationCount(db: Db, userId: number): Promise<number> {
-  const r = await db
-    .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
-}
-
-export async function unreadCount(db: Db, userId: number): Promise<number> {
-  const r = await db
-    .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
+/** The customer's notifications in all and those unread. */
+export async function notificationCounts(db: Db, userId: number): Promise<Pick<ListCounts, 'notifications' | 'unread'>> {
+  return countsOfUser(db, userId);
 }
 
 export async function markAllRead(db: Db, userId: number, now: string): Promise<void> {

@@ -1,8 +1,9 @@
 // Orders with their line snapshot, added parts, reviews, cancel reasons and rate cards.
 import { sql, type Insertable, type Selectable } from 'kysely';
-import type { OrdersTable } from '../db/types.ts';
+import type { OrderLinesTable, OrdersTable } from '../db/types.ts';
 import { parseIds, pricedCart } from './cart.ts';
-import { countOfUser, pageOfUser } from './userPages.ts';
+import { prepared } from '../db/prepared.ts';
+import { countsOfUser, pagePlaces } from './userPages.ts';
 import type { Db } from '../db/types.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -77,19 +78,42 @@ export async function findOrderRow(db: Db, id: number, forUpdate = false): Promi
   return q.executeTakeFirst();
 }
 
+// One page of a customer's orders by their places (see userPages.ts): compiled once, run on every order-list.
+const orderPage = prepared<{ userId: number; first: number; last: number }, OrderView>((db, v) =>
+  selectOrders(db)
+    .where('orders.user_id', '=', v.userId)
+    .where('orders.user_seq', '>=', v.first)
+    .where('orders.user_seq', '<=', v.last)
+    .orderBy('orders.user_seq', 'desc'),
+);
+
+const orderPageLines = prepared<{ userId: number; first: number; last: number }, OrderLineRow>((db, v) =>
+  db
+    .selectFrom('order_lines')
+    .selectAll()
+    .where('order_id', 'in', (eb) =>
+      eb
+        .selectFrom('orders')
+        .select('id')
+        .where('user_id', '=', v.userId)
+        .where('user_seq', '>=', v.first)
+        .where('user_seq', '<=', v.last),
+    )
+    .orderBy('id'),
+);
+
 export async function ordersOfUser(
   db: Db,
   userId: number,
   limit: number,
   offset: number,
-): Promise<{ rows: OrderView[]; total: number }> {
-  const total = await countOfUser(db, 'orders', userId);
+): Promise<{ rows: OrderView[]; lines: OrderLine[]; total: number }> {
+  const total = (await countsOfUser(db, userId)).orders;
   // Past the last page there is nothing to read.
-  if (offset >= total) return { rows: [], total };
-  // Deferred join: just the page's rows are read and joined.
-  const page = pageOfUser(db, 'orders', userId, limit, offset);
-  const rows = await selectOrders(db).innerJoin(page, 'page.id', 'orders.id').orderBy('orders.id', 'desc').execute();
-  return { rows, total };
+  if (offset >= total) return { rows: [], lines: [], total };
+  const places = { userId, ...pagePlaces(total, limit, offset) };
+  const [rows, lines] = await Promise.all([orderPage(db, places), orderPageLines(db, places)]);
+  return { rows, lines: lines.map(toLine), total };
 }
 
 export async function listOrders(db: Db, f: { status?: string; userId?: number; limit: number }): Promise<OrderView[]> {
@@ -99,10 +123,10 @@ export async function listOrders(db: Db, f: { status?: string; userId?: number; 
   return q.orderBy('orders.id', 'desc').limit(f.limit).execute();
 }
 
-export async function linesOf(db: Db, orderIds: number[]): Promise<OrderLine[]> {
-  if (orderIds.length === 0) return [];
-  const rows = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
-  return rows.map((r) => ({
+type OrderLineRow = Selectable<OrderLinesTable>;
+
+function toLine(r: OrderLineRow): OrderLine {
+  return {
     id: r.id,
     orderId: r.order_id,
     serviceId: r.service_id,
@@ -113,7 +137,13 @@ export async function linesOf(db: Db, orderIds: number[]): Promise<OrderLine[]> 
     unitPricePaise: r.unit_price_paise,
     pricePaise: r.price_paise,
     options: JSON.parse(r.options) as { id: number; name: string }[],
-  }));
+  };
+}
+
+export async function linesOf(db: Db, orderIds: number[]): Promise<OrderLine[]> {
+  if (orderIds.length === 0) return [];
+  const rows = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
+  return rows.map(toLine);
 }
 
 /** Moves an order from one of the given states; false when it was not in one of them (a concurrent change won). */

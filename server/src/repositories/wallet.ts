@@ -2,7 +2,8 @@
 // its ledger row; a guarded UPDATE keeps it from going below 0.
 import { sql, type Selectable } from 'kysely';
 import type { Db, WalletTransactionsTable } from '../db/types.ts';
-import { countOfUser, pageOfUser } from './userPages.ts';
+import { prepared } from '../db/prepared.ts';
+import { countsOfUser, pagePlaces } from './userPages.ts';
 
 export interface LedgerEntry {
   type: 'credit' | 'Debit';
@@ -104,23 +105,27 @@ export async function walletOf(db: Db, userId: number): Promise<{ id: number; ba
   return { id: r?.id ?? 0, balancePaise: r?.balance_paise ?? 0 };
 }
 
+// One page of a customer's ledger by its places (see userPages.ts): compiled once.
+const ledgerRows = prepared<{ userId: number; first: number; last: number }, LedgerRow>((db, v) =>
+  db
+    .selectFrom('wallet_transactions')
+    .selectAll()
+    .where('user_id', '=', v.userId)
+    .where('user_seq', '>=', v.first)
+    .where('user_seq', '<=', v.last)
+    .orderBy('user_seq', 'desc'),
+);
+
 export async function ledgerPage(
   db: Db,
   userId: number,
   limit: number,
   offset: number,
 ): Promise<{ rows: LedgerRow[]; total: number }> {
-  const total = await countOfUser(db, 'wallet_transactions', userId);
+  const total = (await countsOfUser(db, userId)).ledger;
   // Past the last page there is nothing to read.
   if (offset >= total) return { rows: [], total };
-  const page = pageOfUser(db, 'wallet_transactions', userId, limit, offset);
-  const rows = await db
-    .selectFrom('wallet_transactions')
-    .innerJoin(page, 'page.id', 'wallet_transactions.id')
-    .selectAll('wallet_transactions')
-    .orderBy('wallet_transactions.id', 'desc')
-    .execute();
-  return { rows, total };
+  return { rows: await ledgerRows(db, { userId, ...pagePlaces(total, limit, offset) }), total };
 }
 
 export async function ledgerByTxn(db: Db, txnId: string): Promise<LedgerRow | undefined> {

@@ -4,10 +4,9 @@ import { nowIso, type AppContext } from '../context.ts';
 import {
   insertNotification,
   markAllRead,
-  notificationCount,
+  notificationCounts,
   notificationsOf,
   playerIdOf,
-  unreadCount,
 } from '../repositories/notifications.ts';
 import type { Db } from '../db/types.ts';
 
@@ -113,9 +112,8 @@ export async function notificationList(
   if (type === 'markas_read') await markAllRead(ctx.db, userId, nowIso(ctx));
   const perPage = 15;
   const offset = (page - 1) * perPage;
-  const [total, unread] = await Promise.all([notificationCount(ctx.db, userId), unreadCount(ctx.db, userId)]);
-  // Past the last page there is nothing to read.
-  const rows = offset < total ? await notificationsOf(ctx.db, userId, perPage, offset) : [];
+  const { notifications: total, unread } = await notificationCounts(ctx.db, userId);
+  const rows = await notificationsOf(ctx.db, userId, total, perPage, offset);
   return {
     notification_data: rows.map((r) => ({
       id: String(r.id),
