@@ -1,7 +1,6 @@
 // The cart each customer keeps on the server, the coupons checked against it, and the wallet balance shown beside it.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { prepared } from '../db/prepared.ts';
 
 export interface CartLine {
   id: number;
@@ -90,25 +89,6 @@ export async function cartLines(db: Kysely<Database>, userId: number): Promise<C
         .map((o) => ({ id: o.id, name: o.name })),
     };
   });
-}
-
-/** Quantities per service and the line count, for the service list. */
-// Run on every signed-in service list: compiled once.
-const cartQuantityRows = prepared<{ userId: number }, { service_id: number; quantity: number; price_paise: number }>(
-  (db, v) =>
-    db
-      .selectFrom('carts')
-      .innerJoin('services', 'services.id', 'carts.service_id')
-      .select(['carts.service_id', 'carts.quantity', 'services.price_paise'])
-      .where('carts.user_id', '=', v.userId),
-);
-
-export async function cartQuantities(
-  db: Kysely<Database>,
-  userId: number,
-): Promise<{ serviceId: number; quantity: number; unitPricePaise: number }[]> {
-  const rows = await cartQuantityRows(db, { userId });
-  return rows.map((r) => ({ serviceId: r.service_id, quantity: r.quantity, unitPricePaise: r.price_paise }));
 }
 
 export async function findCartService(db: Kysely<Database>, serviceId: number): Promise<CartService | undefined> {
