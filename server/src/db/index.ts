@@ -57,6 +57,19 @@ function withStatementCache(file: SQLite.Database): SqliteDatabase & { inTransac
   };
 }
 
+/**
+ * better-sqlite3 is built with STAT4: once ANALYZE (or PRAGMA optimize) has filled sqlite_stat4, every statement
+ * whose WHERE compares a bound value with an indexed column is compiled again on each run, which made a token lookup
+ * five times dearer. The per-index figures of sqlite_stat1 stay and guide the planner; the per-value samples go.
+ */
+function dropValueSamples(file: SQLite.Database): void {
+  const has = file.prepare("select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'").get();
+  if (!has || !file.prepare('select 1 from sqlite_stat4 limit 1').get()) return;
+  file.exec('delete from sqlite_stat4');
+  // Reloads the statistics this connection plans with.
+  file.exec('analyze sqlite_schema');
+}
+
 export function createDatabase(config: DatabaseConfig): DatabaseHandle {
   if (config.databaseUrl) {
     const pg = loadPg();
@@ -89,6 +102,7 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  dropValueSamples(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
