@@ -225,8 +225,13 @@ export async function rateCardsOf(db: Db, serviceIds: number[]) {
   return db.selectFrom('rate_cards').selectAll().where('service_id', 'in', serviceIds).orderBy('id').execute();
 }
 
+// Read with every order-list: compiled once.
+const activeCancelReasons = prepared<Record<string, never>, { id: number; name: string }>((db) =>
+  db.selectFrom('cancel_reasons').select(['id', 'name']).where('status', '=', 1).orderBy('id'),
+);
+
 export async function cancelReasons(db: Db): Promise<{ id: number; name: string }[]> {
-  return db.selectFrom('cancel_reasons').select(['id', 'name']).where('status', '=', 1).orderBy('id').execute();
+  return activeCancelReasons(db, {});
 }
 
 export async function reviewFor(db: Db, customerId: number, partnerId: number) {
