@@ -156,6 +156,10 @@ describe('the signed-in service list', () => {
     expect((await post('logout', {}, c.token)).statusCode).toBe(200);
     expect(await figures(c.token)).toMatchObject({ count: 0, total: 0, x: 0, y: 0, others: mine.others });
     await post('bulk-delete', { user_id: String(b.userId) }, b.token);
+    // Another signed-in customer with an empty cart gets the same page without c's quantities.
+    const other = (await get(url.replace(`user_id=${c.userId}`, `user_id=${b.userId}`), b.token)).json();
+    expect(other.count).toBe(0);
+    expect(other.data.every((s: { qty: number }) => s.qty === 0)).toBe(true);
   });
 });
 
