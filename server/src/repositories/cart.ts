@@ -219,8 +219,12 @@ export async function deleteLineById(db: Kysely<Database>, userId: number, lineI
 }
 
 export async function clearCart(db: Kysely<Database>, userId: number): Promise<number> {
-  const r = await db.deleteFrom('carts').where('user_id', '=', userId).executeTakeFirst();
+  const r = await cartClear(db, userId).executeTakeFirst();
   return Number(r.numDeletedRows);
+}
+
+export function cartClear(db: Kysely<Database>, userId: number) {
+  return db.deleteFrom('carts').where('user_id', '=', userId);
 }
 
 export interface CouponRecord {

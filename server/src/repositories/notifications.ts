@@ -13,7 +13,12 @@ export interface NewNotification {
 }
 
 export async function insertNotification(db: Db, n: NewNotification): Promise<number> {
-  const { id } = await db
+  const { id } = await notificationInsert(db, n).executeTakeFirstOrThrow();
+  return id;
+}
+
+export function notificationInsert(db: Db, n: NewNotification) {
+  return db
     .insertInto('notifications')
     .values({
       user_id: n.userId,
@@ -23,9 +28,7 @@ export async function insertNotification(db: Db, n: NewNotification): Promise<nu
       message: n.message,
       created_at: n.now,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+    .returning('id');
 }
 
 /** One page, newest first; the skipped rows are walked in the (user_id, id) index only (a deferred join). */

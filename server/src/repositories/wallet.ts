@@ -69,6 +69,33 @@ export async function creditWallet(trx: Db, userId: number, e: Omit<LedgerEntry,
   return appendLedger(trx, userId, { ...e, type: 'credit' }, r.balance_paise - e.amountPaise, r.balance_paise);
 }
 
+/** The wallet as it stands, locked until the transaction ends on PostgreSQL; undefined when it was never made. */
+export async function lockedWallet(
+  trx: Db,
+  userId: number,
+  postgres: boolean,
+): Promise<{ id: number; balancePaise: number } | undefined> {
+  let read = trx.selectFrom('wallets').select(['id', 'balance_paise']).where('user_id', '=', userId);
+  if (postgres) read = read.forUpdate();
+  const r = await read.executeTakeFirst();
+  return r && { id: r.id, balancePaise: r.balance_paise };
+}
+
+/**
+ * A debit of a wallet whose balance the caller holds locked (lockedWallet), as two statements that need no answer
+ * from each other: the balance moved down (the table's check refuses a balance below 0, failing the transaction)
+ * and its ledger row, written from the balance already known.
+ */
+export function walletDebit(trx: Db, userId: number, e: Omit<LedgerEntry, 'type'>, balancePaise: number) {
+  return [
+    trx
+      .updateTable('wallets')
+      .set({ balance_paise: sql`balance_paise - ${e.amountPaise}`, updated_at: e.now })
+      .where('user_id', '=', userId),
+    ledgerInsert(trx, userId, { ...e, type: 'Debit' }, balancePaise, balancePaise - e.amountPaise),
+  ] as const;
+}
+
 async function appendLedger(
   trx: Db,
   userId: number,
@@ -76,6 +103,10 @@ async function appendLedger(
   previous: number,
   closing: number,
 ): Promise<LedgerRow> {
+  return ledgerInsert(trx, userId, e, previous, closing).returningAll().executeTakeFirstOrThrow();
+}
+
+function ledgerInsert(trx: Db, userId: number, e: LedgerEntry, previous: number, closing: number) {
   return trx
     .insertInto('wallet_transactions')
     .values({
@@ -90,9 +121,7 @@ async function appendLedger(
       payment_status: e.paymentStatus,
       payment_type: e.paymentType,
       created_at: e.now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+    });
 }
 
 export async function walletOf(db: Db, userId: number): Promise<{ id: number; balancePaise: number }> {
