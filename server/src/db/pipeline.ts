@@ -76,7 +76,9 @@ export function registerPool(db: Kysely<Database>, pool: PgModule.Pool): void {
   pools.set(db, pool);
 }
 
-type Results<Q extends readonly Compilable<unknown>[]> = { [K in keyof Q]: Q[K] extends Compilable<infer R> ? R[] : never };
+type Results<Q extends readonly Compilable<unknown>[]> = {
+  [K in keyof Q]: Q[K] extends Compilable<infer R> ? R[] : never;
+};
 
 /** The last statements of a transaction and what the transaction answers from their rows. */
 export interface Finish<T> {

@@ -53,8 +53,8 @@ export async function lockedGatewayOrder(
   db: Db,
   id: number,
   postgres: boolean,
-): Promise<Pick<GatewayOrderRow, 'id' | 'claimed_at' | 'payment_id'> | undefined> {
-  let q = db.selectFrom('gateway_orders').select(['id', 'claimed_at', 'payment_id']).where('id', '=', id);
+): Promise<Pick<GatewayOrderRow, 'id' | 'claimed_at' | 'claimed_by' | 'payment_id'> | undefined> {
+  let q = db.selectFrom('gateway_orders').select(['id', 'claimed_at', 'claimed_by', 'payment_id']).where('id', '=', id);
   if (postgres) q = q.forUpdate();
   return q.executeTakeFirst();
 }

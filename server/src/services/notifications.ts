@@ -69,7 +69,14 @@ export async function notify(
 }
 
 /** The notification as one statement (for a transaction's finish) and its push once the stored id is known. */
-export function notification(trx: Db, ctx: AppContext, userId: number, orderId: number, event: OrderEvent, ref: string) {
+export function notification(
+  trx: Db,
+  ctx: AppContext,
+  userId: number,
+  orderId: number,
+  event: OrderEvent,
+  ref: string,
+) {
   const e = EVENTS[event];
   const text = e.text(ref);
   return {

@@ -8,15 +8,9 @@ import { toPaise } from '../../money.ts';
 import { finishWith } from '../../db/pipeline.ts';
 import { cartClear } from '../../repositories/cart.ts';
 import { couponUse, lockedAcceptedCoupon, usableAgain } from '../../repositories/coupons.ts';
-import {
-  cartForOrder,
-  lockCustomer,
-  nextOrderId,
-  orderInsert,
-  orderLinesInsert,
-} from '../../repositories/orders.ts';
+import { cartForOrder, lockCustomer, nextOrderId, orderInsert, orderLinesInsert } from '../../repositories/orders.ts';
 import { claimable, gatewayClaim, lockedGatewayOrder } from '../../repositories/payments.ts';
-import { lockedWallet, walletDebit } from '../../repositories/wallet.ts';
+import { lockedWallet, debitLocked } from '../../repositories/wallet.ts';
 import { notification, pushAfterCommit } from '../notifications.ts';
 import { verifyPayment, type VerifiedPayment } from '../payments.ts';
 import { writeTransaction } from '../transactions.ts';
@@ -123,7 +117,7 @@ export async function placeOrder(ctx: AppContext, userId: number, req: PlaceOrde
           })),
         ),
         ...(walletPaise > 0
-          ? walletDebit(
+          ? debitLocked(
               trx,
               userId,
               {
