@@ -2,6 +2,7 @@
 // planned once, then only bound and run), and a write transaction sends its statements without waiting for each
 // answer (pg's pipeline mode): BEGIN travels with the first reads, COMMIT with the last writes. A write costs the
 // round trips its logic needs (read, decide, write), not one per statement.
+import type { Writable } from 'node:stream';
 import type PgModule from 'pg';
 import {
   PostgresDialect,
@@ -21,11 +22,15 @@ const NAME_AFTER_RUNS = 2;
 const MAX_NAMED = 1000;
 const runs = new Map<string, number>();
 const names = new Map<string, string>();
+// A `*` that is not count(*): every column, whatever the table holds today.
+const STAR = /(^|[^(])\*/;
 
 /** pg's query config for `sql`: with a statement name once the text has proved to be repeated. */
 export function statementConfig(sql: string, values: readonly unknown[]): PgModule.QueryConfig {
-  // Statements without values are transaction control, DDL or one-offs: the simple protocol serves them.
+  // Statements without values are transaction control, DDL or one-offs: the simple protocol serves them. A prepared
+  // `select *` would fail once a migration (on another instance) adds a column, so those are never named.
   if (values.length === 0) return { text: sql };
+  if (STAR.test(sql)) return { text: sql, values: [...values] };
   let name = names.get(sql);
   if (!name && names.size < MAX_NAMED) {
     const n = (runs.get(sql) ?? 0) + 1;
@@ -121,8 +126,20 @@ export async function pipelinedTransaction<T>(
   const client = await pool.connect();
   const sent: Promise<unknown>[] = [];
   let open = true;
+  // Statements sent in the same turn leave in one write: pg writes each one on its own otherwise (a system call
+  // per statement was the largest cost in the profile).
+  const socket = (client as unknown as { connection?: { stream?: Partial<Writable> } }).connection?.stream;
+  let corked = false;
   const send = (sql: string, values: readonly unknown[]): Promise<PgModule.QueryResult> => {
     if (!open) return Promise.reject(new Error('a statement was sent after its transaction had ended'));
+    if (!corked && socket?.cork && socket.uncork) {
+      corked = true;
+      socket.cork();
+      process.nextTick(() => {
+        corked = false;
+        socket.uncork!();
+      });
+    }
     const p = client.query(statementConfig(sql, values));
     // Every answer is awaited below; this only keeps an unread failure from counting as unhandled.
     p.catch(() => undefined);
