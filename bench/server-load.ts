@@ -2,7 +2,8 @@
 // raw node:http server that answers the same bytes from memory in the same run. Prints one table: each figure with
 // its goal and whether it was met. Ratios and medians are what to compare; absolute figures move with the machine.
 // Run: npm run bench:load -w bench     (DATABASE_URL adds PostgreSQL; SMOKE=1: seconds, tiny data, no verdicts;
-//      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set)
+//      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set; BASELINE=/another/checkout
+//      with its server built runs the writes on that one too, alternating, for a before/after in the same run)
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
@@ -386,7 +387,7 @@ function cartInsertBody(d: BenchData, i: number): Target {
 /** For each of `count` customers from `from` on: a paid payment order, as the app holds it after checkout. */
 async function topUpProofs(port: number, d: BenchData, from: number, count: number): Promise<Target[]> {
   if (from + count > CUSTOMERS) throw new Error('too few customers left for the top-ups: raise CUSTOMERS');
-  const post = async (path: string, body: object, token = '') => {
+  const post = async (path: string, body: object, token = ''): Promise<Record<string, string>> => {
     const r = await fetch(`http://127.0.0.1:${port}${path}`, {
       method: 'POST',
       headers: {
@@ -396,6 +397,13 @@ async function topUpProofs(port: number, d: BenchData, from: number, count: numb
       },
       body: JSON.stringify(body),
     });
+    // Preparing, not measuring: a server shedding load or still working off the run before (a busy machine) is
+    // asked again after a moment.
+    if (r.status === 503 || r.status === 502) {
+      await r.arrayBuffer();
+      await new Promise((res) => setTimeout(res, 200));
+      return post(path, body, token);
+    }
     if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
     return r.json() as Promise<Record<string, string>>;
   };
@@ -429,10 +437,10 @@ async function topUpProofs(port: number, d: BenchData, from: number, count: numb
 }
 
 /** Write throughput per database: place-order (a fresh filled cart each) and cart-insert; fixed-rate tails. */
-async function writes(kind: DbKind): Promise<{ place: number; cart: number; topUp: number }> {
-  console.log(`\n[${kind}] writes: ${CUSTOMERS} customers with a filled cart`);
+async function writes(kind: DbKind, checkout?: string): Promise<{ place: number; cart: number; topUp: number }> {
+  console.log(`\n[${kind}] writes${checkout ? ` (${checkout})` : ''}: ${CUSTOMERS} customers with a filled cart`);
   const d = await prepareData(kind, { customers: CUSTOMERS, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
-  const server = await startShipped(d.env);
+  const server = await startShipped(d.env, checkout);
   try {
     let next = 0;
     const fresh = (i: number) => placeOrderBody(d, (next + i) % CUSTOMERS);
@@ -486,6 +494,28 @@ async function writes(kind: DbKind): Promise<{ place: number; cart: number; topU
   }
 }
 
+/** The writes of this checkout against the BASELINE checkout's, measured in the same run. */
+function compareWrites(
+  before: Partial<Record<DbKind, { place: number; cart: number; topUp: number }>>,
+  after: Partial<Record<DbKind, { place: number; cart: number; topUp: number }>>,
+) {
+  for (const kind of DBS) {
+    const b = before[kind];
+    const a = after[kind];
+    if (!a || !b) continue;
+    for (const key of ['place', 'cart', 'topUp'] as const) {
+      console.log(
+        `  ${kind.padEnd(8)} ${key}: ${Math.round(a[key])} req/s vs baseline ${Math.round(b[key])} (${f2(a[key] / b[key])}×)`,
+      );
+    }
+  }
+  const bs = before.sqlite;
+  const bp = before.postgres;
+  if (bs && bp)
+    for (const key of ['place', 'cart', 'topUp'] as const)
+      console.log(`  baseline ${key} PostgreSQL vs SQLite: ${f2(bp[key] / bs[key])}×`);
+}
+
 /** Start and idle memory of the server on its default embedded database, seeded, against a bare node process. */
 async function startAndMemory(kind: DbKind) {
   const d = await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
@@ -518,12 +548,17 @@ async function main(): Promise<void> {
   const only = process.env.ONLY?.split(',');
   const want = (s: string) => !only || only.includes(s);
   const writeFigures: Partial<Record<DbKind, { place: number; cart: number; topUp: number }>> = {};
+  const baselineWrites: typeof writeFigures = {};
   for (const kind of DBS) {
     if (want('start')) await startAndMemory(kind);
     if (want('reads')) await readsAndPaging(kind);
     if (want('catalogue')) await catalogueScale(kind);
-    if (want('writes')) writeFigures[kind] = await writes(kind);
+    if (want('writes')) {
+      if (process.env.BASELINE) baselineWrites[kind] = await writes(kind, process.env.BASELINE);
+      writeFigures[kind] = await writes(kind);
+    }
   }
+  if (process.env.BASELINE) compareWrites(baselineWrites, writeFigures);
   const s = writeFigures.sqlite;
   const p = writeFigures.postgres;
   if (s && p) {

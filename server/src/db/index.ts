@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import type PgModule from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { postgresDialect, registerPool } from './pipeline.ts';
 import type { Database } from './types.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -81,6 +82,9 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
       // A connection is waited for at most this long (a database that hangs is answered with 503, not never); one
       // that refuses connections fails at once. Queued work behind a busy row lock may take seconds: not too short.
       connectionTimeoutMillis: 30_000,
+      // A query is sent without waiting for the answer to the one before (pipeline.ts sends a transaction's
+      // statements together); queries that wait for each other behave as before.
+      pipeline: true,
     });
     // A connection the server drops (restart, failover, admin kill) must not crash the process, whether it is idle
     // in the pool or held by a request: the request's query fails, the pool replaces the connection.
@@ -92,7 +96,8 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
     };
     pool.on('error', lost);
     pool.on('connect', (client) => client.on('error', lost));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: postgresDialect(pool) });
+    registerPool(db, pool);
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   mkdirSync(config.dataDir, { recursive: true });

@@ -14,7 +14,12 @@ export interface NewNotification {
 }
 
 export async function insertNotification(db: Db, n: NewNotification): Promise<number> {
-  const { id } = await db
+  const { id } = await notificationInsert(db, n).executeTakeFirstOrThrow();
+  return id;
+}
+
+export function notificationInsert(db: Db, n: NewNotification) {
+  return db
     .insertInto('notifications')
     .values({
       user_id: n.userId,
@@ -24,9 +29,7 @@ export async function insertNotification(db: Db, n: NewNotification): Promise<nu
       message: n.message,
       created_at: n.now,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+    .returning('id');
 }
 
 // One page of a customer's notifications by their places (see userPages.ts): compiled once.

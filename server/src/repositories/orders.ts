@@ -32,25 +32,50 @@ export interface OrderLine extends OrderLineInput {
 
 export async function insertOrder(trx: Db, row: Insertable<OrdersTable>, lines: OrderLineInput[]): Promise<number> {
   const { id } = await trx.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow();
-  if (lines.length) {
-    await trx
-      .insertInto('order_lines')
-      .values(
-        lines.map((l) => ({
-          order_id: id,
-          service_id: l.serviceId,
-          subcategory_id: l.subcategoryId,
-          service_name: l.serviceName,
-          category_name: l.categoryName,
-          quantity: l.quantity,
-          unit_price_paise: l.unitPricePaise,
-          price_paise: l.unitPricePaise * l.quantity,
-          options: JSON.stringify(l.options),
-        })),
-      )
-      .execute();
-  }
+  if (lines.length) await orderLinesInsert(trx, id, lines).execute();
   return id;
+}
+
+/** The order's lines in one statement (at least one line). */
+export function orderLinesInsert(db: Db, orderId: number, lines: OrderLineInput[]) {
+  return db.insertInto('order_lines').values(
+    lines.map((l) => ({
+      order_id: orderId,
+      service_id: l.serviceId,
+      subcategory_id: l.subcategoryId,
+      service_name: l.serviceName,
+      category_name: l.categoryName,
+      quantity: l.quantity,
+      unit_price_paise: l.unitPricePaise,
+      price_paise: l.unitPricePaise * l.quantity,
+      options: JSON.stringify(l.options),
+    })),
+  );
+}
+
+/** The order row under an id taken beforehand (nextOrderId), so that its other rows need not wait for it. */
+export function orderInsert(db: Db, row: Insertable<OrdersTable> & { id: number }) {
+  return db.insertInto('orders').values(row);
+}
+
+/**
+ * The id the next order will get, taken now: PostgreSQL draws it from the sequence; SQLite, whose transactions run
+ * one at a time, reads the table's AUTOINCREMENT counter (an explicit id moves the counter on).
+ */
+export async function nextOrderId(db: Db, postgres: boolean): Promise<number> {
+  if (postgres) {
+    const r = await sql<{ id: number }>`select nextval(pg_get_serial_sequence('orders', 'id'))::int as id`.execute(db);
+    return r.rows[0]!.id;
+  }
+  const r = await sql<{
+    id: number;
+  }>`select coalesce((select seq from sqlite_sequence where name = 'orders'), 0) + 1 as id`.execute(db);
+  return r.rows[0]!.id;
+}
+
+/** Serialises one customer's order placements and cart changes (PostgreSQL; SQLite transactions are serial). */
+export async function lockCustomer(db: Db, userId: number, postgres: boolean): Promise<void> {
+  if (postgres) await db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
 }
 
 function selectOrders(db: Db) {

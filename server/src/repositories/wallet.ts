@@ -70,6 +70,53 @@ export async function creditWallet(trx: Db, userId: number, e: Omit<LedgerEntry,
   return appendLedger(trx, userId, { ...e, type: 'credit' }, r.balance_paise - e.amountPaise, r.balance_paise);
 }
 
+/** The wallet as it stands, locked until the transaction ends on PostgreSQL; undefined when it was never made. */
+export async function lockedWallet(
+  trx: Db,
+  userId: number,
+  postgres: boolean,
+): Promise<{ id: number; balancePaise: number } | undefined> {
+  let read = trx.selectFrom('wallets').select(['id', 'balance_paise']).where('user_id', '=', userId);
+  if (postgres) read = read.forUpdate();
+  const r = await read.executeTakeFirst();
+  return r && { id: r.id, balancePaise: r.balance_paise };
+}
+
+/** Makes the wallet when missing (nothing happens to one that exists); send it before lockedWallet. */
+export async function ensureWallet(trx: Db, userId: number, now: string): Promise<void> {
+  await trx
+    .insertInto('wallets')
+    .values({ user_id: userId, balance_paise: 0, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+}
+
+/** A credit of a wallet whose balance the caller holds locked (lockedWallet): the balance and its ledger row. */
+export function creditLocked(trx: Db, userId: number, e: Omit<LedgerEntry, 'type'>, balancePaise: number) {
+  return [
+    trx
+      .updateTable('wallets')
+      .set({ balance_paise: sql`balance_paise + ${e.amountPaise}`, updated_at: e.now })
+      .where('user_id', '=', userId),
+    ledgerInsert(trx, userId, { ...e, type: 'credit' }, balancePaise, balancePaise + e.amountPaise),
+  ] as const;
+}
+
+/**
+ * A debit of a wallet whose balance the caller holds locked (lockedWallet), as two statements that need no answer
+ * from each other: the balance moved down (the table's check refuses a balance below 0, failing the transaction)
+ * and its ledger row, written from the balance already known.
+ */
+export function debitLocked(trx: Db, userId: number, e: Omit<LedgerEntry, 'type'>, balancePaise: number) {
+  return [
+    trx
+      .updateTable('wallets')
+      .set({ balance_paise: sql`balance_paise - ${e.amountPaise}`, updated_at: e.now })
+      .where('user_id', '=', userId),
+    ledgerInsert(trx, userId, { ...e, type: 'Debit' }, balancePaise, balancePaise - e.amountPaise),
+  ] as const;
+}
+
 async function appendLedger(
   trx: Db,
   userId: number,
@@ -77,23 +124,23 @@ async function appendLedger(
   previous: number,
   closing: number,
 ): Promise<LedgerRow> {
-  return trx
-    .insertInto('wallet_transactions')
-    .values({
-      user_id: userId,
-      type: e.type,
-      amount_paise: e.amountPaise,
-      previous_paise: previous,
-      closing_paise: closing,
-      ref_id: e.refId,
-      order_id: e.orderId,
-      txn_id: e.txnId,
-      payment_status: e.paymentStatus,
-      payment_type: e.paymentType,
-      created_at: e.now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return ledgerInsert(trx, userId, e, previous, closing).returningAll().executeTakeFirstOrThrow();
+}
+
+function ledgerInsert(trx: Db, userId: number, e: LedgerEntry, previous: number, closing: number) {
+  return trx.insertInto('wallet_transactions').values({
+    user_id: userId,
+    type: e.type,
+    amount_paise: e.amountPaise,
+    previous_paise: previous,
+    closing_paise: closing,
+    ref_id: e.refId,
+    order_id: e.orderId,
+    txn_id: e.txnId,
+    payment_status: e.paymentStatus,
+    payment_type: e.paymentType,
+    created_at: e.now,
+  });
 }
 
 export async function walletOf(db: Db, userId: number): Promise<{ id: number; balancePaise: number }> {

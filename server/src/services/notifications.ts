@@ -2,9 +2,9 @@
 import type { NotificationListResponse } from '@orvane/contract';
 import { nowIso, type AppContext } from '../context.ts';
 import {
-  insertNotification,
   markAllRead,
   notificationCounts,
+  notificationInsert,
   notificationsOf,
   playerIdOf,
 } from '../repositories/notifications.ts';
@@ -63,17 +63,32 @@ export async function notify(
   event: OrderEvent,
   ref: string,
 ): Promise<PendingPush> {
+  const n = notification(trx, ctx, userId, orderId, event, ref);
+  return n.pending((await n.statement.executeTakeFirstOrThrow()).id);
+}
+
+/** The notification as one statement (for a transaction's finish) and its push once the stored id is known. */
+export function notification(
+  trx: Db,
+  ctx: AppContext,
+  userId: number,
+  orderId: number,
+  event: OrderEvent,
+  ref: string,
+) {
   const e = EVENTS[event];
   const text = e.text(ref);
-  const id = await insertNotification(trx, {
-    userId,
-    orderId,
-    type: e.type,
-    subject: e.subject,
-    message: underscored(text),
-    now: nowIso(ctx),
-  });
-  return { userId, orderId, subject: e.subject, text, notificationId: id };
+  return {
+    statement: notificationInsert(trx, {
+      userId,
+      orderId,
+      type: e.type,
+      subject: e.subject,
+      message: underscored(text),
+      now: nowIso(ctx),
+    }),
+    pending: (notificationId: number): PendingPush => ({ userId, orderId, subject: e.subject, text, notificationId }),
+  };
 }
 
 /** Push to the user's device when OneSignal is configured; failures are logged, never thrown. */
