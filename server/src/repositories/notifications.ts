@@ -2,7 +2,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Db, NotificationsTable } from '../db/types.ts';
 import { prepared } from '../db/prepared.ts';
-import { countsOfUser, pagePlaces, type ListCounts } from './userPages.ts';
+import { countsOfUser } from './userPages.ts';
 
 export interface NewNotification {
   userId: number;
@@ -32,28 +32,37 @@ export function notificationInsert(db: Db, n: NewNotification) {
     .returning('id');
 }
 
-// One page of a customer's notifications by their places (see userPages.ts): compiled once.
-const notificationRows = prepared<{ userId: number; first: number; last: number }, Selectable<NotificationsTable>>(
-  (db, v) =>
-    db
-      .selectFrom('notifications')
-      .selectAll()
-      .where('user_id', '=', v.userId)
-      .where('user_seq', '>=', v.first)
-      .where('user_seq', '<=', v.last)
-      .orderBy('user_seq', 'desc'),
+// One page of a customer's notifications with the list's length and unread count, in one statement: the page's
+// places (see userPages.ts) follow from the length in the same read. Compiled once.
+const notificationRows = prepared<
+  { userId: number; offset: number; limit: number },
+  Selectable<NotificationsTable> & { list_total: number; list_unread: number }
+>((db, v) =>
+  db
+    .selectFrom('notifications')
+    .innerJoin('user_list_counts', 'user_list_counts.user_id', 'notifications.user_id')
+    .selectAll('notifications')
+    .select(['user_list_counts.notifications as list_total', 'user_list_counts.unread as list_unread'])
+    .where('notifications.user_id', '=', v.userId)
+    .where(sql<boolean>`notifications.user_seq > user_list_counts.notifications - ${v.offset} - ${v.limit}`)
+    .where(sql<boolean>`notifications.user_seq <= user_list_counts.notifications - ${v.offset}`)
+    .orderBy('notifications.user_seq', 'desc'),
 );
 
-/** One page, newest first, of a list of `total` (from `notificationCounts`). */
-export async function notificationsOf(db: Db, userId: number, total: number, limit: number, offset: number) {
-  // Past the last page there is nothing to read.
-  if (offset >= total) return [];
-  return notificationRows(db, { userId, ...pagePlaces(total, limit, offset) });
-}
-
-/** The customer's notifications in all and those unread. */
-export async function notificationCounts(db: Db, userId: number): Promise<Pick<ListCounts, 'notifications' | 'unread'>> {
-  return countsOfUser(db, userId);
+/** One page, newest first, with the customer's notifications in all and those unread. */
+export async function notificationPage(
+  db: Db,
+  userId: number,
+  limit: number,
+  offset: number,
+): Promise<{ rows: Selectable<NotificationsTable>[]; total: number; unread: number }> {
+  const rows = await notificationRows(db, { userId, offset, limit });
+  // Past the last page (or none at all) nothing is read but the counts.
+  if (rows.length === 0) {
+    const c = await countsOfUser(db, userId);
+    return { rows, total: c.notifications, unread: c.unread };
+  }
+  return { rows, total: rows[0]!.list_total, unread: rows[0]!.list_unread };
 }
 
 export async function markAllRead(db: Db, userId: number, now: string): Promise<void> {

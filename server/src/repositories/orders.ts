@@ -3,7 +3,7 @@ import { sql, type Insertable, type Selectable } from 'kysely';
 import type { OrderLinesTable, OrdersTable } from '../db/types.ts';
 import { parseIds, pricedCart } from './cart.ts';
 import { prepared } from '../db/prepared.ts';
-import { countsOfUser, pagePlaces } from './userPages.ts';
+import { countsOfUser } from './userPages.ts';
 import type { Db } from '../db/types.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -103,28 +103,42 @@ export async function findOrderRow(db: Db, id: number, forUpdate = false): Promi
   return q.executeTakeFirst();
 }
 
-// One page of a customer's orders by their places (see userPages.ts): compiled once, run on every order-list.
-const orderPage = prepared<{ userId: number; first: number; last: number }, OrderView>((db, v) =>
-  selectOrders(db)
-    .where('orders.user_id', '=', v.userId)
-    .where('orders.user_seq', '>=', v.first)
-    .where('orders.user_seq', '<=', v.last)
-    .orderBy('orders.user_seq', 'desc'),
-);
+type PageRow = OrderView & {
+  list_total: number;
+  line_id: number | null;
+  line_service_id: number;
+  line_subcategory_id: number | null;
+  line_service_name: string;
+  line_category_name: string;
+  line_quantity: number;
+  line_unit_price_paise: number;
+  line_price_paise: number;
+  line_options: string;
+};
 
-const orderPageLines = prepared<{ userId: number; first: number; last: number }, OrderLineRow>((db, v) =>
-  db
-    .selectFrom('order_lines')
-    .selectAll()
-    .where('order_id', 'in', (eb) =>
-      eb
-        .selectFrom('orders')
-        .select('id')
-        .where('user_id', '=', v.userId)
-        .where('user_seq', '>=', v.first)
-        .where('user_seq', '<=', v.last),
-    )
-    .orderBy('id'),
+// One page of a customer's orders with their lines and the list's length, in one statement (on PostgreSQL one round
+// trip): the page's places (see userPages.ts) follow from the length in the same read. Compiled once.
+const orderPageRows = prepared<{ userId: number; offset: number; limit: number }, PageRow>((db, v) =>
+  selectOrders(db)
+    .innerJoin('user_list_counts', 'user_list_counts.user_id', 'orders.user_id')
+    .leftJoin('order_lines', 'order_lines.order_id', 'orders.id')
+    .select([
+      'user_list_counts.orders as list_total',
+      'order_lines.id as line_id',
+      'order_lines.service_id as line_service_id',
+      'order_lines.subcategory_id as line_subcategory_id',
+      'order_lines.service_name as line_service_name',
+      'order_lines.category_name as line_category_name',
+      'order_lines.quantity as line_quantity',
+      'order_lines.unit_price_paise as line_unit_price_paise',
+      'order_lines.price_paise as line_price_paise',
+      'order_lines.options as line_options',
+    ])
+    .where('orders.user_id', '=', v.userId)
+    .where(sql<boolean>`orders.user_seq > user_list_counts.orders - ${v.offset} - ${v.limit}`)
+    .where(sql<boolean>`orders.user_seq <= user_list_counts.orders - ${v.offset}`)
+    .orderBy('orders.user_seq', 'desc')
+    .orderBy('order_lines.id'),
 );
 
 export async function ordersOfUser(
@@ -133,12 +147,28 @@ export async function ordersOfUser(
   limit: number,
   offset: number,
 ): Promise<{ rows: OrderView[]; lines: OrderLine[]; total: number }> {
-  const total = (await countsOfUser(db, userId)).orders;
-  // Past the last page there is nothing to read.
-  if (offset >= total) return { rows: [], lines: [], total };
-  const places = { userId, ...pagePlaces(total, limit, offset) };
-  const [rows, lines] = await Promise.all([orderPage(db, places), orderPageLines(db, places)]);
-  return { rows, lines: lines.map(toLine), total };
+  const found = await orderPageRows(db, { userId, offset, limit });
+  // Past the last page (or no orders at all) nothing is read but the length.
+  if (found.length === 0) return { rows: [], lines: [], total: (await countsOfUser(db, userId)).orders };
+  const rows: OrderView[] = [];
+  const lines: OrderLine[] = [];
+  for (const r of found) {
+    if (rows[rows.length - 1]?.id !== r.id) rows.push(r);
+    if (r.line_id !== null)
+      lines.push({
+        id: r.line_id,
+        orderId: r.id,
+        serviceId: r.line_service_id,
+        subcategoryId: r.line_subcategory_id,
+        serviceName: r.line_service_name,
+        categoryName: r.line_category_name,
+        quantity: r.line_quantity,
+        unitPricePaise: r.line_unit_price_paise,
+        pricePaise: r.line_price_paise,
+        options: JSON.parse(r.line_options) as { id: number; name: string }[],
+      });
+  }
+  return { rows, lines, total: found[0]!.list_total };
 }
 
 export async function listOrders(db: Db, f: { status?: string; userId?: number; limit: number }): Promise<OrderView[]> {

@@ -74,7 +74,10 @@ describe('list places and lengths', () => {
     // The demo marketplace: a customer with bookings in every state, a ledger and notifications.
     await seedDemoMarketplace(db);
     const someone = await newUser(db, '9400000077');
-    await db.insertInto('notifications').values([note(someone, false), note(someone, true)]).execute();
+    await db
+      .insertInto('notifications')
+      .values([note(someone, false), note(someone, true)])
+      .execute();
     await migrateToLatest(db);
 
     for (const [list, table] of Object.entries(TABLES)) {
@@ -108,9 +111,15 @@ describe('list places and lengths', () => {
     await Promise.all(
       Array.from({ length: 24 }, (_, i) =>
         db.transaction().execute(async (trx) => {
-          await trx.insertInto('notifications').values(note(i % 3 === 0 ? other : who, false)).execute();
+          await trx
+            .insertInto('notifications')
+            .values(note(i % 3 === 0 ? other : who, false))
+            .execute();
           if (usingPostgres()) await sql`select pg_sleep(0.01)`.execute(trx);
-          await trx.insertInto('notifications').values(note(who, i % 2 === 0)).execute();
+          await trx
+            .insertInto('notifications')
+            .values(note(who, i % 2 === 0))
+            .execute();
         }),
       ),
     );

@@ -1,6 +1,7 @@
 // A customer's paged lists, newest first. Each row of orders, wallet_transactions and notifications carries its
 // place in its owner's list (user_seq, 1 for the oldest, dense) and user_list_counts holds the lengths, both kept by
 // triggers (migration 007): a page is a range of places read from the (user_id, user_seq) index, whatever its depth.
+// The page queries (orders, wallet, notifications) take the length in the same statement; this read is for the rest.
 import { prepared } from '../db/prepared.ts';
 import type { Db } from '../db/types.ts';
 
@@ -22,9 +23,4 @@ const countsRow = prepared<{ userId: number }, ListCounts>((db, v) =>
 export async function countsOfUser(db: Db, userId: number): Promise<ListCounts> {
   const [r] = await countsRow(db, { userId });
   return r ?? { orders: 0, ledger: 0, notifications: 0, unread: 0 };
-}
-
-/** The places a page holds, newest first: `limit` rows after skipping `offset`, of a list of `total`. */
-export function pagePlaces(total: number, limit: number, offset: number): { first: number; last: number } {
-  return { first: Math.max(1, total - offset - limit + 1), last: total - offset };
 }

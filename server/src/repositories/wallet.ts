@@ -3,7 +3,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Db, WalletTransactionsTable } from '../db/types.ts';
 import { prepared } from '../db/prepared.ts';
-import { countsOfUser, pagePlaces } from './userPages.ts';
+import { countsOfUser } from './userPages.ts';
 
 export interface LedgerEntry {
   type: 'credit' | 'Debit';
@@ -152,15 +152,19 @@ export async function walletOf(db: Db, userId: number): Promise<{ id: number; ba
   return { id: r?.id ?? 0, balancePaise: r?.balance_paise ?? 0 };
 }
 
-// One page of a customer's ledger by its places (see userPages.ts): compiled once.
-const ledgerRows = prepared<{ userId: number; first: number; last: number }, LedgerRow>((db, v) =>
-  db
-    .selectFrom('wallet_transactions')
-    .selectAll()
-    .where('user_id', '=', v.userId)
-    .where('user_seq', '>=', v.first)
-    .where('user_seq', '<=', v.last)
-    .orderBy('user_seq', 'desc'),
+// One page of a customer's ledger with the ledger's length, in one statement: the page's places (see userPages.ts)
+// follow from the length in the same read. Compiled once.
+const ledgerRows = prepared<{ userId: number; offset: number; limit: number }, LedgerRow & { list_total: number }>(
+  (db, v) =>
+    db
+      .selectFrom('wallet_transactions')
+      .innerJoin('user_list_counts', 'user_list_counts.user_id', 'wallet_transactions.user_id')
+      .selectAll('wallet_transactions')
+      .select('user_list_counts.ledger as list_total')
+      .where('wallet_transactions.user_id', '=', v.userId)
+      .where(sql<boolean>`wallet_transactions.user_seq > user_list_counts.ledger - ${v.offset} - ${v.limit}`)
+      .where(sql<boolean>`wallet_transactions.user_seq <= user_list_counts.ledger - ${v.offset}`)
+      .orderBy('wallet_transactions.user_seq', 'desc'),
 );
 
 export async function ledgerPage(
@@ -169,10 +173,10 @@ export async function ledgerPage(
   limit: number,
   offset: number,
 ): Promise<{ rows: LedgerRow[]; total: number }> {
-  const total = (await countsOfUser(db, userId)).ledger;
-  // Past the last page there is nothing to read.
-  if (offset >= total) return { rows: [], total };
-  return { rows: await ledgerRows(db, { userId, ...pagePlaces(total, limit, offset) }), total };
+  const rows = await ledgerRows(db, { userId, offset, limit });
+  // Past the last page (or an empty ledger) nothing is read but the length.
+  if (rows.length === 0) return { rows, total: (await countsOfUser(db, userId)).ledger };
+  return { rows, total: rows[0]!.list_total };
 }
 
 export async function ledgerByTxn(db: Db, txnId: string): Promise<LedgerRow | undefined> {

@@ -38,12 +38,18 @@ export async function optionalUser(req: FastifyRequest): Promise<AuthUser | null
 }
 
 /** optionalUser with that user's cart quantities, read together (the signed-in service list). */
-export async function optionalUserWithCart(req: FastifyRequest): Promise<{ user: AuthUser; cart: CartQuantity[] } | null> {
+export async function optionalUserWithCart(
+  req: FastifyRequest,
+): Promise<{ user: AuthUser; cart: CartQuantity[] } | null> {
   const token = bearer(req);
   if (!token) return null;
   const p = userAndCartForToken(req.server.ctx, token);
   // Later identity checks of this request reuse the same read.
-  if (!resolved.has(req)) resolved.set(req, p.then((r) => r?.user));
+  if (!resolved.has(req))
+    resolved.set(
+      req,
+      p.then((r) => r?.user),
+    );
   return (await p) ?? null;
 }
 

@@ -1,13 +1,7 @@
 // Notifications on order and payment events: stored per user in the event's transaction, pushed after commit.
 import type { NotificationListResponse } from '@orvane/contract';
 import { nowIso, type AppContext } from '../context.ts';
-import {
-  markAllRead,
-  notificationCounts,
-  notificationInsert,
-  notificationsOf,
-  playerIdOf,
-} from '../repositories/notifications.ts';
+import { markAllRead, notificationInsert, notificationPage, playerIdOf } from '../repositories/notifications.ts';
 import type { Db } from '../db/types.ts';
 
 export type OrderEvent =
@@ -127,8 +121,7 @@ export async function notificationList(
   if (type === 'markas_read') await markAllRead(ctx.db, userId, nowIso(ctx));
   const perPage = 15;
   const offset = (page - 1) * perPage;
-  const { notifications: total, unread } = await notificationCounts(ctx.db, userId);
-  const rows = await notificationsOf(ctx.db, userId, total, perPage, offset);
+  const { rows, unread } = await notificationPage(ctx.db, userId, perPage, offset);
   return {
     notification_data: rows.map((r) => ({
       id: String(r.id),

@@ -51,11 +51,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   for (const { table, column } of LISTS) {
     if (pg) await postgresTriggers(db, table, column);
     else await sqliteTriggers(db, table, column);
-    await s
-      .createIndex(`${table}_user_seq_idx`)
-      .on(table)
-      .columns(['user_id', 'user_seq'])
-      .execute();
+    await s.createIndex(`${table}_user_seq_idx`).on(table).columns(['user_id', 'user_seq']).execute();
   }
   if (pg) {
     await sql`create function notifications_unread_count() returns trigger language plpgsql as $$
