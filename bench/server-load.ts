@@ -231,7 +231,8 @@ async function readsAndPaging(kind: DbKind) {
     }).then((r) => r.json())) as { data: unknown[]; pagination: { total_items: number } };
     if (check.data?.length !== 15 || check.pagination.total_items !== DEEP_ORDERS)
       throw new Error(`order-list page ${DEEP_PAGE} is not a full page of ${DEEP_ORDERS}: ${JSON.stringify(check)}`);
-    const raw = await startRaw(server.port, [t.home!, t.servicesSignedIn!, deep]);
+    const health: Target = { method: 'GET', path: '/api/api/health' };
+    const raw = await startRaw(server.port, [t.home!, t.servicesSignedIn!, deep, health]);
     try {
       // Warm both.
       for (const x of SMOKE ? [] : [t.home!, t.servicesSignedIn!, deep]) {
@@ -274,6 +275,8 @@ async function readsAndPaging(kind: DbKind) {
         '≥ 0.4× raw',
         signed.ratio >= 0.4,
       );
+      // 3b. What the framework costs at the least: the liveness route (no database) against raw.
+      await frameworkFloor(kind, server.port, raw.port, health);
       // 4. Default logging against LOG_LEVEL=warn, interleaved.
       const logRatios: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
@@ -296,6 +299,14 @@ async function readsAndPaging(kind: DbKind) {
     await quiet.stop();
     await d.drop();
   }
+}
+
+/** A row for context, no goal: a route that does no work shows how far any route can come towards raw. */
+async function frameworkFloor(kind: DbKind, app: number, raw: number, health: Target) {
+  const floor = await ratioToRaw(app, raw, health);
+  console.log(
+    `  ${kind.padEnd(8)} liveness route (no database): ${f2(floor.ratio)}× raw (${Math.round(floor.rps)} req/s)`,
+  );
 }
 
 async function catalogueScale(kind: DbKind) {
