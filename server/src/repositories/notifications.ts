@@ -32,6 +32,23 @@ export function notificationInsert(db: Db, n: NewNotification) {
     .returning('id');
 }
 
+// Every column by name: a statement with `*` is never kept prepared on PostgreSQL (db/pipeline.ts).
+const NOTIFICATION_COLUMNS = [
+  'notifications.id',
+  'notifications.user_id',
+  'notifications.order_id',
+  'notifications.type',
+  'notifications.subject',
+  'notifications.message',
+  'notifications.read_at',
+  'notifications.created_at',
+  'notifications.user_seq',
+] as const;
+type Listed = (typeof NOTIFICATION_COLUMNS)[number] extends `notifications.${infer C}` ? C : never;
+// Fails to compile when a column of NotificationsTable is missing from the list.
+const everyNotificationColumn: Exclude<keyof NotificationsTable, Listed> extends never ? true : false = true;
+void everyNotificationColumn;
+
 // One page of a customer's notifications with the list's length and unread count, in one statement: the page's
 // places (see userPages.ts) follow from the length in the same read. Compiled once.
 const notificationRows = prepared<
@@ -41,7 +58,7 @@ const notificationRows = prepared<
   db
     .selectFrom('notifications')
     .innerJoin('user_list_counts', 'user_list_counts.user_id', 'notifications.user_id')
-    .selectAll('notifications')
+    .select(NOTIFICATION_COLUMNS)
     .select(['user_list_counts.notifications as list_total', 'user_list_counts.unread as list_unread'])
     .where('notifications.user_id', '=', v.userId)
     .where(sql<boolean>`notifications.user_seq > user_list_counts.notifications - ${v.offset} - ${v.limit}`)

@@ -78,13 +78,57 @@ export async function lockCustomer(db: Db, userId: number, postgres: boolean): P
   if (postgres) await db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
 }
 
+// Every column of orders by name: a statement with `*` is never kept prepared on PostgreSQL (db/pipeline.ts), and
+// planning the order-list join anew cost more than running it.
+const ORDER_COLUMNS = [
+  'orders.id',
+  'orders.ref_id',
+  'orders.user_id',
+  'orders.partner_id',
+  'orders.category_id',
+  'orders.subcategory_ids',
+  'orders.state_id',
+  'orders.city_id',
+  'orders.area_id',
+  'orders.cust_name',
+  'orders.cust_phone',
+  'orders.address',
+  'orders.description',
+  'orders.service_date',
+  'orders.timeslot_id',
+  'orders.timeslot_label',
+  'orders.services_paise',
+  'orders.confee_paise',
+  'orders.parts_paise',
+  'orders.coupon_id',
+  'orders.coupon_paise',
+  'orders.wallet_paise',
+  'orders.partner_discount_paise',
+  'orders.online_paise',
+  'orders.due_paise',
+  'orders.refunded_paise',
+  'orders.payment_type',
+  'orders.payment_status',
+  'orders.order_status',
+  'orders.cancel_reason',
+  'orders.is_reorder',
+  'orders.reorder_of',
+  'orders.created_at',
+  'orders.updated_at',
+  'orders.user_seq',
+] as const;
+type Listed = (typeof ORDER_COLUMNS)[number] extends `orders.${infer C}` ? C : never;
+// Fails to compile when a column of OrdersTable is missing from the list.
+const everyOrderColumn: Exclude<keyof OrdersTable, Listed> extends never ? true : false = true;
+void everyOrderColumn;
+
 function selectOrders(db: Db) {
   return db
     .selectFrom('orders')
     .innerJoin('categories', 'categories.id', 'orders.category_id')
     .leftJoin('areas', 'areas.id', 'orders.area_id')
     .leftJoin('cities', 'cities.id', 'orders.city_id')
-    .selectAll('orders')
+    .select(ORDER_COLUMNS)
     .select([
       'categories.name as category_name',
       'categories.category_image as category_image',

@@ -152,6 +152,27 @@ export async function walletOf(db: Db, userId: number): Promise<{ id: number; ba
   return { id: r?.id ?? 0, balancePaise: r?.balance_paise ?? 0 };
 }
 
+// Every column by name: a statement with `*` is never kept prepared on PostgreSQL (db/pipeline.ts).
+const LEDGER_COLUMNS = [
+  'wallet_transactions.id',
+  'wallet_transactions.user_id',
+  'wallet_transactions.type',
+  'wallet_transactions.amount_paise',
+  'wallet_transactions.previous_paise',
+  'wallet_transactions.closing_paise',
+  'wallet_transactions.ref_id',
+  'wallet_transactions.order_id',
+  'wallet_transactions.txn_id',
+  'wallet_transactions.payment_status',
+  'wallet_transactions.payment_type',
+  'wallet_transactions.created_at',
+  'wallet_transactions.user_seq',
+] as const;
+type Listed = (typeof LEDGER_COLUMNS)[number] extends `wallet_transactions.${infer C}` ? C : never;
+// Fails to compile when a column of WalletTransactionsTable is missing from the list.
+const everyLedgerColumn: Exclude<keyof WalletTransactionsTable, Listed> extends never ? true : false = true;
+void everyLedgerColumn;
+
 // One page of a customer's ledger with the ledger's length, in one statement: the page's places (see userPages.ts)
 // follow from the length in the same read. Compiled once.
 const ledgerRows = prepared<{ userId: number; offset: number; limit: number }, LedgerRow & { list_total: number }>(
@@ -159,7 +180,7 @@ const ledgerRows = prepared<{ userId: number; offset: number; limit: number }, L
     db
       .selectFrom('wallet_transactions')
       .innerJoin('user_list_counts', 'user_list_counts.user_id', 'wallet_transactions.user_id')
-      .selectAll('wallet_transactions')
+      .select(LEDGER_COLUMNS)
       .select('user_list_counts.ledger as list_total')
       .where('wallet_transactions.user_id', '=', v.userId)
       .where(sql<boolean>`wallet_transactions.user_seq > user_list_counts.ledger - ${v.offset} - ${v.limit}`)
