@@ -133,20 +133,47 @@ export async function lockCartOwner(trx: Kysely<Database>, userId: number, postg
   if (postgres) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
-/** Whether the cart holds a line of another category than the service's (asked without waiting for the service). */
-export async function otherCategoryThanService(
+/**
+ * In one statement: the service as findCartService reads it (a row per option) and whether the customer's cart holds
+ * a line of another category than the service's.
+ */
+export async function cartServiceFor(
   db: Kysely<Database>,
   userId: number,
   serviceId: number,
-): Promise<boolean> {
-  const r = await db
-    .selectFrom('carts')
-    .innerJoin('services', (j) => j.on('services.id', '=', serviceId))
-    .select('carts.id')
-    .where('carts.user_id', '=', userId)
-    .whereRef('carts.category_id', '<>', 'services.category_id')
-    .executeTakeFirst();
-  return r !== undefined;
+): Promise<{ service: CartService | undefined; otherCategory: boolean }> {
+  const rows = await db
+    .selectFrom('services')
+    .innerJoin('categories', 'categories.id', 'services.category_id')
+    .leftJoin('service_options', 'service_options.service_id', 'services.id')
+    .select(['services.id', 'services.category_id', 'services.subcategory_id', 'service_options.id as option_id'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('carts')
+            .select('carts.id')
+            .where('carts.user_id', '=', userId)
+            .whereRef('carts.category_id', '<>', 'services.category_id'),
+        )
+        .as('other_category'),
+    )
+    .where('services.id', '=', serviceId)
+    .where('services.status', '=', 1)
+    .where('categories.status', '=', 1)
+    .execute();
+  const r = rows[0];
+  if (!r) return { service: undefined, otherCategory: false };
+  return {
+    service: {
+      id: r.id,
+      categoryId: r.category_id,
+      subcategoryId: r.subcategory_id,
+      optionIds: rows.flatMap((o) => (o.option_id === null ? [] : [o.option_id])),
+    },
+    // SQLite answers 1 or 0, PostgreSQL true or false.
+    otherCategory: Boolean(r.other_category),
+  };
 }
 
 export async function findLineByService(

@@ -5,6 +5,7 @@ import { finishWith } from '../db/pipeline.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import {
   cartLines,
+  cartServiceFor,
   clearCart,
   countCouponUses,
   deleteLineById,
@@ -15,7 +16,6 @@ import {
   findWallet,
   lineUpsert,
   lockCartOwner,
-  otherCategoryThanService,
   updateLine,
   type CartLine,
 } from '../repositories/cart.ts';
@@ -53,10 +53,9 @@ export async function addToCart(
 ): Promise<BaseResponse> {
   // The checks read together after the owner's lock (one round trip on PostgreSQL), the line written with the commit.
   return writeTransaction(ctx, async (trx) => {
-    const [, svc, otherCategory] = await Promise.all([
+    const [, { service: svc, otherCategory }] = await Promise.all([
       lockCartOwner(trx, userId, ctx.dialect === 'postgres'),
-      findCartService(trx, req.serviceId),
-      otherCategoryThanService(trx, userId, req.serviceId),
+      cartServiceFor(trx, userId, req.serviceId),
     ]);
     if (!svc) throw notFound('This service is not available');
     const optionIds = chosenOptions(svc.optionIds, req.options);
