@@ -1,5 +1,5 @@
 // The cart each customer keeps on the server, the coupons checked against it, and the wallet balance shown beside it.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { prepared } from '../db/prepared.ts';
 
@@ -190,31 +190,68 @@ export async function findLineByService(
   return r && { id: r.id, optionIds: parseIds(r.option_ids) };
 }
 
-/** Adds a line, or sets the quantity and options of the line that already holds the service; answers its id. */
-export function lineUpsert(
+/**
+ * Adds a line, or sets the quantity and options of the line that already holds the service, answering its id, with
+ * the rules checked in the same statement: the service and its category are active, the cart holds no
+ * line of another category, every chosen option is the service's. No row comes back when a rule refuses it (then
+ * cartServiceFor tells which). Run after the owner's lock (lockCartOwner) on PostgreSQL.
+ */
+export function checkedLineUpsert(
   db: Kysely<Database>,
-  l: {
-    userId: number;
-    serviceId: number;
-    categoryId: number;
-    subcategoryId: number | null;
-    quantity: number;
-    optionIds: number[];
-    now: string;
-  },
+  l: { userId: number; serviceId: number; quantity: number; optionIds: number[]; now: string },
 ) {
   const optionIds = JSON.stringify(l.optionIds);
   return db
     .insertInto('carts')
-    .values({
-      user_id: l.userId,
-      service_id: l.serviceId,
-      category_id: l.categoryId,
-      subcategory_id: l.subcategoryId,
-      quantity: l.quantity,
-      option_ids: optionIds,
-      created_at: l.now,
-      updated_at: l.now,
+    .columns([
+      'user_id',
+      'service_id',
+      'category_id',
+      'subcategory_id',
+      'quantity',
+      'option_ids',
+      'created_at',
+      'updated_at',
+    ])
+    .expression((eb) => {
+      let q = eb
+        .selectFrom('services')
+        .innerJoin('categories', 'categories.id', 'services.category_id')
+        .select([
+          sql<number>`cast(${l.userId} as integer)`.as('user_id'),
+          'services.id',
+          'services.category_id',
+          'services.subcategory_id',
+          sql<number>`cast(${l.quantity} as integer)`.as('quantity'),
+          sql<string>`cast(${optionIds} as text)`.as('option_ids'),
+          sql<string>`cast(${l.now} as text)`.as('created_at'),
+          sql<string>`cast(${l.now} as text)`.as('updated_at'),
+        ])
+        .where('services.id', '=', l.serviceId)
+        .where('services.status', '=', 1)
+        .where('categories.status', '=', 1)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('carts as other')
+                .select('other.id')
+                .where('other.user_id', '=', l.userId)
+                .whereRef('other.category_id', '<>', 'services.category_id'),
+            ),
+          ),
+        );
+      if (l.optionIds.length > 0)
+        q = q.where(
+          (e) =>
+            e
+              .selectFrom('service_options')
+              .select((o) => o.fn.countAll<number>().as('n'))
+              .whereRef('service_options.service_id', '=', 'services.id')
+              .where('service_options.id', 'in', l.optionIds),
+          '=',
+          l.optionIds.length,
+        );
+      return q;
     })
     .onConflict((oc) =>
       oc
