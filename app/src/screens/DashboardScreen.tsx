@@ -1,6 +1,8 @@
-// The main screen: four tabs (home, orders, support, profile) created at once and kept alive, under a bottom
-// navigation bar whose "My Orders" and "Support" need a sign-in at the moment of the tap.
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+// The main screen: four tabs (home, orders, support, profile) kept alive under a bottom navigation bar whose
+// "My Orders" and "Support" need a sign-in at the moment of the tap. The home tab (and the tab it opens on) is
+// created with the screen; the other tabs right after the home tab's first load, so that their code and their
+// drawing do not hold up the categories.
+import { startTransition, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -106,8 +108,17 @@ function TabPage({ shown, children, label }: { shown: boolean; children: ReactNo
   );
 }
 
+/** Which tabs are created: the home tab and the opened ones at once, every tab once the home tab has loaded. */
+export function tabCreated(tab: number, opened: ReadonlySet<number>, homeLoaded: boolean): boolean {
+  return tab === 0 || homeLoaded || opened.has(tab);
+}
+
 export const DashboardScreen = observer(function DashboardScreen({ index = 0 }: DashboardScreenProps) {
   const [tab, setTab] = useState(index);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([index]));
+  const [homeLoaded, setHomeLoaded] = useState(false);
+  // A transition: the other tabs are drawn in slices between the frames, the home tab stays responsive.
+  const onHomeLoaded = useCallback(() => startTransition(() => setHomeLoaded(true)), []);
 
   useEffect(() => {
     installNotificationOpenedHandler();
@@ -119,6 +130,7 @@ export const DashboardScreen = observer(function DashboardScreen({ index = 0 }: 
       void navigator.push(SignInScreen, {});
       return;
     }
+    setOpened((o) => (o.has(tapped) ? o : new Set(o).add(tapped)));
     setTab(tapped);
   }
 
@@ -133,16 +145,16 @@ export const DashboardScreen = observer(function DashboardScreen({ index = 0 }: 
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <TabPage shown={tab === 0} label={items[0]!.label}>
-          <HomeFragment />
+          <HomeFragment onLoaded={onHomeLoaded} />
         </TabPage>
         <TabPage shown={tab === 1} label={items[1]!.label}>
-          <OrderNewFragment />
+          {tabCreated(1, opened, homeLoaded) && <OrderNewFragment />}
         </TabPage>
         <TabPage shown={tab === 2} label={items[2]!.label}>
-          <SupportScreen />
+          {tabCreated(2, opened, homeLoaded) && <SupportScreen />}
         </TabPage>
         <TabPage shown={tab === 3} label={items[3]!.label}>
-          <ProfileFragment />
+          {tabCreated(3, opened, homeLoaded) && <ProfileFragment />}
         </TabPage>
       </Box>
       <Bar aria-label="Main">

@@ -129,7 +129,12 @@ function ComingSoon({ children }: { children: string }) {
   );
 }
 
-export const HomeFragment = observer(function HomeFragment() {
+export interface HomeFragmentProps {
+  /** Called once, when the first load has ended (drawn, or failed and logged). */
+  onLoaded?: () => void;
+}
+
+export const HomeFragment = observer(function HomeFragment({ onLoaded }: HomeFragmentProps) {
   const cart = useCart();
   const theme = useTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -149,7 +154,11 @@ export const HomeFragment = observer(function HomeFragment() {
   }, [cart]);
 
   // Effects run once the first frame is on its way to the screen.
-  useEffect(() => void load(), [load]);
+  useEffect(() => {
+    void load().then(() => onLoaded?.());
+    // The first load only: a later onLoaded is the same call.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [load]);
 
   const loading = appStore.isLoading;
   // Shared with the notification screen, whose "Mark all as Read" empties the bell at once.
