@@ -62,23 +62,24 @@ describe('bottom bar', () => {
   it('creates the home tab first and the other tabs once its first load has ended; hidden ones stay mounted', async () => {
     await appStore.setLoggedIn(true);
     const user = userEvent.setup();
+    const earlier = backend.calls().length;
+    const calls = () => backend.calls().slice(earlier);
     renderScreen(DashboardScreen, { index: 0 });
     const panels = screen.getAllByRole('tabpanel', { hidden: true });
     expect(panels.map((p) => p.getAttribute('aria-label'))).toEqual(['Home', 'My Orders', 'Support', 'Profile']);
     expect(panels.map((p) => p.getAttribute('aria-hidden'))).toEqual([null, 'true', 'true', 'true']);
     // The orders and support tabs start their loads without being opened, after the home tab's.
     await waitFor(() => {
-      const calls = backend.calls();
-      const home = calls.indexOf('dashboard-detail');
+      const home = calls().indexOf('dashboard-detail');
       expect(home).toBeGreaterThanOrEqual(0);
-      expect(calls.findIndex((c) => c.startsWith('order-list'))).toBeGreaterThan(home);
-      expect(calls.findIndex((c) => c.startsWith('get-support'))).toBeGreaterThan(home);
+      expect(calls().findIndex((c) => c.startsWith('order-list'))).toBeGreaterThan(home);
+      expect(calls().findIndex((c) => c.startsWith('get-support'))).toBeGreaterThan(home);
     });
     // Switching away and back keeps a tab as it was (not created again: no second load).
     await user.click(screen.getByRole('button', { name: 'My Orders' }));
     await user.click(screen.getByRole('button', { name: 'Home' }));
     await user.click(screen.getByRole('button', { name: 'My Orders' }));
-    expect(backend.calls().filter((c) => c.startsWith('order-list'))).toHaveLength(1);
+    expect(calls().filter((c) => c.startsWith('order-list'))).toHaveLength(1);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // Tab 0 of the dashboard: the promotions slider, the categories of the chosen area, the trending categories
 // and the advertisement banners, under a top bar with search, the notification bell and the location strip.
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -164,7 +164,10 @@ export const HomeFragment = observer(function HomeFragment({ onLoaded }: HomeFra
   // Shared with the notification screen, whose "Mark all as Read" empties the bell at once.
   const unread = appStore.isLoggedIn ? unreadNotifications.count : 0;
   const direction = theme.direction;
-  const hasReply = cart.dashboardResponse !== undefined;
+  // The body is drawn in a second, interruptible pass after the top bar: the frame that replaces the splash
+  // stays short, and the categories follow it in slices.
+  const bodyDue = useDeferredValue(true, false);
+  const hasReply = bodyDue && cart.dashboardResponse !== undefined;
   const { sliders, allCategories, featuredCategories, banners } = cart;
 
   return (
