@@ -1,25 +1,63 @@
 // An auto-playing carousel of image pages: one page every 4 s, endless only when it has more than 2 pages.
-import { lazy, Suspense } from 'react';
+import { useEffect, useState } from 'react';
 import type { CarouselProps } from './carouselOptions';
 import Box from '@mui/material/Box';
+import { AppWidgets } from '../../../components/AppWidgets';
 import { useDrawnInTurn } from '../../../components/drawInTurn';
 
 export { AUTOPLAY_DELAY_MS, carouselOptions } from './carouselOptions';
 export type { CarouselPage, CarouselProps } from './carouselOptions';
 
-const Carousel = lazy(() => import('./EmblaCarousel').then((m) => ({ default: m.EmblaCarousel })));
+type Carousel = typeof import('./EmblaCarousel').EmblaCarousel;
+let loaded: Carousel | undefined;
+let loading: Promise<Carousel> | undefined;
+const loadCarousel = (): Promise<Carousel> =>
+  (loading ??= import('./EmblaCarousel').then(
+    (m) => (loaded = m.EmblaCarousel),
+    (e: unknown) => {
+      loading = undefined; // fetched again by the next carousel drawn
+      throw e;
+    },
+  ));
 
 /**
- * The carousel, set up (and its code fetched) once the page around it has been painted, one carousel at a time:
- * a box of the same height stands in for it until then, so that nothing below moves.
+ * What the carousel shows before it is set up: its first pages where the carousel will put them (it starts on
+ * its first page, aligned to the start), as pictures only, so that the page looks the same and nothing moves.
+ */
+function FirstPages({ pages, height, pageWidth, direction }: CarouselProps) {
+  return (
+    <Box aria-hidden="true" dir={direction} sx={{ overflow: 'hidden', width: '100%' }}>
+      <Box sx={{ display: 'flex', height }}>
+        {pages.slice(0, Math.ceil(1 / pageWidth)).map((page) => (
+          <Box key={page.key} sx={{ flex: `0 0 ${pageWidth * 100}%`, minWidth: 0, height, px: 0.5 }}>
+            <Box sx={{ width: '100%', height: '100%', borderRadius: 2, overflow: 'hidden' }}>
+              {AppWidgets.cachedImage(page.image ?? '', height, { fit: 'cover', width: '100%' })}
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The carousel, set up once the page around it has been painted and its code has arrived, one carousel at a
+ * time (each set-up measures the page); its first pages stand in for it until then.
  */
 export function HomeCarousel(props: CarouselProps) {
-  const ready = useDrawnInTurn(true);
-  const placeholder = <Box aria-hidden="true" sx={{ height: props.height }} />;
-  if (!ready) return placeholder;
-  return (
-    <Suspense fallback={placeholder}>
-      <Carousel {...props} />
-    </Suspense>
-  );
+  const [Carousel, setCarousel] = useState<Carousel | undefined>(() => loaded);
+  useEffect(() => {
+    if (Carousel) return;
+    let live = true;
+    loadCarousel().then(
+      (c) => live && setCarousel(() => c),
+      () => {}, // the stand-in stays; the page works without the carousel
+    );
+    return () => {
+      live = false;
+    };
+  }, [Carousel]);
+  const ready = useDrawnInTurn(Carousel !== undefined);
+  if (!ready || !Carousel) return <FirstPages {...props} />;
+  return <Carousel {...props} />;
 }
