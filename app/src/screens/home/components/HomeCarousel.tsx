@@ -1,5 +1,5 @@
 // An auto-playing carousel of image pages: one page every 4 s, endless only when it has more than 2 pages.
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import type { CarouselProps } from './carouselOptions';
 import Box from '@mui/material/Box';
 import { AppWidgets } from '../../../components/AppWidgets';
@@ -24,14 +24,14 @@ const loadCarousel = (): Promise<Carousel> =>
  * What the carousel shows before it is set up: its first pages where the carousel will put them (it starts on
  * its first page, aligned to the start), as pictures only, so that the page looks the same and nothing moves.
  */
-function FirstPages({ pages, height, pageWidth, direction }: CarouselProps) {
+function FirstPages({ pages, height, pageWidth, direction, atTop }: HomeCarouselProps) {
   return (
     <Box aria-hidden="true" dir={direction} sx={{ overflow: 'hidden', width: '100%' }}>
       <Box sx={{ display: 'flex', height }}>
         {pages.slice(0, Math.ceil(1 / pageWidth)).map((page) => (
           <Box key={page.key} sx={{ flex: `0 0 ${pageWidth * 100}%`, minWidth: 0, height, px: 0.5 }}>
             <Box sx={{ width: '100%', height: '100%', borderRadius: 2, overflow: 'hidden' }}>
-              {AppWidgets.cachedImage(page.image ?? '', height, { fit: 'cover', width: '100%' })}
+              {AppWidgets.cachedImage(page.image ?? '', height, { fit: 'cover', width: '100%', eager: atTop })}
             </Box>
           </Box>
         ))}
@@ -44,7 +44,12 @@ function FirstPages({ pages, height, pageWidth, direction }: CarouselProps) {
  * The carousel, set up once the page around it has been painted and its code has arrived, one carousel at a
  * time (each set-up measures the page); its first pages stand in for it until then.
  */
-export function HomeCarousel(props: CarouselProps) {
+export interface HomeCarouselProps extends CarouselProps {
+  /** At the top of the first screen: its first pictures are fetched at once (the largest thing there). */
+  atTop?: boolean;
+}
+
+export function HomeCarousel({ atTop, ...props }: HomeCarouselProps) {
   const [Carousel, setCarousel] = useState<Carousel | undefined>(() => loaded);
   useEffect(() => {
     if (Carousel) return;
@@ -58,6 +63,9 @@ export function HomeCarousel(props: CarouselProps) {
     };
   }, [Carousel]);
   const ready = useDrawnInTurn(Carousel !== undefined);
-  if (!ready || !Carousel) return <FirstPages {...props} />;
+  // Even the pictures come in a second pass: the frame that shows the page around them stays short.
+  const picturesDue = useDeferredValue(true, false);
+  if (!picturesDue) return <Box aria-hidden="true" sx={{ height: props.height }} />;
+  if (!ready || !Carousel) return <FirstPages {...props} atTop={atTop} />;
   return <Carousel {...props} />;
 }
