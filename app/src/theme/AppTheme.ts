@@ -46,12 +46,7 @@ export function fontFamilyFor(language: string): string {
     : fontFamily;
 }
 
-function build(
-  mode: 'light' | 'dark',
-  direction: Direction,
-  language: string,
-  texts: Localization | undefined,
-): Theme {
+function build(mode: 'light' | 'dark', direction: Direction, language: string, texts: Localization | undefined): Theme {
   const dark = mode === 'dark';
   const swatch = brandSwatch();
   const surface = dark ? '#1E1E1E' : '#FFFFFF';

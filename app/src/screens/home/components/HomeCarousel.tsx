@@ -1,6 +1,7 @@
 // An auto-playing carousel of image pages: one page every 4 s, endless only when it has more than 2 pages.
 import { useDeferredValue, useEffect, useState } from 'react';
 import type { CarouselProps } from './carouselOptions';
+import type { EmblaCarousel as EmblaCarouselType } from './EmblaCarousel';
 import Box from '@mui/material/Box';
 import { AppWidgets } from '../../../components/AppWidgets';
 import { useDrawnInTurn } from '../../../components/drawInTurn';
@@ -8,7 +9,7 @@ import { useDrawnInTurn } from '../../../components/drawInTurn';
 export { AUTOPLAY_DELAY_MS, carouselOptions } from './carouselOptions';
 export type { CarouselPage, CarouselProps } from './carouselOptions';
 
-type Carousel = typeof import('./EmblaCarousel').EmblaCarousel;
+type Carousel = typeof EmblaCarouselType;
 let loaded: Carousel | undefined;
 let loading: Promise<Carousel> | undefined;
 const loadCarousel = (): Promise<Carousel> =>
