@@ -75,6 +75,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
+        // Everything the start loads in one file: over HTTP/1.1 on a phone's round trip, dozens of small chunks
+        // queue six at a time and each carries its headers. Screens opened later keep their own chunks.
         codeSplitting: {
           groups: [{ name: 'start', tags: ['$initial'] }],
         },
