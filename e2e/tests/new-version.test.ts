@@ -5,7 +5,7 @@
 // ever reloads by itself, and none shows "Something Went Wrong".
 import { expect, test, type Page } from '@playwright/test';
 import { categoryTile, top, withPrefs } from './support.ts';
-import { AppServer, buildApp, type AppBuild } from './versions.ts';
+import { AppServer, buildApp, removeBuild, type AppBuild } from './versions.ts';
 
 const BANER = { AREA_ID: 4, AREA_NAME: 'Baner', CITY_ID: 2, CITY_NAME: 'Pune', STATE_ID: 1 };
 const FAILED = 'Something Went Wrong';
@@ -16,8 +16,12 @@ let versionB: AppBuild;
 let server: AppServer;
 
 test.beforeAll(async () => {
-  versionA = buildApp('A');
-  versionB = buildApp('B');
+  [versionA, versionB] = await Promise.all([buildApp('A'), buildApp('B')]);
+});
+
+test.afterAll(() => {
+  removeBuild(versionA);
+  removeBuild(versionB);
 });
 
 test.beforeEach(async () => {
@@ -26,7 +30,7 @@ test.beforeEach(async () => {
 });
 
 test.afterEach(async () => {
-  await server.stop();
+  await server.dispose();
 });
 
 interface Tab {
@@ -169,6 +173,8 @@ test('a screen whose code is gone from the server and the device ends in a clear
   await expect(categoryTile(page, 'Home Cleaning')).toBeVisible({ timeout: 10_000 });
   expect(await entryOf(page)).toBe(versionB.entry);
   await openSubCategories(page);
+  // Version B's worker has found its way in too, and waits to take over from the old one.
+  await expect.poll(() => workerState(page), { timeout: 20_000 }).toMatchObject({ waiting: 'installed' });
   await page.waitForLoadState('networkidle');
   expect(tab).toMatchObject({ loads: 3, failed: false });
 });

@@ -1,8 +1,8 @@
 // Two versions of the app for the journey of an update: the same sources built twice with a different mark in
 // every chunk (so every hashed file name differs), and a real server that serves one build, then, restarted on
 // the same data folder and port, the other, as a deployment does.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,25 +18,20 @@ export interface AppBuild {
 }
 
 /** Builds the app into a new folder with `mark` in every chunk (a few seconds: no type check, the app's own config). */
-export function buildApp(mark: string): AppBuild {
+export async function buildApp(mark: string): Promise<AppBuild> {
   const dir = mkdtempSync(join(tmpdir(), `orvane-app-${mark}-`));
   const vite = join(root, 'node_modules/vite/bin/vite.js');
-  const run = spawnSync(
-    process.execPath,
-    [
-      vite,
-      'build',
-      '--config',
-      join(root, 'e2e/appVersion.config.ts'),
-      '--outDir',
-      dir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: join(root, 'app'), env: { ...process.env, APP_VERSION_MARK: mark }, encoding: 'utf8' },
-  );
-  if (run.status !== 0) throw new Error(`building version ${mark} failed:\n${run.stdout}\n${run.stderr}`);
+  const args = [vite, 'build', '--config', join(root, 'e2e/appVersion.config.ts'), '--outDir', dir, '--emptyOutDir'];
+  const child = spawn(process.execPath, [...args, '--logLevel', 'warn'], {
+    cwd: join(root, 'app'),
+    env: { ...process.env, APP_VERSION_MARK: mark },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+  const status = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (status !== 0) throw new Error(`building version ${mark} failed:\n${output}`);
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error(`no entry script in the index.html of version ${mark}`);
@@ -46,6 +41,11 @@ export function buildApp(mark: string): AppBuild {
       .map((f) => `/assets/${f}`),
   );
   return { dir, entry, scripts };
+}
+
+/** Removes a build's folder. */
+export function removeBuild(build: AppBuild | undefined): void {
+  if (build) rmSync(build.dir, { recursive: true, force: true });
 }
 
 async function freePort(): Promise<number> {
@@ -107,13 +107,19 @@ export class AppServer {
     throw new Error(`the server was not ready within 30 s:\n${this.log}`);
   }
 
-  /** Stops the server and waits until it has let go of the port and the data folder. */
-  async stop(): Promise<void> {
+  /** Stops the server (gracefully, as a deployment does) and waits until it has let go of the port and folder. */
+  async stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
     const child = this.process;
     this.process = undefined;
     if (!child || child.exitCode !== null) return;
     const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
+    child.kill(signal);
     await exited;
+  }
+
+  /** Ends the server at once and removes its data folder (nothing in it is kept). */
+  async dispose(): Promise<void> {
+    await this.stop('SIGKILL');
+    rmSync(this.dataDir, { recursive: true, force: true });
   }
 }
