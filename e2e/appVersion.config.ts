@@ -7,7 +7,7 @@ const mark = process.env.APP_VERSION_MARK ?? 'unmarked';
 
 export default mergeConfig(app, {
   root: new URL('../app', import.meta.url).pathname,
-  // A cache folder (and so a build lock) of its own, so that the two versions build at once.
-  cacheDir: new URL(`../app/node_modules/.vite-version-${mark}`, import.meta.url).pathname,
+  // A cache folder (and so a build lock) of each build's own, so that builds run at once.
+  cacheDir: process.env.APP_VERSION_CACHE_DIR,
   build: { rolldownOptions: { output: { postBanner: `/*! version ${mark} */` } } },
 });

@@ -11,6 +11,8 @@ const root = new URL('../..', import.meta.url).pathname;
 
 export interface AppBuild {
   dir: string;
+  /** Vite's cache folder for this build. */
+  cacheDir: string;
   /** The entry script index.html loads, as a path ("/assets/index-….js"). */
   entry: string;
   /** Every script of the build, as paths. */
@@ -20,11 +22,12 @@ export interface AppBuild {
 /** Builds the app into a new folder with `mark` in every chunk (a few seconds: no type check, the app's own config). */
 export async function buildApp(mark: string): Promise<AppBuild> {
   const dir = mkdtempSync(join(tmpdir(), `orvane-app-${mark}-`));
+  const cacheDir = mkdtempSync(join(tmpdir(), `orvane-vite-${mark}-`));
   const vite = join(root, 'node_modules/vite/bin/vite.js');
   const args = [vite, 'build', '--config', join(root, 'e2e/appVersion.config.ts'), '--outDir', dir, '--emptyOutDir'];
   const child = spawn(process.execPath, [...args, '--logLevel', 'warn'], {
     cwd: join(root, 'app'),
-    env: { ...process.env, APP_VERSION_MARK: mark },
+    env: { ...process.env, APP_VERSION_MARK: mark, APP_VERSION_CACHE_DIR: cacheDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -40,12 +43,14 @@ export async function buildApp(mark: string): Promise<AppBuild> {
       .filter((f) => f.endsWith('.js'))
       .map((f) => `/assets/${f}`),
   );
-  return { dir, entry, scripts };
+  return { dir, cacheDir, entry, scripts };
 }
 
 /** Removes a build's folder. */
 export function removeBuild(build: AppBuild | undefined): void {
-  if (build) rmSync(build.dir, { recursive: true, force: true });
+  if (!build) return;
+  rmSync(build.dir, { recursive: true, force: true });
+  rmSync(build.cacheDir, { recursive: true, force: true });
 }
 
 async function freePort(): Promise<number> {
