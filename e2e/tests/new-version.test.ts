@@ -89,6 +89,13 @@ async function openUnderWorker(page: Page) {
   await expect(categoryTile(page, 'Home Cleaning')).toBeVisible({ timeout: 10_000 });
   expect(await workerState(page)).toMatchObject({ controlled: true, active: 'activated' });
   expect(await entryOf(page)).toBe(versionA.entry);
+  await homeSettled(page);
+}
+
+/** The home tab has fetched its parts (the carousels come after the first paint) and the network is quiet. */
+async function homeSettled(page: Page) {
+  await expect(page.locator('[aria-roledescription="carousel"]').first()).toBeAttached({ timeout: 10_000 });
+  await page.waitForLoadState('networkidle');
 }
 
 async function openSubCategories(page: Page) {
@@ -177,4 +184,27 @@ test('a screen whose code is gone from the server and the device ends in a clear
   await expect.poll(() => workerState(page), { timeout: 20_000 }).toMatchObject({ waiting: 'installed' });
   await page.waitForLoadState('networkidle');
   expect(tab).toMatchObject({ loads: 3, failed: false });
+});
+
+test.describe('where no service worker runs (a plain-http address on the local network)', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen first opened after the update ends in the same message and one reload', async ({ context }) => {
+    const page = await context.newPage();
+    const tab = await follow(page);
+    await withPrefs(page, BANER);
+    await page.goto(`${server.url}/`);
+    await expect(categoryTile(page, 'Home Cleaning')).toBeVisible({ timeout: 10_000 });
+    await homeSettled(page);
+    await server.serve(versionB);
+
+    await categoryTile(page, 'Home Cleaning').click();
+    await expect(top(page).getByText(CODE_GONE)).toBeVisible();
+    await top(page).getByRole('button', { name: 'Reload' }).click();
+    await expect(categoryTile(page, 'Home Cleaning')).toBeVisible({ timeout: 10_000 });
+    expect(await entryOf(page)).toBe(versionB.entry);
+    await openSubCategories(page);
+    await page.waitForLoadState('networkidle');
+    expect(tab).toMatchObject({ loads: 2, failed: false });
+  });
 });
