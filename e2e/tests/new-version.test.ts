@@ -4,7 +4,7 @@
 // screen whose code is gone from the server and the device too ends in one clear message and one reload. No tab
 // ever reloads by itself, and none shows "Something Went Wrong".
 import { expect, test, type Page } from '@playwright/test';
-import { categoryTile, top, withPrefs } from './support.ts';
+import { categoryTile, expectAccessible, top, withPrefs } from './support.ts';
 import { AppServer, buildApp, removeBuild, type AppBuild } from './versions.ts';
 
 const BANER = { AREA_ID: 4, AREA_NAME: 'Baner', CITY_ID: 2, CITY_NAME: 'Pune', STATE_ID: 1 };
@@ -200,6 +200,7 @@ test.describe('where no service worker runs (a plain-http address on the local n
 
     await categoryTile(page, 'Home Cleaning').click();
     await expect(top(page).getByText(CODE_GONE)).toBeVisible();
+    await expectAccessible(page, 'the message of a screen whose code is gone');
     await top(page).getByRole('button', { name: 'Reload' }).click();
     await expect(categoryTile(page, 'Home Cleaning')).toBeVisible({ timeout: 10_000 });
     expect(await entryOf(page)).toBe(versionB.entry);

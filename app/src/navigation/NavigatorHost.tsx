@@ -98,7 +98,12 @@ class ScreenBoundary extends Component<
           <Typography sx={{ fontWeight: 700 }}>Something Went Wrong</Typography>
         )}
         <Box sx={{ display: 'flex', gap: 1 }}>
-          {nav.depth > 1 && <Button onClick={() => nav.pop()}>Back</Button>}
+          {nav.depth > 1 && (
+            // The palette's readable blue: the dark theme's primary (#282828) is unreadable on its page.
+            <Button color="info" onClick={() => nav.pop()}>
+              Back
+            </Button>
+          )}
           <Button variant="contained" onClick={reloadPage}>
             {this.state.codeMissing ? 'Reload' : 'Try again'}
           </Button>
