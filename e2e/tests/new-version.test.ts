@@ -11,6 +11,9 @@ const BANER = { AREA_ID: 4, AREA_NAME: 'Baner', CITY_ID: 2, CITY_NAME: 'Pune', S
 const FAILED = 'Something Went Wrong';
 const CODE_GONE = 'This screen could not be loaded';
 
+// Each test has a server of its own, so they may run side by side (each worker builds the two versions once).
+test.describe.configure({ mode: 'parallel' });
+
 let versionA: AppBuild;
 let versionB: AppBuild;
 let server: AppServer;
