@@ -95,9 +95,14 @@ async function openUnderWorker(page: Page) {
   await homeSettled(page);
 }
 
-/** The home tab has fetched its parts (the carousels come after the first paint) and the network is quiet. */
+/**
+ * The dashboard has fetched its parts, which come in turn after the first paint (the carousels, then the tabs
+ * nobody has opened yet, each panel empty until its code is there), and the network is quiet.
+ */
 async function homeSettled(page: Page) {
   await expect(page.locator('[aria-roledescription="carousel"]').first()).toBeAttached({ timeout: 10_000 });
+  await expect(page.getByRole('tabpanel', { includeHidden: true })).toHaveCount(4);
+  await expect(page.locator('[role="tabpanel"]:empty')).toHaveCount(0, { timeout: 10_000 });
   await page.waitForLoadState('networkidle');
 }
 
