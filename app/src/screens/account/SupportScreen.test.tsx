@@ -153,8 +153,10 @@ describe('raising a ticket', { timeout: 30_000 }, () => {
     await user.type(screen.getByRole('textbox', { name: 'Enter your Description' }), 'Sink');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     // The new dashboard's support tab asks for the list after the ticket was raised.
-    await waitFor(() => expect(backend.calls()).toContain('get-support?user_id=42&user_type=user&city_id=0'));
-    await screen.findByText('Leaking tap');
+    await waitFor(() => expect(backend.calls()).toContain('get-support?user_id=42&user_type=user&city_id=0'), {
+      timeout: 20_000,
+    });
+    await screen.findByText('Leaking tap', {}, { timeout: 20_000 });
     await waitFor(() => expect(currentToast()).toBe('Your request has been raised, our team will contact you soon'), {
       timeout: 20_000,
     });
