@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import type PgModule from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, PostgresDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Database } from './types.ts';
+import { DurableSqliteDialect, type WriteState } from './durableSqliteDialect.ts';
+import { walDurability, type WalDurability } from './walDurability.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -20,6 +22,8 @@ export interface DatabaseConfig {
   databaseUrl?: string | undefined;
   /** PostgreSQL connections this process may hold (DATABASE_POOL_SIZE). */
   poolSize?: number | undefined;
+  /** Replaces the fsync that makes embedded-database commits durable (tests hold it back or make it fail). */
+  walFsync?: (fd: number) => Promise<void>;
 }
 
 const STATEMENT_CACHE = 500;
@@ -32,7 +36,7 @@ const loadPg = () => createRequire(import.meta.url)('pg') as typeof PgModule;
  * better-sqlite3 with its prepared statements kept by SQL text (preparing was the largest cost of a small query).
  * Statements run synchronously, so one can serve every caller; a streamed read gets a statement of its own.
  */
-function withStatementCache(file: SQLite.Database): SqliteDatabase & { inTransaction: boolean } {
+function withStatementCache(file: SQLite.Database, state: WriteState): SqliteDatabase & { inTransaction: boolean } {
   const cache = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -47,10 +51,19 @@ function withStatementCache(file: SQLite.Database): SqliteDatabase & { inTransac
         cache.set(sql, stmt);
       }
       const s = stmt;
+      const writes = !s.readonly;
       return {
         reader: s.reader,
-        all: (parameters) => s.all(parameters),
-        run: (parameters) => s.run(parameters),
+        all: (parameters) => {
+          const rows = s.all(parameters);
+          if (writes) state.written = true;
+          return rows;
+        },
+        run: (parameters) => {
+          const result = s.run(parameters);
+          if (writes) state.written = true;
+          return result;
+        },
         iterate: (parameters) => file.prepare(sql).iterate(parameters) as IterableIterator<unknown>,
       };
     },
@@ -83,12 +96,36 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   mkdirSync(config.dataDir, { recursive: true });
-  const file = new SQLite(join(config.dataDir, 'orvane.db'));
+  const path = join(config.dataDir, 'orvane.db');
+  const file = new SQLite(path);
   file.pragma('journal_mode = WAL');
-  // A commit survives power loss.
-  file.pragma('synchronous = FULL');
+  // A commit survives power loss: it is answered after walDurability's fsync of the WAL, made off the event loop
+  // (synchronous=FULL would make that fsync inside every commit, holding every request for it).
+  file.pragma('synchronous = NORMAL');
+  // Checkpoints run in walDurability's worker; this one only bounds the WAL should that worker fall behind.
+  file.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  const state: WriteState = { written: false, inTransaction: () => file.inTransaction };
+  const wal = walDurability(path, {
+    warn: (m) => console.error(m),
+    ...(config.walFsync ? { fsync: config.walFsync } : {}),
+  });
+  const db = new Kysely<Database>({
+    dialect: new DurableSqliteDialect({ database: withStatementCache(file, state) }, state, wal),
+  });
+  durability.set(db, wal);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+// SQLite's default is 1,000; the worker has copied all but the last few pages by then, so this checkpoint is short.
+const WAL_AUTOCHECKPOINT_PAGES = 4_000;
+const durability = new WeakMap<Kysely<Database>, WalDurability>();
+
+/**
+ * Resolves once every commit made so far through `db` is on disk. Writes through Kysely wait for it by themselves;
+ * a controlled transaction (startTransaction) hands its connection back without waiting, so its caller asks here.
+ */
+export function walFlushed(db: Kysely<Database>): Promise<void> {
+  return durability.get(db)?.flushed() ?? Promise.resolve();
 }
