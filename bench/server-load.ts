@@ -2,9 +2,12 @@
 // raw node:http server that answers the same bytes from memory in the same run. Prints one table: each figure with
 // its goal and whether it was met. Ratios and medians are what to compare; absolute figures move with the machine.
 // Run: npm run bench:load -w bench     (DATABASE_URL adds PostgreSQL; SMOKE=1: seconds, tiny data, no verdicts;
-//      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set)
+//      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set; ONLY=start,reads,catalogue,
+//      writes,cart runs some; BASELINE=/path/to/a/checkout starts that checkout's server beside this one for the start
+//      rows and a cart-insert row)
 import { createServer } from 'node:http';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { spawn } from 'node:child_process';
 import autocannon from 'autocannon';
 import { placeOrderJson, prepareData, type BenchData, type DbKind } from './data.ts';
@@ -486,27 +489,111 @@ async function writes(kind: DbKind): Promise<{ place: number; cart: number; topU
   }
 }
 
-/** Start and idle memory of the server on its default embedded database, seeded, against a bare node process. */
+/** The compiled server of another checkout (BASELINE=/path, built there when stale), to run beside this one. */
+async function baselineEntry(): Promise<string[] | undefined> {
+  const dir = process.env.BASELINE;
+  if (!dir) return undefined;
+  const build = (await import(pathToFileURL(join(dir, 'scripts', 'server-build.mjs')).href)) as {
+    buildServerIfStale(): Promise<void>;
+    serverEntry(): string[];
+  };
+  await build.buildServerIfStale();
+  return build.serverEntry();
+}
+
+/** Time to ready and idle memory after one request, of the server as shipped (`entry`: another build). */
+async function startOnce(d: BenchData, entry?: string[]): Promise<{ ms: number; rss: number }> {
+  const s: Running = await startShipped(d.env, entry);
+  try {
+    await fetch(`${api(s.port)}/dashboard-detail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ cityid: d.fx.cityId, areaid: d.fx.areaId }),
+    });
+    await new Promise((r) => setTimeout(r, SMOKE ? 200 : 2000));
+    return { ms: s.msToHealthy, rss: s.rssMb() };
+  } finally {
+    await s.stop();
+  }
+}
+
+/**
+ * Start and idle memory of the server, seeded, on `kind`; with BASELINE set, beside that checkout's server, the two
+ * started in turn round by round.
+ */
 async function startAndMemory(kind: DbKind) {
   const d = await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
   try {
-    const starts: number[] = [];
-    const rss: number[] = [];
-    for (let i = 0; i < (SMOKE ? 1 : Math.max(3, ROUNDS)); i++) {
-      const s: Running = await startShipped(d.env);
-      starts.push(s.msToHealthy);
-      await fetch(`${api(s.port)}/dashboard-detail`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ cityid: d.fx.cityId, areaid: d.fx.areaId }),
-      });
-      await new Promise((r) => setTimeout(r, SMOKE ? 200 : 2000));
-      rss.push(s.rssMb());
-      await s.stop();
+    const baseline = await baselineEntry();
+    const ours: { ms: number; rss: number }[] = [];
+    const theirs: { ms: number; rss: number }[] = [];
+    for (let i = 0; i < (SMOKE ? 1 : Math.max(5, ROUNDS)); i++) {
+      ours.push(await startOnce(d));
+      if (baseline) theirs.push(await startOnce(d, baseline));
     }
-    row(kind, 'start to healthy', `${Math.round(median(starts))} ms (median)`, '≤ 1,000 ms', median(starts) <= 1000);
-    row(kind, 'idle RSS after start and one request', `${f1(median(rss))} MB`, '≤ 100 MB', median(rss) <= 100);
+    const ms = median(ours.map((x) => x.ms));
+    const rss = median(ours.map((x) => x.rss));
+    const beside = (figure: number, base: number[], unit: string) =>
+      base.length
+        ? `; baseline ${unit === 'ms' ? Math.round(median(base)) : f1(median(base))} ${unit}, ${f2(figure / median(base))}×`
+        : '';
+    row(
+      kind,
+      'start to ready (/api/api/ready answering 200)',
+      `${Math.round(ms)} ms (median${beside(
+        ms,
+        theirs.map((x) => x.ms),
+        'ms',
+      )})`,
+      '≤ 1,000 ms',
+      ms <= 1000,
+    );
+    row(
+      kind,
+      'idle RSS after start and one request',
+      `${f1(rss)} MB${beside(
+        rss,
+        theirs.map((x) => x.rss),
+        'MB',
+      )}`,
+      '≤ 100 MB',
+      rss <= 100,
+    );
   } finally {
+    await d.drop();
+  }
+}
+
+/**
+ * SQLite cart-insert at a fixed 500 req/s, this server and the BASELINE checkout's on copies of the same data, round
+ * by round in turn: the p99 of each round, and their medians.
+ */
+async function cartInsertBeside(kind: DbKind) {
+  const baseline = await baselineEntry();
+  if (!baseline) return;
+  const customers = SMOKE ? 1_000 : 20_000;
+  const d = await prepareData(kind, { customers, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
+  const copy = withOwnDataDir(d.env);
+  const servers = [await startShipped(d.env), await startShipped(copy, baseline)];
+  try {
+    const p99: number[][] = [[], []];
+    for (const s of servers)
+      await openLoop(s.port, 500, SMOKE ? 0.5 : 3, (i) => asRequest(cartInsertBody(d, i % customers)));
+    for (let r = 0; r < ROUNDS; r++)
+      for (const [k, s] of servers.entries()) {
+        const run = await openLoop(s.port, 500, DURATION, (i) => asRequest(cartInsertBody(d, (i + r * 7) % customers)));
+        if (run.failed) throw new Error(`cart-insert at a fixed rate: ${run.failed} failed`);
+        p99[k]!.push(run.p99);
+      }
+    row(
+      kind,
+      'cart-insert at a fixed 500 req/s, beside the baseline',
+      `p99 ${median(p99[0]!)} ms (rounds ${p99[0]!.join(', ')}) vs baseline ${median(p99[1]!)} ms (${p99[1]!.join(', ')})`,
+      'p99 ≤ 50 ms',
+      median(p99[0]!) <= 50,
+    );
+  } finally {
+    for (const s of servers) await s.stop();
     await d.drop();
   }
 }
@@ -523,6 +610,7 @@ async function main(): Promise<void> {
     if (want('reads')) await readsAndPaging(kind);
     if (want('catalogue')) await catalogueScale(kind);
     if (want('writes')) writeFigures[kind] = await writes(kind);
+    if (want('cart') && kind === 'sqlite') await cartInsertBeside(kind);
   }
   const s = writeFigures.sqlite;
   const p = writeFigures.postgres;

@@ -11,7 +11,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export interface Running {
   proc: ChildProcess;
   port: number;
-  /** Milliseconds from spawn to the first healthy answer. */
+  /** Milliseconds from spawn to the first 200 from readiness (/api/api/ready: the database answers). */
   msToHealthy: number;
   /** Resident memory in MB, read from /proc. */
   rssMb(): number;
@@ -57,9 +57,10 @@ export function withOwnDataDir(env: Record<string, string>): Record<string, stri
   return { ...env, DATA_DIR: copy };
 }
 
-export async function startShipped(env: Record<string, string>): Promise<Running> {
+/** The server as shipped; `entry` runs another build instead (a baseline checkout's, say). */
+export async function startShipped(env: Record<string, string>, entry?: string[]): Promise<Running> {
   const port = await freePort();
-  const args = await shippedCommand();
+  const args = entry ?? (await shippedCommand());
   const t0 = performance.now();
   const proc = spawn(process.execPath, args, {
     cwd: root,
@@ -80,7 +81,7 @@ export async function startShipped(env: Record<string, string>): Promise<Running
   for (;;) {
     if (exited) throw new Error('the server exited before it was healthy');
     try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/api/health`)).ok) break;
+      if ((await fetch(`http://127.0.0.1:${port}/api/api/ready`)).ok) break;
     } catch {
       /* not up yet */
     }
