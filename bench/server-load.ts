@@ -3,8 +3,8 @@
 // its goal and whether it was met. Ratios and medians are what to compare; absolute figures move with the machine.
 // Run: npm run bench:load -w bench     (DATABASE_URL adds PostgreSQL; SMOKE=1: seconds, tiny data, no verdicts;
 //      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set; ONLY=start,reads,catalogue,
-//      writes,cart runs some; BASELINE=/path/to/a/checkout starts that checkout's server beside this one for the start
-//      rows and a cart-insert row)
+//      writes,cart runs some; BASELINE=/another/checkout runs the writes on that one too, alternating, and starts its
+//      server beside this one for the start rows and a cart-insert row, for a before/after in the same run)
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -233,7 +233,8 @@ async function readsAndPaging(kind: DbKind) {
     }).then((r) => r.json())) as { data: unknown[]; pagination: { total_items: number } };
     if (check.data?.length !== 15 || check.pagination.total_items !== DEEP_ORDERS)
       throw new Error(`order-list page ${DEEP_PAGE} is not a full page of ${DEEP_ORDERS}: ${JSON.stringify(check)}`);
-    const raw = await startRaw(server.port, [t.home!, t.servicesSignedIn!, deep]);
+    const health: Target = { method: 'GET', path: '/api/api/health' };
+    const raw = await startRaw(server.port, [t.home!, t.servicesSignedIn!, deep, health]);
     try {
       // Warm both.
       for (const x of SMOKE ? [] : [t.home!, t.servicesSignedIn!, deep]) {
@@ -276,6 +277,8 @@ async function readsAndPaging(kind: DbKind) {
         '≥ 0.4× raw',
         signed.ratio >= 0.4,
       );
+      // 3b. What the framework costs at the least: the liveness route (no database) against raw.
+      await frameworkFloor(kind, server.port, raw.port, health);
       // 4. Default logging against LOG_LEVEL=warn, interleaved.
       const logRatios: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
@@ -298,6 +301,14 @@ async function readsAndPaging(kind: DbKind) {
     await quiet.stop();
     await d.drop();
   }
+}
+
+/** A row for context, no goal: a route that does no work shows how far any route can come towards raw. */
+async function frameworkFloor(kind: DbKind, app: number, raw: number, health: Target) {
+  const floor = await ratioToRaw(app, raw, health);
+  console.log(
+    `  ${kind.padEnd(8)} liveness route (no database): ${f2(floor.ratio)}× raw (${Math.round(floor.rps)} req/s)`,
+  );
 }
 
 async function catalogueScale(kind: DbKind) {
@@ -389,7 +400,7 @@ function cartInsertBody(d: BenchData, i: number): Target {
 /** For each of `count` customers from `from` on: a paid payment order, as the app holds it after checkout. */
 async function topUpProofs(port: number, d: BenchData, from: number, count: number): Promise<Target[]> {
   if (from + count > CUSTOMERS) throw new Error('too few customers left for the top-ups: raise CUSTOMERS');
-  const post = async (path: string, body: object, token = '') => {
+  const post = async (path: string, body: object, token = ''): Promise<Record<string, string>> => {
     const r = await fetch(`http://127.0.0.1:${port}${path}`, {
       method: 'POST',
       headers: {
@@ -399,6 +410,13 @@ async function topUpProofs(port: number, d: BenchData, from: number, count: numb
       },
       body: JSON.stringify(body),
     });
+    // Preparing, not measuring: a server shedding load or still working off the run before (a busy machine) is
+    // asked again after a moment.
+    if (r.status === 503 || r.status === 502) {
+      await r.arrayBuffer();
+      await new Promise((res) => setTimeout(res, 200));
+      return post(path, body, token);
+    }
     if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
     return r.json() as Promise<Record<string, string>>;
   };
@@ -432,10 +450,10 @@ async function topUpProofs(port: number, d: BenchData, from: number, count: numb
 }
 
 /** Write throughput per database: place-order (a fresh filled cart each) and cart-insert; fixed-rate tails. */
-async function writes(kind: DbKind): Promise<{ place: number; cart: number; topUp: number }> {
-  console.log(`\n[${kind}] writes: ${CUSTOMERS} customers with a filled cart`);
+async function writes(kind: DbKind, checkout?: string): Promise<{ place: number; cart: number; topUp: number }> {
+  console.log(`\n[${kind}] writes${checkout ? ` (${checkout})` : ''}: ${CUSTOMERS} customers with a filled cart`);
   const d = await prepareData(kind, { customers: CUSTOMERS, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
-  const server = await startShipped(d.env);
+  const server = await startShipped(d.env, checkout);
   try {
     let next = 0;
     const fresh = (i: number) => placeOrderBody(d, (next + i) % CUSTOMERS);
@@ -489,21 +507,42 @@ async function writes(kind: DbKind): Promise<{ place: number; cart: number; topU
   }
 }
 
-/** The compiled server of another checkout (BASELINE=/path, built there when stale), to run beside this one. */
-async function baselineEntry(): Promise<string[] | undefined> {
+/** The writes of this checkout against the BASELINE checkout's, measured in the same run. */
+function compareWrites(
+  before: Partial<Record<DbKind, { place: number; cart: number; topUp: number }>>,
+  after: Partial<Record<DbKind, { place: number; cart: number; topUp: number }>>,
+) {
+  for (const kind of DBS) {
+    const b = before[kind];
+    const a = after[kind];
+    if (!a || !b) continue;
+    for (const key of ['place', 'cart', 'topUp'] as const) {
+      console.log(
+        `  ${kind.padEnd(8)} ${key}: ${Math.round(a[key])} req/s vs baseline ${Math.round(b[key])} (${f2(a[key] / b[key])}×)`,
+      );
+    }
+  }
+  const bs = before.sqlite;
+  const bp = before.postgres;
+  if (bs && bp)
+    for (const key of ['place', 'cart', 'topUp'] as const)
+      console.log(`  baseline ${key} PostgreSQL vs SQLite: ${f2(bp[key] / bs[key])}×`);
+}
+
+/** The BASELINE checkout, its compiled server built there when stale, to run beside this one. */
+async function baselineCheckout(): Promise<string | undefined> {
   const dir = process.env.BASELINE;
   if (!dir) return undefined;
   const build = (await import(pathToFileURL(join(dir, 'scripts', 'server-build.mjs')).href)) as {
     buildServerIfStale(): Promise<void>;
-    serverEntry(): string[];
   };
   await build.buildServerIfStale();
-  return build.serverEntry();
+  return dir;
 }
 
-/** Time to ready and idle memory after one request, of the server as shipped (`entry`: another build). */
-async function startOnce(d: BenchData, entry?: string[]): Promise<{ ms: number; rss: number }> {
-  const s: Running = await startShipped(d.env, entry);
+/** Time to ready and idle memory after one request, of the server as shipped (`checkout`: another one's). */
+async function startOnce(d: BenchData, checkout?: string): Promise<{ ms: number; rss: number }> {
+  const s: Running = await startShipped(d.env, checkout);
   try {
     await fetch(`${api(s.port)}/dashboard-detail`, {
       method: 'POST',
@@ -524,7 +563,7 @@ async function startOnce(d: BenchData, entry?: string[]): Promise<{ ms: number; 
 async function startAndMemory(kind: DbKind) {
   const d = await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
   try {
-    const baseline = await baselineEntry();
+    const baseline = await baselineCheckout();
     const ours: { ms: number; rss: number }[] = [];
     const theirs: { ms: number; rss: number }[] = [];
     for (let i = 0; i < (SMOKE ? 1 : Math.max(5, ROUNDS)); i++) {
@@ -569,7 +608,7 @@ async function startAndMemory(kind: DbKind) {
  * by round in turn: the p99 of each round, and their medians.
  */
 async function cartInsertBeside(kind: DbKind) {
-  const baseline = await baselineEntry();
+  const baseline = await baselineCheckout();
   if (!baseline) return;
   const customers = SMOKE ? 1_000 : 20_000;
   const d = await prepareData(kind, { customers, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
@@ -605,13 +644,18 @@ async function main(): Promise<void> {
   const only = process.env.ONLY?.split(',');
   const want = (s: string) => !only || only.includes(s);
   const writeFigures: Partial<Record<DbKind, { place: number; cart: number; topUp: number }>> = {};
+  const baselineWrites: typeof writeFigures = {};
   for (const kind of DBS) {
     if (want('start')) await startAndMemory(kind);
     if (want('reads')) await readsAndPaging(kind);
     if (want('catalogue')) await catalogueScale(kind);
-    if (want('writes')) writeFigures[kind] = await writes(kind);
+    if (want('writes')) {
+      if (process.env.BASELINE) baselineWrites[kind] = await writes(kind, process.env.BASELINE);
+      writeFigures[kind] = await writes(kind);
+    }
     if (want('cart') && kind === 'sqlite') await cartInsertBeside(kind);
   }
+  if (process.env.BASELINE) compareWrites(baselineWrites, writeFigures);
   const s = writeFigures.sqlite;
   const p = writeFigures.postgres;
   if (s && p) {

@@ -57,13 +57,13 @@ export function withOwnDataDir(env: Record<string, string>): Record<string, stri
   return { ...env, DATA_DIR: copy };
 }
 
-/** The server as shipped; `entry` runs another build instead (a baseline checkout's, say). */
-export async function startShipped(env: Record<string, string>, entry?: string[]): Promise<Running> {
+/** The server as shipped; `checkout`: another checkout's compiled server instead (a baseline, built beforehand). */
+export async function startShipped(env: Record<string, string>, checkout?: string): Promise<Running> {
   const port = await freePort();
-  const args = entry ?? (await shippedCommand());
+  const args = checkout ? [join(checkout, 'server', 'dist', 'main.js')] : await shippedCommand();
   const t0 = performance.now();
   const proc = spawn(process.execPath, args, {
-    cwd: root,
+    cwd: checkout ?? root,
     env: {
       ...process.env,
       HOST: '127.0.0.1',

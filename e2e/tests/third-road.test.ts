@@ -260,6 +260,8 @@ test('the date step and the payment screen in Arabic, dark: mirrored, within the
   await expect(top(page).getByRole('heading', { name: 'حجز الخدمة', level: 1 })).toBeVisible();
   const back = await top(page).getByRole('button', { name: 'Back' }).boundingBox();
   expect(back!.x).toBeGreaterThan(390 / 2);
+  // Tomorrow has every slot whatever the hour the journey runs at (late in the day, today has none left).
+  await top(page).getByRole('group', { name: 'Service date' }).getByRole('button', { name: tomorrowLabel() }).click();
   await expect(top(page).getByRole('group', { name: 'Select Time Slot' }).getByRole('button').first()).toBeVisible();
   // Clock times keep their reading order inside the mirrored page.
   await expect(top(page).getByRole('group', { name: 'Select Time Slot' }).getByRole('button').first()).toHaveText(
@@ -269,7 +271,6 @@ test('the date step and the payment screen in Arabic, dark: mirrored, within the
   let overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow).toBeLessThanOrEqual(0);
 
-  await top(page).getByRole('group', { name: 'Service date' }).getByRole('button', { name: tomorrowLabel() }).click();
   await top(page).getByRole('group', { name: 'Select Time Slot' }).getByRole('button').first().click();
   await top(page).getByRole('textbox', { name: 'Name' }).fill('Asha');
   await top(page).getByRole('textbox', { name: 'عنوان' }).fill('12 Karve Road');

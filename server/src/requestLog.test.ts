@@ -9,7 +9,7 @@ afterEach(async () => {
   t = undefined;
 });
 
-async function linesAt(logLevel: string): Promise<Record<string, unknown>[]> {
+async function linesAt(logLevel: string, urls?: string[]): Promise<Record<string, unknown>[]> {
   const lines: string[] = [];
   const sink = new Writable({
     write(chunk, _enc, done) {
@@ -18,9 +18,14 @@ async function linesAt(logLevel: string): Promise<Record<string, unknown>[]> {
     },
   });
   t = await createTestApp({ logStream: sink, seed: false, config: { logLevel } });
-  await t.app.inject({ method: 'GET', url: '/api/api/health' });
-  await t.app.inject({ method: 'GET', url: '/api/api/no-such-thing' });
-  await t.app.inject({ method: 'POST', url: '/api/api/state-list', payload: { country_id: 'x' } });
+  if (urls) {
+    for (const url of urls)
+      await t.app.inject({ method: 'GET', url, headers: { authorization: 'Bearer tok-in-header' } });
+  } else {
+    await t.app.inject({ method: 'GET', url: '/api/api/health' });
+    await t.app.inject({ method: 'GET', url: '/api/api/no-such-thing' });
+    await t.app.inject({ method: 'POST', url: '/api/api/state-list', payload: { country_id: 'x' } });
+  }
   return lines.map((l) => JSON.parse(l) as Record<string, unknown>);
 }
 
@@ -33,6 +38,20 @@ describe('request log', () => {
       ['request', 'POST', '/api/api/state-list', 400],
     ]);
     for (const l of requests) expect(typeof l.ms).toBe('number');
+  });
+
+  it('keeps the values of secret query parameters out of the request line', async () => {
+    const lines = await linesAt('info', [
+      '/api/auth/booking-pdf1/1?expires=99&sig=s3cr3tsig',
+      '/api/api/health?token=t0ken&otp=1234&city=Pune',
+    ]);
+    const urls = lines.filter((l) => l.msg === 'request').map((l) => l.url);
+    expect(urls).toEqual([
+      '/api/auth/booking-pdf1/1?expires=99&sig=***',
+      '/api/api/health?token=***&otp=***&city=Pune',
+    ]);
+    expect(lines.every((l) => l.reqId !== undefined || l.msg !== 'request')).toBe(true);
+    expect(JSON.stringify(lines)).not.toMatch(/s3cr3tsig|t0ken|1234|tok-in-header/);
   });
 
   it('writes no request line at warn', async () => {

@@ -3,6 +3,7 @@
 import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
+import { scrubText } from './logging.ts';
 
 /** Where log lines go when the caller gave no stream of its own; flushed when the app closes and when the process exits. */
 export function logDestination(env: NodeJS.ProcessEnv = process.env): NodeJS.WritableStream {
@@ -30,16 +31,27 @@ function loadPretty(): ((o: object) => NodeJS.WritableStream) | undefined {
   }
 }
 
-/** The one line each answered request leaves (Fastify's own two lines are turned off). */
-export function logEachRequest(app: FastifyInstance, stream: NodeJS.WritableStream | undefined): void {
+/**
+ * The one line each answered request leaves (Fastify's own two lines are turned off). It is built here from fields
+ * that are safe by construction (the URL scrubbed as every logged URL is), so it is written by a plain logger on the
+ * same stream rather than through app.log's redaction and per-object scrubbing, which cost a third of a small request.
+ */
+export function logEachRequest(app: FastifyInstance, stream: NodeJS.WritableStream): void {
+  const lines = pino({ level: app.log.level }, stream);
   app.addHook('onResponse', (req, reply, done) => {
-    req.log.info(
-      { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+    lines.info(
+      {
+        reqId: req.id,
+        method: req.method,
+        url: scrubText(req.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
       'request',
     );
     done();
   });
-  if (stream && 'flushSync' in stream) {
+  if ('flushSync' in stream) {
     app.addHook('onClose', (_app, done) => {
       try {
         (stream as { flushSync(): void }).flushSync();

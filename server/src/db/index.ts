@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import type PgModule from 'pg';
-import { Kysely, PostgresDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { postgresDialect, registerPool } from './pipeline.ts';
 import type { Database } from './types.ts';
 import { DurableSqliteDialect, type WriteState } from './durableSqliteDialect.ts';
 import { walDurability, type WalDurability } from './walDurability.ts';
@@ -70,6 +71,19 @@ function withStatementCache(file: SQLite.Database, state: WriteState): SqliteDat
   };
 }
 
+/**
+ * better-sqlite3 is built with STAT4: once ANALYZE (or PRAGMA optimize) has filled sqlite_stat4, every statement
+ * whose WHERE compares a bound value with an indexed column is compiled again on each run, which made a token lookup
+ * five times dearer. The per-index figures of sqlite_stat1 stay and guide the planner; the per-value samples go.
+ */
+function dropValueSamples(file: SQLite.Database): void {
+  const has = file.prepare("select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'").get();
+  if (!has || !file.prepare('select 1 from sqlite_stat4 limit 1').get()) return;
+  file.exec('delete from sqlite_stat4');
+  // Reloads the statistics this connection plans with.
+  file.exec('analyze sqlite_schema');
+}
+
 export function createDatabase(config: DatabaseConfig): DatabaseHandle {
   if (config.databaseUrl) {
     const pg = loadPg();
@@ -81,6 +95,9 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
       // A connection is waited for at most this long (a database that hangs is answered with 503, not never); one
       // that refuses connections fails at once. Queued work behind a busy row lock may take seconds: not too short.
       connectionTimeoutMillis: 30_000,
+      // A query is sent without waiting for the answer to the one before (pipeline.ts sends a transaction's
+      // statements together); queries that wait for each other behave as before.
+      pipeline: true,
     });
     // A connection the server drops (restart, failover, admin kill) must not crash the process, whether it is idle
     // in the pool or held by a request: the request's query fails, the pool replaces the connection.
@@ -92,7 +109,8 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
     };
     pool.on('error', lost);
     pool.on('connect', (client) => client.on('error', lost));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: postgresDialect(pool) });
+    registerPool(db, pool);
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   mkdirSync(config.dataDir, { recursive: true });
@@ -106,6 +124,7 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
   file.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  dropValueSamples(file);
   const state: WriteState = { written: false, inTransaction: () => file.inTransaction };
   const wal = walDurability(path, {
     warn: (m) => console.error(m),

@@ -1,7 +1,8 @@
 // Queries compiled once: the same rows as the query built each time, values bound (never spliced into the SQL),
 // built once however often it runs, and a missing value refused.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../test/helpers.ts';
+import { createTestApp, usingPostgres, type TestApp } from '../../test/helpers.ts';
 import { prepared } from './prepared.ts';
 
 let t: TestApp;
@@ -56,5 +57,31 @@ describe('prepared queries', () => {
 
   it('refuses to run without every value', async () => {
     await expect(areasOfCity(t.database.db, { cityId: 1, limit: 1 } as never)).rejects.toThrow('no value for name');
+  });
+});
+
+describe.runIf(usingPostgres())('statements PostgreSQL keeps prepared', () => {
+  it('keep answering after a column is added beneath them (a migration run by another instance)', async () => {
+    const db = t.database.db;
+    const all = () => db.selectFrom('cancel_reasons').selectAll().where('id', '>', 0).execute();
+    const some = () => db.selectFrom('cancel_reasons').select(['id', 'name']).where('id', '>', 0).execute();
+    const counted = () =>
+      db
+        .selectFrom('cancel_reasons')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('id', '>', 0)
+        .executeTakeFirstOrThrow();
+    // One after another, often enough to be prepared on the connection the pool hands out next.
+    for (let i = 0; i < 5; i++) {
+      await all();
+      await some();
+      await counted();
+    }
+    await sql`alter table cancel_reasons add column note text`.execute(db);
+    const rows = await all();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows[0]).toHaveProperty('note', null);
+    expect(await some()).toHaveLength(rows.length);
+    expect(Number((await counted()).n)).toBe(rows.length);
   });
 });

@@ -243,6 +243,7 @@ export interface Database {
   gateway_orders: GatewayOrdersTable;
   webhook_events: WebhookEventsTable;
   notifications: NotificationsTable;
+  user_list_counts: UserListCountsTable;
   support_tickets: SupportTicketsTable;
   support_contacts: SupportContactsTable;
   sandbox_orders: SandboxOrdersTable;
@@ -297,6 +298,8 @@ export interface OrdersTable {
   reorder_of: number | null;
   created_at: string;
   updated_at: string;
+  /** Its place in the customer's orders, 1 for the oldest (set by a trigger). */
+  user_seq: Generated<number>;
 }
 
 export interface OrderLinesTable {
@@ -354,6 +357,8 @@ export interface WalletTransactionsTable {
   payment_status: string;
   payment_type: string;
   created_at: string;
+  /** Its place in the customer's ledger, 1 for the oldest (set by a trigger). */
+  user_seq: Generated<number>;
 }
 
 export interface GatewayOrdersTable {
@@ -389,6 +394,17 @@ export interface NotificationsTable {
   message: string;
   read_at: string | null;
   created_at: string;
+  /** Its place in the customer's notifications, 1 for the oldest (set by a trigger). */
+  user_seq: Generated<number>;
+}
+
+/** The length of each of a customer's paged lists and the unread notifications, kept by triggers. */
+export interface UserListCountsTable {
+  user_id: number;
+  orders: number;
+  ledger: number;
+  notifications: number;
+  unread: number;
 }
 
 export interface SupportTicketsTable {

@@ -1,7 +1,6 @@
 // The cart each customer keeps on the server, the coupons checked against it, and the wallet balance shown beside it.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { prepared } from '../db/prepared.ts';
 
 export interface CartLine {
   id: number;
@@ -92,36 +91,20 @@ export async function cartLines(db: Kysely<Database>, userId: number): Promise<C
   });
 }
 
-/** Quantities per service and the line count, for the service list. */
-// Run on every signed-in service list: compiled once.
-const cartQuantityRows = prepared<{ userId: number }, { service_id: number; quantity: number; price_paise: number }>(
-  (db, v) =>
-    db
-      .selectFrom('carts')
-      .innerJoin('services', 'services.id', 'carts.service_id')
-      .select(['carts.service_id', 'carts.quantity', 'services.price_paise'])
-      .where('carts.user_id', '=', v.userId),
-);
-
-export async function cartQuantities(
-  db: Kysely<Database>,
-  userId: number,
-): Promise<{ serviceId: number; quantity: number; unitPricePaise: number }[]> {
-  const rows = await cartQuantityRows(db, { userId });
-  return rows.map((r) => ({ serviceId: r.service_id, quantity: r.quantity, unitPricePaise: r.price_paise }));
-}
-
 export async function findCartService(db: Kysely<Database>, serviceId: number): Promise<CartService | undefined> {
-  const r = await db
-    .selectFrom('services')
-    .innerJoin('categories', 'categories.id', 'services.category_id')
-    .select(['services.id', 'services.category_id', 'services.subcategory_id'])
-    .where('services.id', '=', serviceId)
-    .where('services.status', '=', 1)
-    .where('categories.status', '=', 1)
-    .executeTakeFirst();
+  // Asked together (one round trip on PostgreSQL inside a pipelined transaction).
+  const [r, opts] = await Promise.all([
+    db
+      .selectFrom('services')
+      .innerJoin('categories', 'categories.id', 'services.category_id')
+      .select(['services.id', 'services.category_id', 'services.subcategory_id'])
+      .where('services.id', '=', serviceId)
+      .where('services.status', '=', 1)
+      .where('categories.status', '=', 1)
+      .executeTakeFirst(),
+    db.selectFrom('service_options').select('id').where('service_id', '=', serviceId).execute(),
+  ]);
   if (!r) return undefined;
-  const opts = await db.selectFrom('service_options').select('id').where('service_id', '=', serviceId).execute();
   return { id: r.id, categoryId: r.category_id, subcategoryId: r.subcategory_id, optionIds: opts.map((o) => o.id) };
 }
 
@@ -130,12 +113,18 @@ export async function lockCartOwner(trx: Kysely<Database>, userId: number, postg
   if (postgres) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
-export async function otherCategoryInCart(db: Kysely<Database>, userId: number, categoryId: number): Promise<boolean> {
+/** Whether the cart holds a line of another category than the service's (asked without waiting for the service). */
+export async function otherCategoryThanService(
+  db: Kysely<Database>,
+  userId: number,
+  serviceId: number,
+): Promise<boolean> {
   const r = await db
     .selectFrom('carts')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('category_id', '<>', categoryId)
+    .innerJoin('services', (j) => j.on('services.id', '=', serviceId))
+    .select('carts.id')
+    .where('carts.user_id', '=', userId)
+    .whereRef('carts.category_id', '<>', 'services.category_id')
     .executeTakeFirst();
   return r !== undefined;
 }
@@ -154,8 +143,8 @@ export async function findLineByService(
   return r && { id: r.id, optionIds: parseIds(r.option_ids) };
 }
 
-/** Adds a line, or sets the quantity and options of the line that already holds the service. */
-export async function upsertLine(
+/** Adds a line, or sets the quantity and options of the line that already holds the service; answers its id. */
+export function lineUpsert(
   db: Kysely<Database>,
   l: {
     userId: number;
@@ -166,9 +155,9 @@ export async function upsertLine(
     optionIds: number[];
     now: string;
   },
-): Promise<number> {
+) {
   const optionIds = JSON.stringify(l.optionIds);
-  const r = await db
+  return db
     .insertInto('carts')
     .values({
       user_id: l.userId,
@@ -185,9 +174,7 @@ export async function upsertLine(
         .columns(['user_id', 'service_id'])
         .doUpdateSet({ quantity: l.quantity, option_ids: optionIds, updated_at: l.now }),
     )
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return r.id;
+    .returning('id');
 }
 
 export async function updateLine(
@@ -219,8 +206,12 @@ export async function deleteLineById(db: Kysely<Database>, userId: number, lineI
 }
 
 export async function clearCart(db: Kysely<Database>, userId: number): Promise<number> {
-  const r = await db.deleteFrom('carts').where('user_id', '=', userId).executeTakeFirst();
+  const r = await cartClear(db, userId).executeTakeFirst();
   return Number(r.numDeletedRows);
+}
+
+export function cartClear(db: Kysely<Database>, userId: number) {
+  return db.deleteFrom('carts').where('user_id', '=', userId);
 }
 
 export interface CouponRecord {

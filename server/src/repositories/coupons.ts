@@ -36,8 +36,17 @@ export async function forgetAcceptedCoupon(db: Db, userId: number): Promise<void
   await db.deleteFrom('accepted_coupons').where('user_id', '=', userId).execute();
 }
 
-export async function acceptedCoupon(db: Db, userId: number): Promise<AcceptedCoupon | undefined> {
-  const r = await db
+/**
+ * The accepted coupon with what decides whether it may be used once more (its use count, this user's uses), its row
+ * locked until the transaction ends on PostgreSQL: every use of a coupon takes that lock first (couponUse), so what
+ * is read here stays true until the use is written.
+ */
+export async function lockedAcceptedCoupon(
+  db: Db,
+  userId: number,
+  postgres: boolean,
+): Promise<(AcceptedCoupon & { useCount: number; usesByUser: number }) | undefined> {
+  let q = db
     .selectFrom('accepted_coupons')
     .innerJoin('coupons', 'coupons.id', 'accepted_coupons.coupon_id')
     .select([
@@ -50,9 +59,19 @@ export async function acceptedCoupon(db: Db, userId: number): Promise<AcceptedCo
       'coupons.once_per_user',
       'coupons.single_use',
       'coupons.min_order_paise',
+      'coupons.use_count',
     ])
-    .where('accepted_coupons.user_id', '=', userId)
-    .executeTakeFirst();
+    .select((eb) =>
+      eb
+        .selectFrom('coupon_uses')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('coupon_uses.coupon_id', '=', 'coupons.id')
+        .where('coupon_uses.user_id', '=', userId)
+        .as('uses_by_user'),
+    )
+    .where('accepted_coupons.user_id', '=', userId);
+  if (postgres) q = q.forUpdate('coupons');
+  const r = await q.executeTakeFirst();
   return (
     r && {
       couponId: r.id,
@@ -64,50 +83,32 @@ export async function acceptedCoupon(db: Db, userId: number): Promise<AcceptedCo
       oncePerUser: r.once_per_user === 1,
       singleUse: r.single_use === 1,
       minOrderPaise: r.min_order_paise,
+      useCount: r.use_count,
+      usesByUser: Number(r.uses_by_user ?? 0),
     }
   );
 }
 
-/**
- * Records one use of a coupon inside the caller's transaction. A single-use coupon moves its counter from 0 to 1
- * with a guarded UPDATE, so of concurrent orders only one wins; a per-user coupon is refused after its first use.
- */
-export async function useCoupon(
-  trx: Db,
-  c: AcceptedCoupon,
-  userId: number,
-  orderId: number,
-  now: string,
-): Promise<boolean> {
-  let q = trx
-    .updateTable('coupons')
-    .set({ use_count: sql`use_count + 1` })
-    .where('id', '=', c.couponId)
-    .where('status', '=', 1);
-  if (c.singleUse) q = q.where('use_count', '=', 0);
-  const res = await q.executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return false;
-  if (c.oncePerUser) {
-    const used = await trx
-      .selectFrom('coupon_uses')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('coupon_id', '=', c.couponId)
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    if (Number(used.n) > 0) return false;
-  }
-  await trx
-    .insertInto('coupon_uses')
-    .values({
+/** Whether a coupon read by lockedAcceptedCoupon may be used once more. */
+export const usableAgain = (c: { singleUse: boolean; useCount: number; oncePerUser: boolean; usesByUser: number }) =>
+  !(c.singleUse && c.useCount > 0) && !(c.oncePerUser && c.usesByUser > 0);
+
+/** One use of a coupon read and locked by lockedAcceptedCoupon and found usableAgain: three independent statements. */
+export function couponUse(trx: Db, c: AcceptedCoupon, userId: number, orderId: number, now: string) {
+  return [
+    trx
+      .updateTable('coupons')
+      .set({ use_count: sql`use_count + 1` })
+      .where('id', '=', c.couponId),
+    trx.insertInto('coupon_uses').values({
       coupon_id: c.couponId,
       user_id: userId,
       order_id: orderId,
       discount_paise: c.discountPaise,
       created_at: now,
-    })
-    .execute();
-  await trx.deleteFrom('accepted_coupons').where('user_id', '=', userId).execute();
-  return true;
+    }),
+    trx.deleteFrom('accepted_coupons').where('user_id', '=', userId),
+  ] as const;
 }
 
 export type NewCoupon = Omit<CouponRecord, 'id' | 'useCount' | 'active'>;

@@ -65,6 +65,58 @@ export async function findTokenOwner(
   );
 }
 
+export interface CartQuantity {
+  serviceId: number;
+  quantity: number;
+  unitPricePaise: number;
+}
+
+// The signed-in service list needs the token's owner and the owner's cart: one statement, not two (on PostgreSQL one
+// round trip; on SQLite one read transaction). A row per cart line, or one row with empty cart columns.
+const tokenOwnerWithCartRows = prepared<
+  { tokenHash: string },
+  TokenOwnerRow & { service_id: number | null; quantity: number | null; price_paise: number | null }
+>((db, v) =>
+  db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .leftJoin('carts', 'carts.user_id', 'auth_tokens.user_id')
+    .leftJoin('services', 'services.id', 'carts.service_id')
+    .select([
+      'auth_tokens.user_id',
+      'auth_tokens.expires_at',
+      'auth_tokens.revoked_at',
+      'users.user_type',
+      'users.status',
+      'carts.service_id',
+      'carts.quantity',
+      'services.price_paise',
+    ])
+    .where('auth_tokens.token_hash', '=', v.tokenHash),
+);
+
+/** findTokenOwner and the owner's cart quantities (lines of services that exist), in one read. */
+export async function findTokenOwnerWithCart(
+  db: Kysely<Database>,
+  tokenHash: string,
+): Promise<((TokenRecord & { userType: string; userStatus: number }) & { cart: CartQuantity[] }) | undefined> {
+  const rows = await tokenOwnerWithCartRows(db, { tokenHash });
+  const r = rows[0];
+  if (!r) return undefined;
+  const cart: CartQuantity[] = [];
+  for (const l of rows)
+    if (l.service_id !== null && l.quantity !== null && l.price_paise !== null)
+      cart.push({ serviceId: l.service_id, quantity: l.quantity, unitPricePaise: l.price_paise });
+  return {
+    userId: r.user_id,
+    expiresAt: r.expires_at,
+    revokedAt: r.revoked_at,
+    userType: r.user_type,
+    userStatus: r.status,
+    cart,
+  };
+}
+
 export async function revokeToken(db: Kysely<Database>, tokenHash: string, now: string): Promise<boolean> {
   const r = await db
     .updateTable('auth_tokens')

@@ -1,7 +1,8 @@
 // Stored notifications per user.
-import { sql } from 'kysely';
-import type { Db } from '../db/types.ts';
-import { pageOfUser } from './userPages.ts';
+import { sql, type Selectable } from 'kysely';
+import type { Db, NotificationsTable } from '../db/types.ts';
+import { prepared } from '../db/prepared.ts';
+import { countsOfUser } from './userPages.ts';
 
 export interface NewNotification {
   userId: number;
@@ -13,7 +14,12 @@ export interface NewNotification {
 }
 
 export async function insertNotification(db: Db, n: NewNotification): Promise<number> {
-  const { id } = await db
+  const { id } = await notificationInsert(db, n).executeTakeFirstOrThrow();
+  return id;
+}
+
+export function notificationInsert(db: Db, n: NewNotification) {
+  return db
     .insertInto('notifications')
     .values({
       user_id: n.userId,
@@ -23,39 +29,57 @@ export async function insertNotification(db: Db, n: NewNotification): Promise<nu
       message: n.message,
       created_at: n.now,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+    .returning('id');
 }
 
-/** One page, newest first; the skipped rows are walked in the (user_id, id) index only (a deferred join). */
-export async function notificationsOf(db: Db, userId: number, limit: number, offset: number) {
-  const page = pageOfUser(db, 'notifications', userId, limit, offset);
-  return db
-    .selectFrom('notifications')
-    .innerJoin(page, 'page.id', 'notifications.id')
-    .selectAll('notifications')
-    .orderBy('notifications.id', 'desc')
-    .execute();
-}
+// Every column by name: a statement with `*` is never kept prepared on PostgreSQL (db/pipeline.ts).
+const NOTIFICATION_COLUMNS = [
+  'notifications.id',
+  'notifications.user_id',
+  'notifications.order_id',
+  'notifications.type',
+  'notifications.subject',
+  'notifications.message',
+  'notifications.read_at',
+  'notifications.created_at',
+  'notifications.user_seq',
+] as const;
+type Listed = (typeof NOTIFICATION_COLUMNS)[number] extends `notifications.${infer C}` ? C : never;
+// Fails to compile when a column of NotificationsTable is missing from the list.
+const everyNotificationColumn: Exclude<keyof NotificationsTable, Listed> extends never ? true : false = true;
+void everyNotificationColumn;
 
-export async function notificationCount(db: Db, userId: number): Promise<number> {
-  const r = await db
+// One page of a customer's notifications with the list's length and unread count, in one statement: the page's
+// places (see userPages.ts) follow from the length in the same read. Compiled once.
+const notificationRows = prepared<
+  { userId: number; offset: number; limit: number },
+  Selectable<NotificationsTable> & { list_total: number; list_unread: number }
+>((db, v) =>
+  db
     .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
-}
+    .innerJoin('user_list_counts', 'user_list_counts.user_id', 'notifications.user_id')
+    .select(NOTIFICATION_COLUMNS)
+    .select(['user_list_counts.notifications as list_total', 'user_list_counts.unread as list_unread'])
+    .where('notifications.user_id', '=', v.userId)
+    .where(sql<boolean>`notifications.user_seq > user_list_counts.notifications - ${v.offset} - ${v.limit}`)
+    .where(sql<boolean>`notifications.user_seq <= user_list_counts.notifications - ${v.offset}`)
+    .orderBy('notifications.user_seq', 'desc'),
+);
 
-export async function unreadCount(db: Db, userId: number): Promise<number> {
-  const r = await db
-    .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
+/** One page, newest first, with the customer's notifications in all and those unread. */
+export async function notificationPage(
+  db: Db,
+  userId: number,
+  limit: number,
+  offset: number,
+): Promise<{ rows: Selectable<NotificationsTable>[]; total: number; unread: number }> {
+  const rows = await notificationRows(db, { userId, offset, limit });
+  // Past the last page (or none at all) nothing is read but the counts.
+  if (rows.length === 0) {
+    const c = await countsOfUser(db, userId);
+    return { rows, total: c.notifications, unread: c.unread };
+  }
+  return { rows, total: rows[0]!.list_total, unread: rows[0]!.list_unread };
 }
 
 export async function markAllRead(db: Db, userId: number, now: string): Promise<void> {

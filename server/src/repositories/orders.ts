@@ -1,8 +1,9 @@
 // Orders with their line snapshot, added parts, reviews, cancel reasons and rate cards.
 import { sql, type Insertable, type Selectable } from 'kysely';
-import type { OrdersTable } from '../db/types.ts';
+import type { OrderLinesTable, OrdersTable } from '../db/types.ts';
 import { parseIds, pricedCart } from './cart.ts';
-import { countOfUser, pageOfUser } from './userPages.ts';
+import { prepared } from '../db/prepared.ts';
+import { countsOfUser } from './userPages.ts';
 import type { Db } from '../db/types.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -31,26 +32,95 @@ export interface OrderLine extends OrderLineInput {
 
 export async function insertOrder(trx: Db, row: Insertable<OrdersTable>, lines: OrderLineInput[]): Promise<number> {
   const { id } = await trx.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow();
-  if (lines.length) {
-    await trx
-      .insertInto('order_lines')
-      .values(
-        lines.map((l) => ({
-          order_id: id,
-          service_id: l.serviceId,
-          subcategory_id: l.subcategoryId,
-          service_name: l.serviceName,
-          category_name: l.categoryName,
-          quantity: l.quantity,
-          unit_price_paise: l.unitPricePaise,
-          price_paise: l.unitPricePaise * l.quantity,
-          options: JSON.stringify(l.options),
-        })),
-      )
-      .execute();
-  }
+  if (lines.length) await orderLinesInsert(trx, id, lines).execute();
   return id;
 }
+
+/** The order's lines in one statement (at least one line). */
+export function orderLinesInsert(db: Db, orderId: number, lines: OrderLineInput[]) {
+  return db.insertInto('order_lines').values(
+    lines.map((l) => ({
+      order_id: orderId,
+      service_id: l.serviceId,
+      subcategory_id: l.subcategoryId,
+      service_name: l.serviceName,
+      category_name: l.categoryName,
+      quantity: l.quantity,
+      unit_price_paise: l.unitPricePaise,
+      price_paise: l.unitPricePaise * l.quantity,
+      options: JSON.stringify(l.options),
+    })),
+  );
+}
+
+/** The order row under an id taken beforehand (nextOrderId), so that its other rows need not wait for it. */
+export function orderInsert(db: Db, row: Insertable<OrdersTable> & { id: number }) {
+  return db.insertInto('orders').values(row);
+}
+
+/**
+ * The id the next order will get, taken now: PostgreSQL draws it from the sequence; SQLite, whose transactions run
+ * one at a time, reads the table's AUTOINCREMENT counter (an explicit id moves the counter on).
+ */
+export async function nextOrderId(db: Db, postgres: boolean): Promise<number> {
+  if (postgres) {
+    const r = await sql<{ id: number }>`select nextval(pg_get_serial_sequence('orders', 'id'))::int as id`.execute(db);
+    return r.rows[0]!.id;
+  }
+  const r = await sql<{
+    id: number;
+  }>`select coalesce((select seq from sqlite_sequence where name = 'orders'), 0) + 1 as id`.execute(db);
+  return r.rows[0]!.id;
+}
+
+/** Serialises one customer's order placements and cart changes (PostgreSQL; SQLite transactions are serial). */
+export async function lockCustomer(db: Db, userId: number, postgres: boolean): Promise<void> {
+  if (postgres) await db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+}
+
+// Every column of orders by name: a statement with `*` is never kept prepared on PostgreSQL (db/pipeline.ts), and
+// planning the order-list join anew cost more than running it.
+const ORDER_COLUMNS = [
+  'orders.id',
+  'orders.ref_id',
+  'orders.user_id',
+  'orders.partner_id',
+  'orders.category_id',
+  'orders.subcategory_ids',
+  'orders.state_id',
+  'orders.city_id',
+  'orders.area_id',
+  'orders.cust_name',
+  'orders.cust_phone',
+  'orders.address',
+  'orders.description',
+  'orders.service_date',
+  'orders.timeslot_id',
+  'orders.timeslot_label',
+  'orders.services_paise',
+  'orders.confee_paise',
+  'orders.parts_paise',
+  'orders.coupon_id',
+  'orders.coupon_paise',
+  'orders.wallet_paise',
+  'orders.partner_discount_paise',
+  'orders.online_paise',
+  'orders.due_paise',
+  'orders.refunded_paise',
+  'orders.payment_type',
+  'orders.payment_status',
+  'orders.order_status',
+  'orders.cancel_reason',
+  'orders.is_reorder',
+  'orders.reorder_of',
+  'orders.created_at',
+  'orders.updated_at',
+  'orders.user_seq',
+] as const;
+type Listed = (typeof ORDER_COLUMNS)[number] extends `orders.${infer C}` ? C : never;
+// Fails to compile when a column of OrdersTable is missing from the list.
+const everyOrderColumn: Exclude<keyof OrdersTable, Listed> extends never ? true : false = true;
+void everyOrderColumn;
 
 function selectOrders(db: Db) {
   return db
@@ -58,7 +128,7 @@ function selectOrders(db: Db) {
     .innerJoin('categories', 'categories.id', 'orders.category_id')
     .leftJoin('areas', 'areas.id', 'orders.area_id')
     .leftJoin('cities', 'cities.id', 'orders.city_id')
-    .selectAll('orders')
+    .select(ORDER_COLUMNS)
     .select([
       'categories.name as category_name',
       'categories.category_image as category_image',
@@ -77,19 +147,72 @@ export async function findOrderRow(db: Db, id: number, forUpdate = false): Promi
   return q.executeTakeFirst();
 }
 
+type PageRow = OrderView & {
+  list_total: number;
+  line_id: number | null;
+  line_service_id: number;
+  line_subcategory_id: number | null;
+  line_service_name: string;
+  line_category_name: string;
+  line_quantity: number;
+  line_unit_price_paise: number;
+  line_price_paise: number;
+  line_options: string;
+};
+
+// One page of a customer's orders with their lines and the list's length, in one statement (on PostgreSQL one round
+// trip): the page's places (see userPages.ts) follow from the length in the same read. Compiled once.
+const orderPageRows = prepared<{ userId: number; offset: number; limit: number }, PageRow>((db, v) =>
+  selectOrders(db)
+    .innerJoin('user_list_counts', 'user_list_counts.user_id', 'orders.user_id')
+    .leftJoin('order_lines', 'order_lines.order_id', 'orders.id')
+    .select([
+      'user_list_counts.orders as list_total',
+      'order_lines.id as line_id',
+      'order_lines.service_id as line_service_id',
+      'order_lines.subcategory_id as line_subcategory_id',
+      'order_lines.service_name as line_service_name',
+      'order_lines.category_name as line_category_name',
+      'order_lines.quantity as line_quantity',
+      'order_lines.unit_price_paise as line_unit_price_paise',
+      'order_lines.price_paise as line_price_paise',
+      'order_lines.options as line_options',
+    ])
+    .where('orders.user_id', '=', v.userId)
+    .where(sql<boolean>`orders.user_seq > user_list_counts.orders - ${v.offset} - ${v.limit}`)
+    .where(sql<boolean>`orders.user_seq <= user_list_counts.orders - ${v.offset}`)
+    .orderBy('orders.user_seq', 'desc')
+    .orderBy('order_lines.id'),
+);
+
 export async function ordersOfUser(
   db: Db,
   userId: number,
   limit: number,
   offset: number,
-): Promise<{ rows: OrderView[]; total: number }> {
-  const total = await countOfUser(db, 'orders', userId);
-  // Past the last page there is nothing to read.
-  if (offset >= total) return { rows: [], total };
-  // Deferred join: just the page's rows are read and joined.
-  const page = pageOfUser(db, 'orders', userId, limit, offset);
-  const rows = await selectOrders(db).innerJoin(page, 'page.id', 'orders.id').orderBy('orders.id', 'desc').execute();
-  return { rows, total };
+): Promise<{ rows: OrderView[]; lines: OrderLine[]; total: number }> {
+  const found = await orderPageRows(db, { userId, offset, limit });
+  // Past the last page (or no orders at all) nothing is read but the length.
+  if (found.length === 0) return { rows: [], lines: [], total: (await countsOfUser(db, userId)).orders };
+  const rows: OrderView[] = [];
+  const lines: OrderLine[] = [];
+  for (const r of found) {
+    if (rows[rows.length - 1]?.id !== r.id) rows.push(r);
+    if (r.line_id !== null)
+      lines.push({
+        id: r.line_id,
+        orderId: r.id,
+        serviceId: r.line_service_id,
+        subcategoryId: r.line_subcategory_id,
+        serviceName: r.line_service_name,
+        categoryName: r.line_category_name,
+        quantity: r.line_quantity,
+        unitPricePaise: r.line_unit_price_paise,
+        pricePaise: r.line_price_paise,
+        options: JSON.parse(r.line_options) as { id: number; name: string }[],
+      });
+  }
+  return { rows, lines, total: found[0]!.list_total };
 }
 
 export async function listOrders(db: Db, f: { status?: string; userId?: number; limit: number }): Promise<OrderView[]> {
@@ -99,10 +222,10 @@ export async function listOrders(db: Db, f: { status?: string; userId?: number; 
   return q.orderBy('orders.id', 'desc').limit(f.limit).execute();
 }
 
-export async function linesOf(db: Db, orderIds: number[]): Promise<OrderLine[]> {
-  if (orderIds.length === 0) return [];
-  const rows = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
-  return rows.map((r) => ({
+type OrderLineRow = Selectable<OrderLinesTable>;
+
+function toLine(r: OrderLineRow): OrderLine {
+  return {
     id: r.id,
     orderId: r.order_id,
     serviceId: r.service_id,
@@ -113,7 +236,13 @@ export async function linesOf(db: Db, orderIds: number[]): Promise<OrderLine[]> 
     unitPricePaise: r.unit_price_paise,
     pricePaise: r.price_paise,
     options: JSON.parse(r.options) as { id: number; name: string }[],
-  }));
+  };
+}
+
+export async function linesOf(db: Db, orderIds: number[]): Promise<OrderLine[]> {
+  if (orderIds.length === 0) return [];
+  const rows = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
+  return rows.map(toLine);
 }
 
 /** Moves an order from one of the given states; false when it was not in one of them (a concurrent change won). */
@@ -195,8 +324,13 @@ export async function rateCardsOf(db: Db, serviceIds: number[]) {
   return db.selectFrom('rate_cards').selectAll().where('service_id', 'in', serviceIds).orderBy('id').execute();
 }
 
+// Read with every order-list: compiled once.
+const activeCancelReasons = prepared<Record<string, never>, { id: number; name: string }>((db) =>
+  db.selectFrom('cancel_reasons').select(['id', 'name']).where('status', '=', 1).orderBy('id'),
+);
+
 export async function cancelReasons(db: Db): Promise<{ id: number; name: string }[]> {
-  return db.selectFrom('cancel_reasons').select(['id', 'name']).where('status', '=', 1).orderBy('id').execute();
+  return activeCancelReasons(db, {});
 }
 
 export async function reviewFor(db: Db, customerId: number, partnerId: number) {

@@ -48,6 +48,29 @@ export async function recordCapture(db: Db, id: number, paymentId: string, now: 
     .execute();
 }
 
+/** Whether a gateway order may still be claimed, its row locked until the transaction ends on PostgreSQL. */
+export async function lockedGatewayOrder(
+  db: Db,
+  id: number,
+  postgres: boolean,
+): Promise<Pick<GatewayOrderRow, 'id' | 'claimed_at' | 'claimed_by' | 'payment_id'> | undefined> {
+  let q = db.selectFrom('gateway_orders').select(['id', 'claimed_at', 'claimed_by', 'payment_id']).where('id', '=', id);
+  if (postgres) q = q.forUpdate();
+  return q.executeTakeFirst();
+}
+
+/** Whether the row read by lockedGatewayOrder can be claimed by this payment (the rule of claimGatewayOrder). */
+export const claimable = (r: Pick<GatewayOrderRow, 'claimed_at' | 'payment_id'> | undefined, paymentId: string) =>
+  r !== undefined && r.claimed_at === null && (r.payment_id === null || r.payment_id === paymentId);
+
+/** The claim of a gateway order read by lockedGatewayOrder and found claimable, as one statement for a finish. */
+export function gatewayClaim(db: Db, id: number, paymentId: string, by: string, now: string) {
+  return db
+    .updateTable('gateway_orders')
+    .set({ payment_id: paymentId, claimed_by: by, claimed_at: now, captured_at: now })
+    .where('id', '=', id);
+}
+
 /** The one claim of a gateway order's payment: true for exactly one caller, in the caller's transaction. */
 export async function claimGatewayOrder(
   trx: Db,

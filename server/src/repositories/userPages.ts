@@ -1,25 +1,26 @@
-// Paging a user's rows newest first, for the tables keyed by (user_id, id).
+// A customer's paged lists, newest first. Each row of orders, wallet_transactions and notifications carries its
+// place in its owner's list (user_seq, 1 for the oldest, dense) and user_list_counts holds the lengths, both kept by
+// triggers (migration 007): a page is a range of places read from the (user_id, user_seq) index, whatever its depth.
+// The page queries (orders, wallet, notifications) take the length in the same statement; this read is for the rest.
+import { prepared } from '../db/prepared.ts';
 import type { Db } from '../db/types.ts';
 
-type UserTable = 'orders' | 'wallet_transactions' | 'notifications';
-
-export async function countOfUser(db: Db, table: UserTable, userId: number): Promise<number> {
-  const count = await db
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(count.n);
+export interface ListCounts {
+  orders: number;
+  ledger: number;
+  notifications: number;
+  unread: number;
 }
 
-/** The ids of one page as a subquery `page`; joined back, the skipped rows are walked in the (user_id, id) index only. */
-export function pageOfUser(db: Db, table: UserTable, userId: number, limit: number, offset: number) {
-  return db
-    .selectFrom(table)
-    .select('id')
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .as('page');
+const countsRow = prepared<{ userId: number }, ListCounts>((db, v) =>
+  db
+    .selectFrom('user_list_counts')
+    .select(['orders', 'ledger', 'notifications', 'unread'])
+    .where('user_id', '=', v.userId),
+);
+
+/** The lengths of the customer's lists (zeros for a customer without rows). */
+export async function countsOfUser(db: Db, userId: number): Promise<ListCounts> {
+  const [r] = await countsRow(db, { userId });
+  return r ?? { orders: 0, ledger: 0, notifications: 0, unread: 0 };
 }

@@ -2,7 +2,8 @@
 // its ledger row; a guarded UPDATE keeps it from going below 0.
 import { sql, type Selectable } from 'kysely';
 import type { Db, WalletTransactionsTable } from '../db/types.ts';
-import { countOfUser, pageOfUser } from './userPages.ts';
+import { prepared } from '../db/prepared.ts';
+import { countsOfUser } from './userPages.ts';
 
 export interface LedgerEntry {
   type: 'credit' | 'Debit';
@@ -69,6 +70,53 @@ export async function creditWallet(trx: Db, userId: number, e: Omit<LedgerEntry,
   return appendLedger(trx, userId, { ...e, type: 'credit' }, r.balance_paise - e.amountPaise, r.balance_paise);
 }
 
+/** The wallet as it stands, locked until the transaction ends on PostgreSQL; undefined when it was never made. */
+export async function lockedWallet(
+  trx: Db,
+  userId: number,
+  postgres: boolean,
+): Promise<{ id: number; balancePaise: number } | undefined> {
+  let read = trx.selectFrom('wallets').select(['id', 'balance_paise']).where('user_id', '=', userId);
+  if (postgres) read = read.forUpdate();
+  const r = await read.executeTakeFirst();
+  return r && { id: r.id, balancePaise: r.balance_paise };
+}
+
+/** Makes the wallet when missing (nothing happens to one that exists); send it before lockedWallet. */
+export async function ensureWallet(trx: Db, userId: number, now: string): Promise<void> {
+  await trx
+    .insertInto('wallets')
+    .values({ user_id: userId, balance_paise: 0, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+}
+
+/** A credit of a wallet whose balance the caller holds locked (lockedWallet): the balance and its ledger row. */
+export function creditLocked(trx: Db, userId: number, e: Omit<LedgerEntry, 'type'>, balancePaise: number) {
+  return [
+    trx
+      .updateTable('wallets')
+      .set({ balance_paise: sql`balance_paise + ${e.amountPaise}`, updated_at: e.now })
+      .where('user_id', '=', userId),
+    ledgerInsert(trx, userId, { ...e, type: 'credit' }, balancePaise, balancePaise + e.amountPaise),
+  ] as const;
+}
+
+/**
+ * A debit of a wallet whose balance the caller holds locked (lockedWallet), as two statements that need no answer
+ * from each other: the balance moved down (the table's check refuses a balance below 0, failing the transaction)
+ * and its ledger row, written from the balance already known.
+ */
+export function debitLocked(trx: Db, userId: number, e: Omit<LedgerEntry, 'type'>, balancePaise: number) {
+  return [
+    trx
+      .updateTable('wallets')
+      .set({ balance_paise: sql`balance_paise - ${e.amountPaise}`, updated_at: e.now })
+      .where('user_id', '=', userId),
+    ledgerInsert(trx, userId, { ...e, type: 'Debit' }, balancePaise, balancePaise - e.amountPaise),
+  ] as const;
+}
+
 async function appendLedger(
   trx: Db,
   userId: number,
@@ -76,23 +124,23 @@ async function appendLedger(
   previous: number,
   closing: number,
 ): Promise<LedgerRow> {
-  return trx
-    .insertInto('wallet_transactions')
-    .values({
-      user_id: userId,
-      type: e.type,
-      amount_paise: e.amountPaise,
-      previous_paise: previous,
-      closing_paise: closing,
-      ref_id: e.refId,
-      order_id: e.orderId,
-      txn_id: e.txnId,
-      payment_status: e.paymentStatus,
-      payment_type: e.paymentType,
-      created_at: e.now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return ledgerInsert(trx, userId, e, previous, closing).returningAll().executeTakeFirstOrThrow();
+}
+
+function ledgerInsert(trx: Db, userId: number, e: LedgerEntry, previous: number, closing: number) {
+  return trx.insertInto('wallet_transactions').values({
+    user_id: userId,
+    type: e.type,
+    amount_paise: e.amountPaise,
+    previous_paise: previous,
+    closing_paise: closing,
+    ref_id: e.refId,
+    order_id: e.orderId,
+    txn_id: e.txnId,
+    payment_status: e.paymentStatus,
+    payment_type: e.paymentType,
+    created_at: e.now,
+  });
 }
 
 export async function walletOf(db: Db, userId: number): Promise<{ id: number; balancePaise: number }> {
@@ -104,23 +152,52 @@ export async function walletOf(db: Db, userId: number): Promise<{ id: number; ba
   return { id: r?.id ?? 0, balancePaise: r?.balance_paise ?? 0 };
 }
 
+// Every column by name: a statement with `*` is never kept prepared on PostgreSQL (db/pipeline.ts).
+const LEDGER_COLUMNS = [
+  'wallet_transactions.id',
+  'wallet_transactions.user_id',
+  'wallet_transactions.type',
+  'wallet_transactions.amount_paise',
+  'wallet_transactions.previous_paise',
+  'wallet_transactions.closing_paise',
+  'wallet_transactions.ref_id',
+  'wallet_transactions.order_id',
+  'wallet_transactions.txn_id',
+  'wallet_transactions.payment_status',
+  'wallet_transactions.payment_type',
+  'wallet_transactions.created_at',
+  'wallet_transactions.user_seq',
+] as const;
+type Listed = (typeof LEDGER_COLUMNS)[number] extends `wallet_transactions.${infer C}` ? C : never;
+// Fails to compile when a column of WalletTransactionsTable is missing from the list.
+const everyLedgerColumn: Exclude<keyof WalletTransactionsTable, Listed> extends never ? true : false = true;
+void everyLedgerColumn;
+
+// One page of a customer's ledger with the ledger's length, in one statement: the page's places (see userPages.ts)
+// follow from the length in the same read. Compiled once.
+const ledgerRows = prepared<{ userId: number; offset: number; limit: number }, LedgerRow & { list_total: number }>(
+  (db, v) =>
+    db
+      .selectFrom('wallet_transactions')
+      .innerJoin('user_list_counts', 'user_list_counts.user_id', 'wallet_transactions.user_id')
+      .select(LEDGER_COLUMNS)
+      .select('user_list_counts.ledger as list_total')
+      .where('wallet_transactions.user_id', '=', v.userId)
+      .where(sql<boolean>`wallet_transactions.user_seq > user_list_counts.ledger - ${v.offset} - ${v.limit}`)
+      .where(sql<boolean>`wallet_transactions.user_seq <= user_list_counts.ledger - ${v.offset}`)
+      .orderBy('wallet_transactions.user_seq', 'desc'),
+);
+
 export async function ledgerPage(
   db: Db,
   userId: number,
   limit: number,
   offset: number,
 ): Promise<{ rows: LedgerRow[]; total: number }> {
-  const total = await countOfUser(db, 'wallet_transactions', userId);
-  // Past the last page there is nothing to read.
-  if (offset >= total) return { rows: [], total };
-  const page = pageOfUser(db, 'wallet_transactions', userId, limit, offset);
-  const rows = await db
-    .selectFrom('wallet_transactions')
-    .innerJoin(page, 'page.id', 'wallet_transactions.id')
-    .selectAll('wallet_transactions')
-    .orderBy('wallet_transactions.id', 'desc')
-    .execute();
-  return { rows, total };
+  const rows = await ledgerRows(db, { userId, offset, limit });
+  // Past the last page (or an empty ledger) nothing is read but the length.
+  if (rows.length === 0) return { rows, total: (await countsOfUser(db, userId)).ledger };
+  return { rows, total: rows[0]!.list_total };
 }
 
 export async function ledgerByTxn(db: Db, txnId: string): Promise<LedgerRow | undefined> {

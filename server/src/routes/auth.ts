@@ -1,9 +1,9 @@
 // Identity for routes: the user behind the bearer token, and the check that a claimed user id is that user.
 import type { FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../errors.ts';
-import { userForToken, type AuthUser } from '../services/identity.ts';
+import { userAndCartForToken, userForToken, type AuthUser, type CartQuantity } from '../services/identity.ts';
 
-export type { AuthUser };
+export type { AuthUser, CartQuantity };
 
 function bearer(req: FastifyRequest): string {
   const h = req.headers.authorization;
@@ -35,6 +35,22 @@ export async function requireUser(req: FastifyRequest): Promise<AuthUser> {
 /** The signed-in user, or null for a visitor (empty, unknown or expired token). */
 export async function optionalUser(req: FastifyRequest): Promise<AuthUser | null> {
   return (await lookUp(req)) ?? null;
+}
+
+/** optionalUser with that user's cart quantities, read together (the signed-in service list). */
+export async function optionalUserWithCart(
+  req: FastifyRequest,
+): Promise<{ user: AuthUser; cart: CartQuantity[] } | null> {
+  const token = bearer(req);
+  if (!token) return null;
+  const p = userAndCartForToken(req.server.ctx, token);
+  // Later identity checks of this request reuse the same read.
+  if (!resolved.has(req))
+    resolved.set(
+      req,
+      p.then((r) => r?.user),
+    );
+  return (await p) ?? null;
 }
 
 /** A "user_id" sent in a body or query must be the token's user. */

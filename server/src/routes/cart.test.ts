@@ -130,6 +130,39 @@ describe('cart access', () => {
   });
 });
 
+describe('the signed-in service list', () => {
+  it("carries each of the customer's quantities and the cart's figures; a logged-out token reads as a visitor", async () => {
+    const c = await signIn(t.app, '9600000003');
+    const inCategory = services.filter((s) => s.category_id === services[0]!.category_id && s.options.length === 0);
+    expect(inCategory.length).toBeGreaterThanOrEqual(2);
+    const [x, y] = inCategory as [Svc, Svc];
+    const url = `service-list?per_page=15&page=1&is_category=true&category_id=${x.category_id}&area_id=${areaId}&user_id=${c.userId}`;
+    const figures = async (token: string) => {
+      const r = await get(url, token);
+      expect(r.statusCode, r.body).toBe(200);
+      const b = r.json();
+      const qty = new Map((b.data as { id: number; qty: number }[]).map((s) => [s.id, s.qty]));
+      return { count: b.count, total: b.cart_total, x: qty.get(x.id), y: qty.get(y.id), others: b.data.length };
+    };
+    // An empty cart: signed in, yet nothing in it.
+    expect(await figures(c.token)).toMatchObject({ count: 0, total: 0, x: 0, y: 0 });
+    await insert(c, x, { quantity: 2 });
+    await insert(c, y, { quantity: 3 });
+    // Another customer's cart does not count.
+    await insert(b, x, { quantity: 5 });
+    const mine = await figures(c.token);
+    expect(mine).toMatchObject({ count: 2, x: 2, y: 3 });
+    expect(mine.total).toBeCloseTo(2 * x.price + 3 * y.price, 6);
+    expect((await post('logout', {}, c.token)).statusCode).toBe(200);
+    expect(await figures(c.token)).toMatchObject({ count: 0, total: 0, x: 0, y: 0, others: mine.others });
+    await post('bulk-delete', { user_id: String(b.userId) }, b.token);
+    // Another signed-in customer with an empty cart gets the same page without c's quantities.
+    const other = (await get(url.replace(`user_id=${c.userId}`, `user_id=${b.userId}`), b.token)).json();
+    expect(other.count).toBe(0);
+    expect(other.data.every((s: { qty: number }) => s.qty === 0)).toBe(true);
+  });
+});
+
 describe('cart rules', () => {
   it('holds one category at a time', async () => {
     const first = services[0]!;

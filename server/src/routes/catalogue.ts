@@ -31,7 +31,7 @@ import {
   subcategoryList,
   timeSlots,
 } from '../services/catalogue.ts';
-import { assertSameUser, optionalUser } from './auth.ts';
+import { assertSameUser, optionalUserWithCart } from './auth.ts';
 import { routePlugin } from './plugin.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -86,10 +86,10 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
       if (filter.categoryId === undefined && filter.subcategoryId === undefined)
         throw badRequest('Send a category_id or a subcategory_id');
       // A user id other than -1 counts only with that user's token; without a valid token it is a visitor.
-      const user = q.user_id !== undefined && q.user_id !== -1 ? await optionalUser(req) : null;
-      if (user) {
-        assertSameUser(user, q.user_id);
-        return serviceList(app.ctx, filter, user.id);
+      const signedIn = q.user_id !== undefined && q.user_id !== -1 ? await optionalUserWithCart(req) : null;
+      if (signedIn) {
+        assertSameUser(signedIn.user, q.user_id);
+        return serviceList(app.ctx, filter, signedIn.cart);
       }
       const key = `services:${filter.areaId}:${filter.categoryId ?? ''}:${filter.subcategoryId ?? ''}:${filter.page}:${filter.perPage}`;
       return cached(app.ctx, reply, key, () => serviceList(app.ctx, filter, null));

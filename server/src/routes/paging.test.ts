@@ -115,6 +115,26 @@ describe.each(Object.entries(lists))('%s', (name, list) => {
   });
 });
 
+describe('order-list lines', () => {
+  it('gives each order of a page its own lines, in line order', async () => {
+    const lines = await db()
+      .selectFrom('order_lines')
+      .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+      .select(['order_lines.id', 'order_lines.order_id'])
+      .where('orders.user_id', '=', who.userId)
+      .orderBy('order_lines.id')
+      .execute();
+    for (const page of [1, 2, 3]) {
+      const r = await m.get(`order-list?user_id=${who.userId}&per_page=${PER}&page=${page}&user_type=user`, who.token);
+      for (const o of r.json().data as { id: number; cart: { id: number; order_id: number }[] }[]) {
+        const own = lines.filter((l) => l.order_id === o.id).map((l) => l.id);
+        expect(own.length).toBeGreaterThanOrEqual(2);
+        expect(o.cart.map((c) => [c.id, c.order_id])).toEqual(own.map((id) => [id, o.id]));
+      }
+    }
+  });
+});
+
 describe('notification-list', () => {
   const read = async (page: number) => {
     const r = await m.post('notification-list', { type: '', page }, who.token);
@@ -152,5 +172,18 @@ describe('notification-list', () => {
     expect(seen).toEqual(all);
     expect(await read(pages + 1)).toEqual([]);
     expect(await read(100_000)).toEqual([]);
+    // The unread count is the same on a full page and past the last one.
+    const unread = (
+      await db()
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', who.userId)
+        .where('read_at', 'is', null)
+        .executeTakeFirstOrThrow()
+    ).n;
+    for (const page of [1, pages + 1]) {
+      const r = await m.post('notification-list', { type: '', page }, who.token);
+      expect(r.json().all_unread_count).toBe(Number(unread));
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The customer's cart: one category at a time, prices always the server's; the coupon check against it.
 import type { BaseResponse, Cart, CartListResponse, CheckCouponResponse } from '@orvane/contract';
 import type { AppContext } from '../context.ts';
+import { finishWith } from '../db/pipeline.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import {
   cartLines,
@@ -12,16 +13,16 @@ import {
   findCouponByCode,
   findLineByService,
   findWallet,
+  lineUpsert,
   lockCartOwner,
-  otherCategoryInCart,
+  otherCategoryThanService,
   updateLine,
-  upsertLine,
   type CartLine,
 } from '../repositories/cart.ts';
 import { forgetAcceptedCoupon, rememberAcceptedCoupon } from '../repositories/coupons.ts';
 import { toRupees, toWholeRupees } from '../money.ts';
 import { cartReply } from './cartReply.ts';
-import { moneyTransaction } from './transactions.ts';
+import { moneyTransaction, writeTransaction } from './transactions.ts';
 
 const cartLine = (l: CartLine): Cart => cartReply({ ...l, linePricePaise: l.unitPricePaise * l.quantity });
 
@@ -50,24 +51,30 @@ export async function addToCart(
   userId: number,
   req: { serviceId: number; quantity: number; options?: string[] | undefined },
 ): Promise<BaseResponse> {
-  return moneyTransaction(ctx, async (trx) => {
-    await lockCartOwner(trx, userId, ctx.dialect === 'postgres');
-    const svc = await findCartService(trx, req.serviceId);
+  // The checks read together after the owner's lock (one round trip on PostgreSQL), the line written with the commit.
+  return writeTransaction(ctx, async (trx) => {
+    const [, svc, otherCategory] = await Promise.all([
+      lockCartOwner(trx, userId, ctx.dialect === 'postgres'),
+      findCartService(trx, req.serviceId),
+      otherCategoryThanService(trx, userId, req.serviceId),
+    ]);
     if (!svc) throw notFound('This service is not available');
     const optionIds = chosenOptions(svc.optionIds, req.options);
-    if (await otherCategoryInCart(trx, userId, svc.categoryId)) {
-      throw conflict('Your cart holds services of another category. Please empty the cart first.');
-    }
-    const id = await upsertLine(trx, {
-      userId,
-      serviceId: svc.id,
-      categoryId: svc.categoryId,
-      subcategoryId: svc.subcategoryId,
-      quantity: req.quantity,
-      optionIds,
-      now: ctx.clock.now().toISOString(),
-    });
-    return { message: 'Service added to cart', id };
+    if (otherCategory) throw conflict('Your cart holds services of another category. Please empty the cart first.');
+    return finishWith(
+      [
+        lineUpsert(trx, {
+          userId,
+          serviceId: svc.id,
+          categoryId: svc.categoryId,
+          subcategoryId: svc.subcategoryId,
+          quantity: req.quantity,
+          optionIds,
+          now: ctx.clock.now().toISOString(),
+        }),
+      ],
+      ([line]) => ({ message: 'Service added to cart', id: line[0]!.id }),
+    );
   });
 }
 

@@ -27,7 +27,7 @@ import {
   type CategoryRecord,
   type ServiceRecord,
 } from '../repositories/catalogue.ts';
-import { cartQuantities } from '../repositories/cart.ts';
+import type { CartQuantity } from '../repositories/identity.ts';
 import { cachedRead } from './catalogueCache.ts';
 import { clockText, clockText24, localDate, localMinutes } from './localTime.ts';
 import { toRupees, toWholeRupees } from '../money.ts';
@@ -129,28 +129,33 @@ export interface ServiceListFilter {
   perPage: number;
 }
 
-/** One page of services; with a user, each carries that user's quantity and the reply the cart's count and total. */
+/** One page of services; with a signed-in user's cart, each carries its quantity and the reply the cart's figures. */
 export async function serviceList(
   ctx: AppContext,
   f: ServiceListFilter,
-  userId: number | null,
+  cart: CartQuantity[] | null,
 ): Promise<ServiceResponse> {
   const key = `services:${f.areaId}:${f.categoryId ?? ''}:${f.subcategoryId ?? ''}:${f.page}:${f.perPage}`;
-  const services = await cachedRead(ctx, key, () =>
-    servicesInArea(ctx.db, {
-      areaId: f.areaId,
-      ...(f.categoryId !== undefined ? { categoryId: f.categoryId } : {}),
-      ...(f.subcategoryId !== undefined ? { subcategoryId: f.subcategoryId } : {}),
-      limit: f.perPage,
-      offset: (f.page - 1) * f.perPage,
-    }),
+  // The page as a visitor sees it is built once and kept; a signed-in reply only sets the quantities of its lines.
+  const services = await cachedRead(ctx, key, async () =>
+    (
+      await servicesInArea(ctx.db, {
+        areaId: f.areaId,
+        ...(f.categoryId !== undefined ? { categoryId: f.categoryId } : {}),
+        ...(f.subcategoryId !== undefined ? { subcategoryId: f.subcategoryId } : {}),
+        limit: f.perPage,
+        offset: (f.page - 1) * f.perPage,
+      })
+    ).map((s) => service(ctx, s, 0)),
   );
-  if (userId === null) return { data: services.map((s) => service(ctx, s, 0)), count: 0, cart_total: 0 };
-  const cart = await cartQuantities(ctx.db, userId);
+  if (cart === null) return { data: services, count: 0, cart_total: 0 };
   const qty = new Map(cart.map((l) => [l.serviceId, l.quantity]));
   const totalPaise = cart.reduce((sum, l) => sum + l.unitPricePaise * l.quantity, 0);
   return {
-    data: services.map((s) => service(ctx, s, qty.get(s.id) ?? 0)),
+    data: services.map((s) => {
+      const q = qty.get(s.id);
+      return q === undefined ? s : { ...s, qty: q };
+    }),
     count: cart.length,
     cart_total: toRupees(totalPaise),
   };

@@ -1,7 +1,15 @@
 // Bearer tokens: 256 random bits handed out once, kept only as a SHA-256 hash with an expiry; logout revokes.
 import { createHash, randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.ts';
-import { findTokenOwner, insertToken, revokeToken } from '../repositories/identity.ts';
+import {
+  findTokenOwner,
+  findTokenOwnerWithCart,
+  insertToken,
+  revokeToken,
+  type CartQuantity,
+} from '../repositories/identity.ts';
+
+export type { CartQuantity };
 
 export interface AuthUser {
   id: number;
@@ -25,14 +33,32 @@ export async function issueToken(ctx: AppContext, userId: number): Promise<strin
   return token;
 }
 
+type TokenOwner = NonNullable<Awaited<ReturnType<typeof findTokenOwner>>>;
+
+const usable = (token: string) => token.length >= 20 && token.length <= 200;
+
+/** Whether the token still signs its owner in: known, not revoked, not expired, the account not blocked. */
+function signsIn(ctx: AppContext, t: TokenOwner | undefined): t is TokenOwner {
+  return !!t && t.revokedAt === null && t.expiresAt > ctx.clock.now().toISOString() && t.userStatus !== 0;
+}
+
 /** The user a token belongs to; undefined for an unknown, expired or revoked token or a blocked account. */
 export async function userForToken(ctx: AppContext, token: string): Promise<AuthUser | undefined> {
-  if (token.length < 20 || token.length > 200) return undefined;
+  if (!usable(token)) return undefined;
   const tokenHash = hashToken(token);
   const t = await findTokenOwner(ctx.db, tokenHash);
-  if (!t || t.revokedAt !== null || t.expiresAt <= ctx.clock.now().toISOString() || t.userStatus === 0)
-    return undefined;
-  return { id: t.userId, userType: t.userType, tokenHash };
+  return signsIn(ctx, t) ? { id: t.userId, userType: t.userType, tokenHash } : undefined;
+}
+
+/** userForToken and that user's cart quantities, in one read. */
+export async function userAndCartForToken(
+  ctx: AppContext,
+  token: string,
+): Promise<{ user: AuthUser; cart: CartQuantity[] } | undefined> {
+  if (!usable(token)) return undefined;
+  const tokenHash = hashToken(token);
+  const t = await findTokenOwnerWithCart(ctx.db, tokenHash);
+  return signsIn(ctx, t) ? { user: { id: t.userId, userType: t.userType, tokenHash }, cart: t.cart } : undefined;
 }
 
 export async function logout(ctx: AppContext, user: AuthUser): Promise<void> {

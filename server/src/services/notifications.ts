@@ -1,14 +1,7 @@
 // Notifications on order and payment events: stored per user in the event's transaction, pushed after commit.
 import type { NotificationListResponse } from '@orvane/contract';
 import { nowIso, type AppContext } from '../context.ts';
-import {
-  insertNotification,
-  markAllRead,
-  notificationCount,
-  notificationsOf,
-  playerIdOf,
-  unreadCount,
-} from '../repositories/notifications.ts';
+import { markAllRead, notificationInsert, notificationPage, playerIdOf } from '../repositories/notifications.ts';
 import type { Db } from '../db/types.ts';
 
 export type OrderEvent =
@@ -64,17 +57,32 @@ export async function notify(
   event: OrderEvent,
   ref: string,
 ): Promise<PendingPush> {
+  const n = notification(trx, ctx, userId, orderId, event, ref);
+  return n.pending((await n.statement.executeTakeFirstOrThrow()).id);
+}
+
+/** The notification as one statement (for a transaction's finish) and its push once the stored id is known. */
+export function notification(
+  trx: Db,
+  ctx: AppContext,
+  userId: number,
+  orderId: number,
+  event: OrderEvent,
+  ref: string,
+) {
   const e = EVENTS[event];
   const text = e.text(ref);
-  const id = await insertNotification(trx, {
-    userId,
-    orderId,
-    type: e.type,
-    subject: e.subject,
-    message: underscored(text),
-    now: nowIso(ctx),
-  });
-  return { userId, orderId, subject: e.subject, text, notificationId: id };
+  return {
+    statement: notificationInsert(trx, {
+      userId,
+      orderId,
+      type: e.type,
+      subject: e.subject,
+      message: underscored(text),
+      now: nowIso(ctx),
+    }),
+    pending: (notificationId: number): PendingPush => ({ userId, orderId, subject: e.subject, text, notificationId }),
+  };
 }
 
 /** Push to the user's device when OneSignal is configured; failures are logged, never thrown. */
@@ -113,9 +121,7 @@ export async function notificationList(
   if (type === 'markas_read') await markAllRead(ctx.db, userId, nowIso(ctx));
   const perPage = 15;
   const offset = (page - 1) * perPage;
-  const [total, unread] = await Promise.all([notificationCount(ctx.db, userId), unreadCount(ctx.db, userId)]);
-  // Past the last page there is nothing to read.
-  const rows = offset < total ? await notificationsOf(ctx.db, userId, perPage, offset) : [];
+  const { rows, unread } = await notificationPage(ctx.db, userId, perPage, offset);
   return {
     notification_data: rows.map((r) => ({
       id: String(r.id),

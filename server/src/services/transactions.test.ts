@@ -2,13 +2,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMarket, type Market } from '../../test/market.ts';
 import { usingPostgres } from '../../test/helpers.ts';
 import { createDatabase } from '../db/index.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { finishWith } from '../db/pipeline.ts';
 import type { AppContext } from '../context.ts';
-import { moneyTransaction } from './transactions.ts';
+import { moneyTransaction, writeTransaction } from './transactions.ts';
 
 let m: Market;
 beforeAll(async () => {
@@ -114,6 +115,84 @@ describe('moneyTransaction', () => {
         await handle.close();
         rmSync(dir, { recursive: true, force: true });
       }
+    },
+  );
+});
+
+describe('writeTransaction', () => {
+  const ctx = () => m.t.app.ctx;
+  const wtNames = async () =>
+    (await m.t.database.db.selectFrom('cancel_reasons').select('name').where('name', 'like', 'wt-%').execute()).map(
+      (r) => r.name,
+    );
+  const add = (trx: Parameters<Parameters<typeof writeTransaction>[1]>[0], name: string) =>
+    trx.insertInto('cancel_reasons').values({ name }).returning('id');
+
+  it('answers from the rows of its finish, and keeps what it wrote before the finish', async () => {
+    const answer = await writeTransaction(ctx(), async (trx) => {
+      const [before] = await Promise.all([
+        trx.selectFrom('cancel_reasons').select('id').where('name', 'like', 'wt-a%').execute(),
+        add(trx, 'wt-a0').execute(),
+      ]);
+      return finishWith(
+        [add(trx, 'wt-a1'), trx.selectFrom('cancel_reasons').select('name').where('name', 'like', 'wt-a%')],
+        ([added, seen]) => ({ before: before.length, added: added.length, seen: seen.map((r) => r.name).sort() }),
+      );
+    });
+    // The finish's read runs after the finish's insert, in the same transaction.
+    expect(answer).toEqual({ before: 0, added: 1, seen: ['wt-a0', 'wt-a1'] });
+    expect(await wtNames()).toEqual(expect.arrayContaining(['wt-a0', 'wt-a1']));
+  });
+
+  it.each([
+    ['a statement of the finish breaks a constraint', 'finish'],
+    ['the work throws after writing', 'work'],
+  ])('%s: nothing of it is kept, the failure is thrown, and the next one works', async (_, where) => {
+    const tag = `wt-${where}`;
+    const run = writeTransaction(ctx(), async (trx) => {
+      await add(trx, `${tag}-read`).execute();
+      if (where === 'work') throw new Error('refused by the work');
+      return finishWith(
+        [
+          add(trx, `${tag}-1`),
+          // A balance below 0: the table's check refuses it.
+          trx.insertInto('wallets').values({ user_id: 999999, balance_paise: -5, updated_at: 'x' }),
+          add(trx, `${tag}-2`),
+        ],
+        () => 'committed',
+      );
+    });
+    await expect(run).rejects.toThrow(where === 'work' ? 'refused by the work' : /check|constraint/i);
+    expect((await wtNames()).filter((n) => n.startsWith(`${tag}-`) && !n.includes('after'))).toEqual([]);
+    // The connection went back clean: later transactions (more than the pool holds) commit.
+    const later = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        writeTransaction(ctx(), async (trx) => finishWith([add(trx, `${tag}-after-${i}`)], ([r]) => r.length)),
+      ),
+    );
+    expect(later).toEqual(Array(12).fill(1));
+  });
+
+  it.runIf(usingPostgres())(
+    'refuses a statement sent after its end: it would run outside the transaction',
+    async () => {
+      let late: Promise<string> | undefined;
+      await writeTransaction(ctx(), async (trx) => {
+        setTimeout(
+          () =>
+            (late = add(trx, 'wt-late')
+              .execute()
+              .then(
+                () => 'ran',
+                (e: Error) => e.message,
+              )),
+          0,
+        );
+        return finishWith([], () => undefined);
+      });
+      await vi.waitFor(() => expect(late).toBeDefined());
+      expect(await late).toBe('a statement was sent after its transaction had ended');
+      expect(await wtNames()).not.toContain('wt-late');
     },
   );
 });

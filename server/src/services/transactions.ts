@@ -5,6 +5,7 @@
 // turn. The next group runs while one group's commit is being made durable (db/walDurability.ts).
 import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
+import { pipelinedTransaction, runFinish, type Finish } from '../db/pipeline.ts';
 import type { Database } from '../db/types.ts';
 import { walFlushed } from '../db/index.ts';
 
@@ -96,4 +97,17 @@ export function moneyTransaction<T>(ctx: AppContext, fn: (trx: Transaction<Datab
   let c = committers.get(ctx.db);
   if (!c) committers.set(ctx.db, (c = new GroupCommitter(ctx.db)));
   return c.submit(fn);
+}
+
+/**
+ * A write in two steps: `work` reads and checks what it needs (throwing rolls back), then returns the finish, its
+ * last statements. On PostgreSQL the reads travel together with BEGIN and the finish with COMMIT, so the whole write
+ * costs two round trips; on SQLite it runs in the group commit like any money transaction.
+ */
+export function writeTransaction<T>(
+  ctx: AppContext,
+  work: (trx: Transaction<Database>) => Promise<Finish<T>>,
+): Promise<T> {
+  if (ctx.dialect !== 'sqlite') return pipelinedTransaction(ctx.db, work);
+  return moneyTransaction(ctx, async (trx) => runFinish(trx, await work(trx)));
 }

@@ -1,14 +1,22 @@
 // The wallet: its history page and the credit of a verified top-up.
 import type { BaseResponse, WalletCreditRequest, WalletResponse } from '@orvane/contract';
 import { conflict } from '../errors.ts';
-import { gatewayOrder } from '../repositories/payments.ts';
-import { ledgerPage, lockWallet, walletOf, type LedgerRow } from '../repositories/wallet.ts';
-import { balanceText, toRupees } from '../money.ts';
-import { creditTopUp, verifyPayment } from './payments.ts';
+import { finishWith } from '../db/pipeline.ts';
+import { claimable, gatewayClaim, lockedGatewayOrder } from '../repositories/payments.ts';
+import {
+  creditLocked,
+  ensureWallet,
+  ledgerPage,
+  lockedWallet,
+  walletOf,
+  type LedgerRow,
+} from '../repositories/wallet.ts';
+import { balanceText, rupeeText, toRupees } from '../money.ts';
+import { verifyPayment } from './payments.ts';
 import { isPostgres, nowIso, type AppContext } from '../context.ts';
-import { pushAfterCommit, type PendingPush } from './notifications.ts';
+import { notification, pushAfterCommit, type PendingPush } from './notifications.ts';
 import { pagination } from './pagination.ts';
-import { moneyTransaction } from './transactions.ts';
+import { writeTransaction } from './transactions.ts';
 import { settleOpenTopUps } from './topUps.ts';
 import { topUpPaise } from './topUpAmount.ts';
 
@@ -58,19 +66,55 @@ export async function walletCredit(ctx: AppContext, userId: number, req: WalletC
     { txnId: req.txn_id, gatewayOrderId: req.razorpay_order_id, signature: req.razorpay_signature },
     paise,
   );
-  const pushes: PendingPush[] = [];
-  const credited = await moneyTransaction(ctx, async (trx) => {
-    await lockWallet(trx, userId, nowIso(ctx), isPostgres(ctx));
-    return creditTopUp(trx, ctx, v, 'wallet', pushes);
+  const now = nowIso(ctx);
+  const postgres = isPostgres(ctx);
+  // The wallet and the gateway order read locked (with BEGIN, one round trip on PostgreSQL); the claim, the credit,
+  // its ledger row and the notification written with the commit.
+  type Outcome =
+    { credited: true; push: PendingPush } | { credited: false; claim: Awaited<ReturnType<typeof lockedGatewayOrder>> };
+  const outcome = await writeTransaction<Outcome>(ctx, async (trx) => {
+    const [, wallet, claim] = await Promise.all([
+      ensureWallet(trx, userId, now),
+      lockedWallet(trx, userId, postgres),
+      lockedGatewayOrder(trx, v.row.id, postgres),
+    ]);
+    if (!claimable(claim, v.payment.id)) return finishWith([], () => ({ credited: false as const, claim }));
+    const credited = notification(
+      trx,
+      ctx,
+      userId,
+      v.row.order_id ?? 0,
+      'wallet_credited',
+      rupeeText(v.payment.amount),
+    );
+    return finishWith(
+      [
+        gatewayClaim(trx, v.row.id, v.payment.id, 'wallet', now),
+        ...creditLocked(
+          trx,
+          userId,
+          {
+            amountPaise: v.payment.amount,
+            refId: v.row.gateway_order_id,
+            orderId: v.row.order_id,
+            txnId: v.payment.id,
+            paymentStatus: 'paid',
+            paymentType: 'razorPay',
+            now,
+          },
+          wallet!.balancePaise,
+        ),
+        credited.statement,
+      ],
+      (rows) => ({ credited: true as const, push: credited.pending((rows.at(-1) as { id: number }[])[0]!.id) }),
+    );
   });
-  pushAfterCommit(ctx, pushes);
-  if (!credited) {
+  if (outcome.credited) pushAfterCommit(ctx, [outcome.push]);
+  else {
     // The webhook (or an earlier request) may have credited this very payment already: to the payer that is success.
-    const after = await gatewayOrder(ctx.db, v.row.gateway_order_id);
-    if (after?.payment_id === v.payment.id && (after.claimed_by === 'wallet' || after.claimed_by === 'sweep')) {
-      return { message: 'Money added to your wallet successfully' };
-    }
-    throw conflict('This payment has already been used');
+    const c = outcome.claim;
+    if (!(c?.payment_id === v.payment.id && (c.claimed_by === 'wallet' || c.claimed_by === 'sweep')))
+      throw conflict('This payment has already been used');
   }
   return { message: 'Money added to your wallet successfully' };
 }

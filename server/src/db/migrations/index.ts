@@ -6,6 +6,7 @@ import * as m003 from './003_sandbox_attempts.ts';
 import * as m004 from './004_read_indexes.ts';
 import * as m005 from './005_outbox_sweep_codes.ts';
 import * as m006 from './006_profile_city_name.ts';
+import * as m007 from './007_user_list_counts.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_read_indexes': m004,
   '005_outbox_sweep_codes': m005,
   '006_profile_city_name': m006,
+  '007_user_list_counts': m007,
 };

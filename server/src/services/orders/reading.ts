@@ -92,14 +92,10 @@ export async function orderList(
   page: number,
   perPage: number,
 ): Promise<OrderListResponse> {
-  const [{ rows, total }, reasons] = await Promise.all([
+  const [{ rows, lines, total }, reasons] = await Promise.all([
     ordersOfUser(ctx.db, userId, perPage, (page - 1) * perPage),
     cancelReasons(ctx.db),
   ]);
-  const lines = await linesOf(
-    ctx.db,
-    rows.map((r) => r.id),
-  );
   const partnerIds = [...new Set(rows.map((r) => r.partner_id).filter((p): p is number => p !== null))];
   const partners = new Map(await Promise.all(partnerIds.map(async (id) => [id, await partnerData(ctx, id)] as const)));
   return {

@@ -1,0 +1,193 @@
+// PostgreSQL round trips: every repeated statement is prepared once per connection (a named statement: parsed and
+// planned once, then only bound and run), and a write transaction sends its statements without waiting for each
+// answer (pg's pipeline mode): BEGIN travels with the first reads, COMMIT with the last writes. A write costs the
+// round trips its logic needs (read, decide, write), not one per statement.
+import type { Writable } from 'node:stream';
+import type PgModule from 'pg';
+import {
+  PostgresDialect,
+  Transaction,
+  type Compilable,
+  type DatabaseConnection,
+  type Kysely,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type QueryResult,
+} from 'kysely';
+import type { Database } from './types.ts';
+
+// A statement is named once it has run this often; names are never reused for another text, and only so many texts
+// get one, so a connection holds a bounded set of prepared statements.
+const NAME_AFTER_RUNS = 2;
+const MAX_NAMED = 1000;
+const runs = new Map<string, number>();
+const names = new Map<string, string>();
+// A `*` that is not count(*): every column, whatever the table holds today.
+const STAR = /(^|[^(])\*/;
+
+/** pg's query config for `sql`: with a statement name once the text has proved to be repeated. */
+export function statementConfig(sql: string, values: readonly unknown[]): PgModule.QueryConfig {
+  // Statements without values are transaction control, DDL or one-offs: the simple protocol serves them. A prepared
+  // `select *` would fail once a migration (on another instance) adds a column, so those are never named.
+  if (values.length === 0) return { text: sql };
+  if (STAR.test(sql)) return { text: sql, values: [...values] };
+  let name = names.get(sql);
+  if (!name && names.size < MAX_NAMED) {
+    const n = (runs.get(sql) ?? 0) + 1;
+    if (n >= NAME_AFTER_RUNS) {
+      name = `orvane_${names.size + 1}`;
+      names.set(sql, name);
+      runs.delete(sql);
+    } else if (runs.size < 10 * MAX_NAMED) runs.set(sql, n);
+  }
+  return name ? { text: sql, values: [...values], name } : { text: sql, values: [...values] };
+}
+
+const asKyselyResult = <R>(r: PgModule.QueryResult): QueryResult<R> => {
+  if (r.command === 'ROLLBACK' || r.command === 'COMMIT') return { rows: [{ command: r.command } as R] };
+  const changes = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(r.command);
+  return { rows: (r.rows ?? []) as R[], ...(changes ? { numAffectedRows: BigInt(r.rowCount ?? 0) } : {}) };
+};
+
+/** The pool as Kysely's dialect sees it: each client's queries go out as named statements once repeated. */
+function namingPool(pool: PgModule.Pool): PostgresPool {
+  const wrapped = new WeakMap<PgModule.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (!w) {
+        w = {
+          query: ((sql: string, parameters: readonly unknown[]) =>
+            client.query(statementConfig(sql, parameters))) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        };
+        wrapped.set(client, w);
+      }
+      return w;
+    },
+    end: () => pool.end(),
+  };
+}
+
+const pools = new WeakMap<Kysely<Database>, PgModule.Pool>();
+
+/** The dialect over `pool`; call `registerPool` with the Kysely made from it so that pipelined transactions work. */
+export function postgresDialect(pool: PgModule.Pool): PostgresDialect {
+  return new PostgresDialect({ pool: namingPool(pool) });
+}
+
+export function registerPool(db: Kysely<Database>, pool: PgModule.Pool): void {
+  pools.set(db, pool);
+}
+
+type Results<Q extends readonly Compilable<unknown>[]> = {
+  [K in keyof Q]: Q[K] extends Compilable<infer R> ? R[] : never;
+};
+
+/** The last statements of a transaction and what the transaction answers from their rows. */
+export interface Finish<T> {
+  statements: readonly Compilable<unknown>[];
+  answer: (rows: unknown[][]) => T;
+}
+
+/**
+ * The statements that end a transaction, sent together with its COMMIT on PostgreSQL. Only these statements run:
+ * nothing can be sent after them, so a step that needs an answer first belongs before the finish.
+ */
+export function finishWith<const Q extends readonly Compilable<unknown>[], T>(
+  statements: Q,
+  answer: (rows: Results<Q>) => T,
+): Finish<T> {
+  return { statements, answer: answer as (rows: unknown[][]) => T };
+}
+
+/** Runs a finish one statement after another (SQLite, where a statement costs no round trip). */
+export async function runFinish<T>(trx: Kysely<Database>, f: Finish<T>): Promise<T> {
+  const rows: unknown[][] = [];
+  for (const s of f.statements) rows.push([...(await trx.executeQuery(s.compile())).rows]);
+  return f.answer(rows);
+}
+
+const isServerError = (err: unknown) => typeof err === 'object' && err !== null && 'severity' in err;
+
+/**
+ * One PostgreSQL transaction with its statements pipelined. `work` reads what it needs through the transaction it is
+ * given (statements started together travel together; BEGIN goes with the first), throws to roll back, and returns
+ * the finish: its last statements, sent with COMMIT in one flight. A failed statement aborts the transaction, so the
+ * COMMIT behind it rolls back and the failure is thrown: nothing is half done.
+ */
+export async function pipelinedTransaction<T>(
+  db: Kysely<Database>,
+  work: (trx: Transaction<Database>) => Promise<Finish<T>>,
+): Promise<T> {
+  const pool = pools.get(db);
+  if (!pool) throw new Error('pipelined transactions need a PostgreSQL database opened by createDatabase');
+  const client = await pool.connect();
+  const sent: Promise<unknown>[] = [];
+  let open = true;
+  // Statements sent in the same turn leave in one write: pg writes each one on its own otherwise (a system call
+  // per statement was the largest cost in the profile).
+  const socket = (client as unknown as { connection?: { stream?: Partial<Writable> } }).connection?.stream;
+  let corked = false;
+  const send = (sql: string, values: readonly unknown[]): Promise<PgModule.QueryResult> => {
+    if (!open) return Promise.reject(new Error('a statement was sent after its transaction had ended'));
+    if (!corked && socket?.cork && socket.uncork) {
+      corked = true;
+      socket.cork();
+      process.nextTick(() => {
+        corked = false;
+        socket.uncork!();
+      });
+    }
+    const p = client.query(statementConfig(sql, values));
+    // Every answer is awaited below; this only keeps an unread failure from counting as unhandled.
+    p.catch(() => undefined);
+    sent.push(p);
+    return p;
+  };
+  const connection: DatabaseConnection = {
+    executeQuery: async <R>(q: { sql: string; parameters: readonly unknown[] }) =>
+      asKyselyResult<R>(await send(q.sql, q.parameters)),
+    streamQuery: () => {
+      throw new Error('no streaming inside a pipelined transaction');
+    },
+  };
+  const executor = db.getExecutor().withConnectionProvider({ provideConnection: (use) => use(connection) });
+  // A Kysely transaction over this one connection; its own transaction, connection and destroy calls are refused.
+  const trx = new Transaction<Database>({ executor, config: {}, driver: {}, dialect: {} } as never);
+  let destroy = false;
+  try {
+    void send('begin', []);
+    let finish: Finish<T>;
+    try {
+      finish = await work(trx);
+    } catch (err) {
+      open = false;
+      await client.query('rollback').catch((e: unknown) => {
+        destroy = true;
+        throw e;
+      });
+      throw err;
+    }
+    const last = finish.statements.map((s) => {
+      const q = s.compile();
+      return send(q.sql, q.parameters);
+    });
+    open = false;
+    const commit = client.query('commit');
+    commit.catch(() => undefined);
+    const settled = await Promise.allSettled([...sent, commit]);
+    const failed = settled.find((s) => s.status === 'rejected');
+    if (failed) {
+      destroy = !isServerError(failed.reason);
+      throw failed.reason;
+    }
+    if ((await commit).command === 'ROLLBACK') throw new Error('the transaction was rolled back');
+    return finish.answer((await Promise.all(last)).map((r) => r.rows as unknown[]));
+  } finally {
+    client.release(destroy);
+  }
+}
+
+export type { Transaction };
