@@ -400,7 +400,7 @@ function cartInsertBody(d: BenchData, i: number): Target {
 /** For each of `count` customers from `from` on: a paid payment order, as the app holds it after checkout. */
 async function topUpProofs(port: number, d: BenchData, from: number, count: number): Promise<Target[]> {
   if (from + count > CUSTOMERS) throw new Error('too few customers left for the top-ups: raise CUSTOMERS');
-  const post = async (path: string, body: object, token = ''): Promise<Record<string, string>> => {
+  const post = async (path: string, body: object, token = '', tries = 20): Promise<Record<string, string>> => {
     const r = await fetch(`http://127.0.0.1:${port}${path}`, {
       method: 'POST',
       headers: {
@@ -410,12 +410,12 @@ async function topUpProofs(port: number, d: BenchData, from: number, count: numb
       },
       body: JSON.stringify(body),
     });
-    // Preparing, not measuring: a server shedding load or still working off the run before (a busy machine) is
-    // asked again after a moment.
-    if (r.status === 503 || r.status === 502) {
+    // Preparing, not measuring: a server shedding load or still working off the run before (a busy machine; the
+    // sandbox answers a refusal as its own 500) is asked again after a moment.
+    if (r.status >= 500 && tries > 1) {
       await r.arrayBuffer();
       await new Promise((res) => setTimeout(res, 200));
-      return post(path, body, token);
+      return post(path, body, token, tries - 1);
     }
     if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
     return r.json() as Promise<Record<string, string>>;
@@ -492,6 +492,9 @@ async function writes(kind: DbKind, checkout?: string): Promise<{ place: number;
     }
     // Top-ups: each a real payment order paid on the sandbox gateway beforehand, then claimed by wallet-credit.
     const proofs = await topUpProofs(server.port, d, next, TOP_UPS);
+    // The sandbox's webhooks for those payments (and its retries of the ones refused by the rate limit) end within
+    // ~3 s: measured after them, not through them.
+    await new Promise((r) => setTimeout(r, SMOKE ? 0 : 4000));
     const tu = await load(server.port, proofs[0]!, { amount: proofs.length, perRequest: (i) => proofs[i]! });
     console.log(`  top-up (wallet-credit) ${Math.round(tu.rps)} req/s (p99 ${tu.p99} ms, ${tu.total} requests)`);
     // Cart lines for the customers whose carts were booked above (so no prepared cart changes under a place-order).

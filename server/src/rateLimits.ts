@@ -62,7 +62,13 @@ export async function addRateLimits(
   };
   const limiters = new Map<string, preHandlerHookHandler[]>();
   for (const [route, limit] of Object.entries(limits)) {
-    const chain = [check(limit.perClient, limit.windowMs, (req) => `${route}|client:${req.ip}`)];
+    const chain = [
+      check(limit.perClient, limit.windowMs, (req) => {
+        // The user's token is looked up while the address is counted (the lookup is kept for the request).
+        if (limit.perUser !== undefined) void optionalUser(req).catch(() => undefined);
+        return `${route}|client:${req.ip}`;
+      }),
+    ];
     if (limit.perUser !== undefined) {
       chain.push(
         check(limit.perUser, limit.windowMs, async (req) => {

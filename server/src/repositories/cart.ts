@@ -1,5 +1,5 @@
 // The cart each customer keeps on the server, the coupons checked against it, and the wallet balance shown beside it.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 
 export interface CartLine {
@@ -113,20 +113,47 @@ export async function lockCartOwner(trx: Kysely<Database>, userId: number, postg
   if (postgres) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
-/** Whether the cart holds a line of another category than the service's (asked without waiting for the service). */
-export async function otherCategoryThanService(
+/**
+ * In one statement: the service as findCartService reads it (a row per option) and whether the customer's cart holds
+ * a line of another category than the service's.
+ */
+export async function cartServiceFor(
   db: Kysely<Database>,
   userId: number,
   serviceId: number,
-): Promise<boolean> {
-  const r = await db
-    .selectFrom('carts')
-    .innerJoin('services', (j) => j.on('services.id', '=', serviceId))
-    .select('carts.id')
-    .where('carts.user_id', '=', userId)
-    .whereRef('carts.category_id', '<>', 'services.category_id')
-    .executeTakeFirst();
-  return r !== undefined;
+): Promise<{ service: CartService | undefined; otherCategory: boolean }> {
+  const rows = await db
+    .selectFrom('services')
+    .innerJoin('categories', 'categories.id', 'services.category_id')
+    .leftJoin('service_options', 'service_options.service_id', 'services.id')
+    .select(['services.id', 'services.category_id', 'services.subcategory_id', 'service_options.id as option_id'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('carts')
+            .select('carts.id')
+            .where('carts.user_id', '=', userId)
+            .whereRef('carts.category_id', '<>', 'services.category_id'),
+        )
+        .as('other_category'),
+    )
+    .where('services.id', '=', serviceId)
+    .where('services.status', '=', 1)
+    .where('categories.status', '=', 1)
+    .execute();
+  const r = rows[0];
+  if (!r) return { service: undefined, otherCategory: false };
+  return {
+    service: {
+      id: r.id,
+      categoryId: r.category_id,
+      subcategoryId: r.subcategory_id,
+      optionIds: rows.flatMap((o) => (o.option_id === null ? [] : [o.option_id])),
+    },
+    // SQLite answers 1 or 0, PostgreSQL true or false.
+    otherCategory: Boolean(r.other_category),
+  };
 }
 
 export async function findLineByService(
@@ -143,31 +170,68 @@ export async function findLineByService(
   return r && { id: r.id, optionIds: parseIds(r.option_ids) };
 }
 
-/** Adds a line, or sets the quantity and options of the line that already holds the service; answers its id. */
-export function lineUpsert(
+/**
+ * Adds a line, or sets the quantity and options of the line that already holds the service, answering its id, with
+ * the rules checked in the same statement: the service and its category are active, the cart holds no
+ * line of another category, every chosen option is the service's. No row comes back when a rule refuses it (then
+ * cartServiceFor tells which). Run after the owner's lock (lockCartOwner) on PostgreSQL.
+ */
+export function checkedLineUpsert(
   db: Kysely<Database>,
-  l: {
-    userId: number;
-    serviceId: number;
-    categoryId: number;
-    subcategoryId: number | null;
-    quantity: number;
-    optionIds: number[];
-    now: string;
-  },
+  l: { userId: number; serviceId: number; quantity: number; optionIds: number[]; now: string },
 ) {
   const optionIds = JSON.stringify(l.optionIds);
   return db
     .insertInto('carts')
-    .values({
-      user_id: l.userId,
-      service_id: l.serviceId,
-      category_id: l.categoryId,
-      subcategory_id: l.subcategoryId,
-      quantity: l.quantity,
-      option_ids: optionIds,
-      created_at: l.now,
-      updated_at: l.now,
+    .columns([
+      'user_id',
+      'service_id',
+      'category_id',
+      'subcategory_id',
+      'quantity',
+      'option_ids',
+      'created_at',
+      'updated_at',
+    ])
+    .expression((eb) => {
+      let q = eb
+        .selectFrom('services')
+        .innerJoin('categories', 'categories.id', 'services.category_id')
+        .select([
+          sql<number>`cast(${l.userId} as integer)`.as('user_id'),
+          'services.id',
+          'services.category_id',
+          'services.subcategory_id',
+          sql<number>`cast(${l.quantity} as integer)`.as('quantity'),
+          sql<string>`cast(${optionIds} as text)`.as('option_ids'),
+          sql<string>`cast(${l.now} as text)`.as('created_at'),
+          sql<string>`cast(${l.now} as text)`.as('updated_at'),
+        ])
+        .where('services.id', '=', l.serviceId)
+        .where('services.status', '=', 1)
+        .where('categories.status', '=', 1)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('carts as other')
+                .select('other.id')
+                .where('other.user_id', '=', l.userId)
+                .whereRef('other.category_id', '<>', 'services.category_id'),
+            ),
+          ),
+        );
+      if (l.optionIds.length > 0)
+        q = q.where(
+          (e) =>
+            e
+              .selectFrom('service_options')
+              .select((o) => o.fn.countAll<number>().as('n'))
+              .whereRef('service_options.service_id', '=', 'services.id')
+              .where('service_options.id', 'in', l.optionIds),
+          '=',
+          l.optionIds.length,
+        );
+      return q;
     })
     .onConflict((oc) =>
       oc

@@ -48,6 +48,17 @@ export async function recordCapture(db: Db, id: number, paymentId: string, now: 
     .execute();
 }
 
+/** A gateway order by its gateway id, its row locked until the transaction ends on PostgreSQL. */
+export async function lockedGatewayOrderById(
+  db: Db,
+  gatewayOrderId: string,
+  postgres: boolean,
+): Promise<GatewayOrderRow | undefined> {
+  let q = db.selectFrom('gateway_orders').selectAll().where('gateway_order_id', '=', gatewayOrderId);
+  if (postgres) q = q.forUpdate();
+  return q.executeTakeFirst();
+}
+
 /** Whether a gateway order may still be claimed, its row locked until the transaction ends on PostgreSQL. */
 export async function lockedGatewayOrder(
   db: Db,

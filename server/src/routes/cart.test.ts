@@ -213,8 +213,13 @@ describe('cart rules', () => {
     ]);
     const foreign = services.find((x) => x.id !== s.id && x.options.length > 0)!.options[0]!;
     await post('bulk-delete', { user_id: String(a.userId) }, a.token);
-    const bad = await insert(a, s, { options: [String(foreign.id)] });
-    expect(bad.statusCode).toBe(400);
+    // Another service's option, alone or beside one of its own: refused, nothing kept.
+    for (const options of [[String(foreign.id)], [String(o1!.id), String(foreign.id)]]) {
+      const bad = await insert(a, s, { options });
+      expect(bad.statusCode).toBe(400);
+      expect(bad.json().message).toBe('One of the chosen options does not belong to this service');
+    }
+    expect((await get(`cart-list?user_id=${a.userId}`, a.token)).json()).toEqual([]);
   });
 
   it('answers 404 for changes to lines that are not there and for unknown services', async () => {

@@ -5,6 +5,8 @@ import { finishWith } from '../db/pipeline.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import {
   cartLines,
+  cartServiceFor,
+  checkedLineUpsert,
   clearCart,
   countCouponUses,
   deleteLineById,
@@ -13,9 +15,7 @@ import {
   findCouponByCode,
   findLineByService,
   findWallet,
-  lineUpsert,
   lockCartOwner,
-  otherCategoryThanService,
   updateLine,
   type CartLine,
 } from '../repositories/cart.ts';
@@ -51,31 +51,33 @@ export async function addToCart(
   userId: number,
   req: { serviceId: number; quantity: number; options?: string[] | undefined },
 ): Promise<BaseResponse> {
-  // The checks read together after the owner's lock (one round trip on PostgreSQL), the line written with the commit.
-  return writeTransaction(ctx, async (trx) => {
-    const [, svc, otherCategory] = await Promise.all([
-      lockCartOwner(trx, userId, ctx.dialect === 'postgres'),
-      findCartService(trx, req.serviceId),
-      otherCategoryThanService(trx, userId, req.serviceId),
-    ]);
-    if (!svc) throw notFound('This service is not available');
-    const optionIds = chosenOptions(svc.optionIds, req.options);
-    if (otherCategory) throw conflict('Your cart holds services of another category. Please empty the cart first.');
+  const optionIds = [...new Set((req.options ?? []).map(Number))];
+  if (optionIds.some((id) => !Number.isSafeInteger(id)))
+    throw badRequest('One of the chosen options does not belong to this service');
+  // One round trip on PostgreSQL: the owner's lock, the line written with its rules checked in the same statement,
+  // and the commit, sent together.
+  const id = await writeTransaction(ctx, async (trx) => {
+    void lockCartOwner(trx, userId, ctx.dialect === 'postgres');
     return finishWith(
       [
-        lineUpsert(trx, {
+        checkedLineUpsert(trx, {
           userId,
-          serviceId: svc.id,
-          categoryId: svc.categoryId,
-          subcategoryId: svc.subcategoryId,
+          serviceId: req.serviceId,
           quantity: req.quantity,
           optionIds,
           now: ctx.clock.now().toISOString(),
         }),
       ],
-      ([line]) => ({ message: 'Service added to cart', id: line[0]!.id }),
+      ([line]) => line[0]?.id,
     );
   });
+  if (id !== undefined) return { message: 'Service added to cart', id };
+  // Refused by a rule, nothing written: which one.
+  const { service, otherCategory } = await cartServiceFor(ctx.db, userId, req.serviceId);
+  if (!service) throw notFound('This service is not available');
+  chosenOptions(service.optionIds, req.options);
+  if (otherCategory) throw conflict('Your cart holds services of another category. Please empty the cart first.');
+  throw conflict('Your cart changed meanwhile, please try again');
 }
 
 export async function changeQuantity(

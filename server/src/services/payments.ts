@@ -116,6 +116,13 @@ export async function verifyPayment(
   expectedPaise: number,
   orderId: number | null = null,
 ): Promise<VerifiedPayment> {
+  const payment = await fetchReportedPayment(ctx, proof);
+  const row = await gatewayOrder(ctx.db, payment.order_id!);
+  return checkPayment(ctx, { userId, purpose, proof, expectedPaise, orderId }, payment, row);
+}
+
+/** The gateway's record of the payment the app reports (the first half of verifyPayment: the network call). */
+export async function fetchReportedPayment(ctx: AppContext, proof: PaymentProof): Promise<GatewayPayment> {
   if (!proof.txnId) throw badRequest('The payment id (txn_id) is missing');
   if (!proof.signature) throw badRequest('The payment signature is missing');
   let payment: GatewayPayment;
@@ -127,11 +134,21 @@ export async function verifyPayment(
   if (!payment.order_id) throw badRequest('This payment does not belong to a payment order');
   if (proof.gatewayOrderId && proof.gatewayOrderId !== payment.order_id)
     throw badRequest('This payment belongs to another payment order');
-  const row = await gatewayOrder(ctx.db, payment.order_id);
+  return payment;
+}
+
+/** The second half of verifyPayment: the fetched payment against the stored gateway order `row` of its order id. */
+export function checkPayment(
+  ctx: AppContext,
+  expected: { userId: number; purpose: Purpose; proof: PaymentProof; expectedPaise: number; orderId: number | null },
+  payment: GatewayPayment,
+  row: GatewayOrderRow | undefined,
+): VerifiedPayment {
+  const { userId, purpose, proof, expectedPaise, orderId } = expected;
   if (!row || row.user_id !== userId) throw forbidden('This payment does not belong to you');
   if (row.purpose !== purpose || (orderId !== null && row.order_id !== orderId))
     throw badRequest('This payment was made for something else');
-  if (!verifyPaymentSignature(row.gateway_order_id, payment.id, proof.signature, ctx.gatewayKeys.keySecret)) {
+  if (!verifyPaymentSignature(row.gateway_order_id, payment.id, proof.signature!, ctx.gatewayKeys.keySecret)) {
     throw badRequest('The payment signature is invalid');
   }
   if (payment.status !== 'captured') throw badRequest('The payment has not been completed');

@@ -2,7 +2,7 @@
 import type { BaseResponse, WalletCreditRequest, WalletResponse } from '@orvane/contract';
 import { conflict } from '../errors.ts';
 import { finishWith } from '../db/pipeline.ts';
-import { claimable, gatewayClaim, lockedGatewayOrder } from '../repositories/payments.ts';
+import { claimable, gatewayClaim, lockedGatewayOrderById } from '../repositories/payments.ts';
 import {
   creditLocked,
   ensureWallet,
@@ -12,7 +12,7 @@ import {
   type LedgerRow,
 } from '../repositories/wallet.ts';
 import { balanceText, rupeeText, toRupees } from '../money.ts';
-import { verifyPayment } from './payments.ts';
+import { checkPayment, fetchReportedPayment } from './payments.ts';
 import { isPostgres, nowIso, type AppContext } from '../context.ts';
 import { notification, pushAfterCommit, type PendingPush } from './notifications.ts';
 import { pagination } from './pagination.ts';
@@ -59,25 +59,28 @@ export async function walletList(
 
 export async function walletCredit(ctx: AppContext, userId: number, req: WalletCreditRequest): Promise<BaseResponse> {
   const paise = topUpPaise(req.amount, ctx.config.walletTopUpMaxRupees);
-  const v = await verifyPayment(
-    ctx,
-    userId,
-    'wallet',
-    { txnId: req.txn_id, gatewayOrderId: req.razorpay_order_id, signature: req.razorpay_signature },
-    paise,
-  );
+  const proof = { txnId: req.txn_id, gatewayOrderId: req.razorpay_order_id, signature: req.razorpay_signature };
+  // The gateway is asked before the transaction (a network call never holds a database lock).
+  const payment = await fetchReportedPayment(ctx, proof);
   const now = nowIso(ctx);
   const postgres = isPostgres(ctx);
-  // The wallet and the gateway order read locked (with BEGIN, one round trip on PostgreSQL); the claim, the credit,
-  // its ledger row and the notification written with the commit.
+  // The wallet and the gateway order read locked (with BEGIN, one round trip on PostgreSQL) and the payment checked
+  // against that row; the claim, the credit, its ledger row and the notification written with the commit.
   type Outcome =
-    { credited: true; push: PendingPush } | { credited: false; claim: Awaited<ReturnType<typeof lockedGatewayOrder>> };
+    | { credited: true; push: PendingPush }
+    | { credited: false; claim: Awaited<ReturnType<typeof lockedGatewayOrderById>> };
   const outcome = await writeTransaction<Outcome>(ctx, async (trx) => {
     const [, wallet, claim] = await Promise.all([
       ensureWallet(trx, userId, now),
       lockedWallet(trx, userId, postgres),
-      lockedGatewayOrder(trx, v.row.id, postgres),
+      lockedGatewayOrderById(trx, payment.order_id!, postgres),
     ]);
+    const v = checkPayment(
+      ctx,
+      { userId, purpose: 'wallet', proof, expectedPaise: paise, orderId: null },
+      payment,
+      claim,
+    );
     if (!claimable(claim, v.payment.id)) return finishWith([], () => ({ credited: false as const, claim }));
     const credited = notification(
       trx,
@@ -113,7 +116,7 @@ export async function walletCredit(ctx: AppContext, userId: number, req: WalletC
   else {
     // The webhook (or an earlier request) may have credited this very payment already: to the payer that is success.
     const c = outcome.claim;
-    if (!(c?.payment_id === v.payment.id && (c.claimed_by === 'wallet' || c.claimed_by === 'sweep')))
+    if (!(c?.payment_id === payment.id && (c.claimed_by === 'wallet' || c.claimed_by === 'sweep')))
       throw conflict('This payment has already been used');
   }
   return { message: 'Money added to your wallet successfully' };
