@@ -452,7 +452,7 @@ async function topUpProofs(port: number, d: BenchData, from: number, count: numb
 /** Write throughput per database: place-order (a fresh filled cart each) and cart-insert; fixed-rate tails. */
 async function writes(kind: DbKind, checkout?: string): Promise<{ place: number; cart: number; topUp: number }> {
   console.log(`\n[${kind}] writes${checkout ? ` (${checkout})` : ''}: ${CUSTOMERS} customers with a filled cart`);
-  const d = await prepareData(kind, { customers: CUSTOMERS, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
+  const d = await dataOf(checkout)(kind, { customers: CUSTOMERS, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
   const server = await startShipped(d.env, checkout);
   try {
     let next = 0;
@@ -532,6 +532,20 @@ function compareWrites(
       console.log(`  baseline ${key} PostgreSQL vs SQLite: ${f2(bp[key] / bs[key])}×`);
 }
 
+/**
+ * The bench data as `checkout` makes it (its own migrations: a server refuses a database migrated by a newer
+ * build), or as this one does.
+ */
+function dataOf(checkout?: string): typeof prepareData {
+  if (!checkout) return prepareData;
+  return async (kind, opts) => {
+    const theirs = (await import(pathToFileURL(join(checkout, 'bench', 'data.ts')).href)) as {
+      prepareData: typeof prepareData;
+    };
+    return theirs.prepareData(kind, opts);
+  };
+}
+
 /** The BASELINE checkout, its compiled server built there when stale, to run beside this one. */
 async function baselineCheckout(): Promise<string | undefined> {
   const dir = process.env.BASELINE;
@@ -565,13 +579,16 @@ async function startOnce(d: BenchData, checkout?: string): Promise<{ ms: number;
  */
 async function startAndMemory(kind: DbKind) {
   const d = await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
+  const baseline = await baselineCheckout();
+  const dBase = baseline
+    ? await dataOf(baseline)(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 })
+    : undefined;
   try {
-    const baseline = await baselineCheckout();
     const ours: { ms: number; rss: number }[] = [];
     const theirs: { ms: number; rss: number }[] = [];
     for (let i = 0; i < (SMOKE ? 1 : Math.max(5, ROUNDS)); i++) {
       ours.push(await startOnce(d));
-      if (baseline) theirs.push(await startOnce(d, baseline));
+      if (dBase) theirs.push(await startOnce(dBase, baseline));
     }
     const ms = median(ours.map((x) => x.ms));
     const rss = median(ours.map((x) => x.rss));
@@ -603,6 +620,7 @@ async function startAndMemory(kind: DbKind) {
     );
   } finally {
     await d.drop();
+    await dBase?.drop();
   }
 }
 
@@ -614,16 +632,19 @@ async function cartInsertBeside(kind: DbKind) {
   const baseline = await baselineCheckout();
   if (!baseline) return;
   const customers = SMOKE ? 1_000 : 20_000;
-  const d = await prepareData(kind, { customers, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
-  const copy = withOwnDataDir(d.env);
-  const servers = [await startShipped(d.env), await startShipped(copy, baseline)];
+  const opts = { customers, deepOrders: 0, totalOrders: 0, catalogueScale: 1 };
+  // Each server on the data its own code makes.
+  const data = [await prepareData(kind, opts), await dataOf(baseline)(kind, opts)];
+  const servers = [await startShipped(data[0]!.env), await startShipped(data[1]!.env, baseline)];
   try {
     const p99: number[][] = [[], []];
-    for (const s of servers)
-      await openLoop(s.port, 500, SMOKE ? 0.5 : 3, (i) => asRequest(cartInsertBody(d, i % customers)));
+    for (const [k, s] of servers.entries())
+      await openLoop(s.port, 500, SMOKE ? 0.5 : 3, (i) => asRequest(cartInsertBody(data[k]!, i % customers)));
     for (let r = 0; r < ROUNDS; r++)
       for (const [k, s] of servers.entries()) {
-        const run = await openLoop(s.port, 500, DURATION, (i) => asRequest(cartInsertBody(d, (i + r * 7) % customers)));
+        const run = await openLoop(s.port, 500, DURATION, (i) =>
+          asRequest(cartInsertBody(data[k]!, (i + r * 7) % customers)),
+        );
         if (run.failed) throw new Error(`cart-insert at a fixed rate: ${run.failed} failed`);
         p99[k]!.push(run.p99);
       }
@@ -636,7 +657,7 @@ async function cartInsertBeside(kind: DbKind) {
     );
   } finally {
     for (const s of servers) await s.stop();
-    await d.drop();
+    for (const d of data) await d.drop();
   }
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import type PgModule from 'pg';
-import { Kysely, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { postgresDialect, registerPool } from './pipeline.ts';
 import type { Database } from './types.ts';
 import { DurableSqliteDialect, type WriteState } from './durableSqliteDialect.ts';
@@ -116,24 +116,34 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
   mkdirSync(config.dataDir, { recursive: true });
   const path = join(config.dataDir, 'orvane.db');
   const file = new SQLite(path);
-  file.pragma('journal_mode = WAL');
+  const wal = file.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  dropValueSamples(file);
+  if (!wal) {
+    // A file system without the shared memory WAL needs: SQLite's own rollback journal, each commit synced in it.
+    file.pragma('synchronous = FULL');
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({
+        database: withStatementCache(file, { written: false, inTransaction: () => false }),
+      }),
+    });
+    return { db, dialect: 'sqlite', close: () => db.destroy() };
+  }
   // A commit survives power loss: it is answered after walDurability's fsync of the WAL, made off the event loop
   // (synchronous=FULL would make that fsync inside every commit, holding every request for it).
   file.pragma('synchronous = NORMAL');
   // Checkpoints run in walDurability's worker; this one only bounds the WAL should that worker fall behind.
   file.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`);
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  dropValueSamples(file);
   const state: WriteState = { written: false, inTransaction: () => file.inTransaction };
-  const wal = walDurability(path, {
+  const durable = walDurability(path, {
     warn: (m) => console.error(m),
     ...(config.walFsync ? { fsync: config.walFsync } : {}),
   });
   const db = new Kysely<Database>({
-    dialect: new DurableSqliteDialect({ database: withStatementCache(file, state) }, state, wal),
+    dialect: new DurableSqliteDialect({ database: withStatementCache(file, state) }, state, durable),
   });
-  durability.set(db, wal);
+  durability.set(db, durable);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
