@@ -73,6 +73,15 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // Everything the start loads in one file: over HTTP/1.1 on a phone's round trip, dozens of small chunks
+        // queue six at a time and each carries its headers. Screens opened later keep their own chunks.
+        codeSplitting: {
+          groups: [{ name: 'start', tags: ['$initial'] }],
+        },
+      },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' },

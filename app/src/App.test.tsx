@@ -191,6 +191,26 @@ describe('splash', () => {
     if (areaId) expect(nav.isTop(DashboardScreen)).toBe(true);
   });
 
+  it('counts the 2 seconds from the moment the app was opened, not from when its code arrived', async () => {
+    await preferences.setInt('AREA_ID', 7);
+    vi.useFakeTimers();
+    // Opened 1500 ms ago (the navigation start); the code took that long to arrive.
+    const entries = vi
+      .spyOn(performance, 'getEntriesByType')
+      .mockImplementation((type) => (type === 'navigation' ? [{ startTime: 0 } as PerformanceEntry] : []));
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1500);
+    const nav = new Navigator();
+    render(<MyApp home={SplashScreen} navigator={nav} connectivity={fakeConnectivity().conn} />);
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(nav.isTop(SplashScreen)).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    entries.mockRestore();
+    now.mockRestore();
+    vi.useRealTimers();
+    expect(await screen.findByRole('heading', { name: 'Home 0' })).toBeTruthy();
+    expect(nav.contains(SplashScreen)).toBe(false);
+  });
+
   it('follows the platform brightness when theme_mode_index is 2', async () => {
     await preferences.setInt('theme_mode_index', 2);
     const spy = vi.spyOn(window, 'matchMedia').mockImplementation(

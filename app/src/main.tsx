@@ -1,5 +1,5 @@
 // Entry point: the start-up sequence, then MyApp takes over the static splash of index.html.
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/montserrat/400.css';
 import '@fontsource/montserrat/500.css';
@@ -19,10 +19,15 @@ import { startUp } from './startUp';
 // A failed step must not leave the splash up for good: show the app with what was restored.
 await startUp().catch((e: unknown) => debugLog.always('start-up failed', e));
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
+// A transition: the first frame of the app is drawn in slices between the browser's own work (the static
+// splash is on the screen meanwhile), not in one long task.
+const root = createRoot(document.getElementById('root')!);
+startTransition(() =>
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  ),
 );
 prepareOffline();
 followOtherTabs();

@@ -8,6 +8,7 @@ import { secureStorage } from './platform/secureStorage';
 import { preloadImage } from './platform/systemUi';
 import { appStore } from './store/AppStore';
 import { buttonTextColor } from './theme/appColors';
+import { loadToolkitTexts } from './theme/toolkitTexts';
 import { saveOneSignalPlayerId } from './utils/playerId';
 
 export async function startUp(): Promise<void> {
@@ -20,6 +21,8 @@ export async function startUp(): Promise<void> {
   debugLog.log('languages', languageList.map((l) => l.fullLanguageCode).join(', '));
 
   await appStore.setLanguage(preferences.getString('selected_language_code', 'en'));
+  // The toolkit's texts of that language arrive while the splash is up (nothing to fetch for English).
+  void loadToolkitTexts(appStore.selectedLanguageCode);
   await appStore.setLoggedIn(preferences.getBool('IS_LOGGED_IN', false));
 
   const themeModeIndex = preferences.getInt('theme_mode_index', 0);

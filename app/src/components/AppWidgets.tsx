@@ -1,6 +1,6 @@
 // The cached image with its placeholder. Network images rely on the browser's HTTP cache.
 import { useState, type CSSProperties, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 
 export type ImageFit = CSSProperties['objectFit'];
 type Size = number | string | undefined;
@@ -20,16 +20,18 @@ export interface PlaceHolderProps {
   width?: Size;
 }
 
+// Fixed looks with the sizes as inline styles: grids and lists draw many of these, so they must cost little.
+const Img = styled('img')({ display: 'block' });
+const Frame = styled('span')({
+  position: 'relative',
+  display: 'inline-block',
+  verticalAlign: 'top',
+  overflow: 'hidden',
+});
+const Cover = styled('span')({ position: 'absolute', inset: 0 });
+
 export function PlaceHolderWidget({ fit = 'cover', height, width }: PlaceHolderProps): ReactElement {
-  return (
-    <Box
-      component="img"
-      src={PLACEHOLDER_SRC}
-      alt=""
-      data-placeholder="true"
-      sx={{ height, width, objectFit: fit, display: 'block' }}
-    />
-  );
+  return <Img src={PLACEHOLDER_SRC} alt="" data-placeholder="true" style={{ height, width, objectFit: fit }} />;
 }
 
 export interface CachedImageProps {
@@ -38,54 +40,46 @@ export interface CachedImageProps {
   width?: Size;
   fit?: ImageFit;
   alt?: string;
+  /** Fetched at once rather than when it nears the screen: a picture the first screen shows at its top. */
+  eager?: boolean;
 }
 
-function NetworkImage({ url, height, width, fit, alt }: CachedImageProps & { url: string }) {
+function NetworkImage({ url, height, width, fit, alt, eager = false }: CachedImageProps & { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') return <PlaceHolderWidget fit={fit} height={height} width={width} />;
   return (
-    <Box
-      sx={{ position: 'relative', height, width, display: 'inline-block', verticalAlign: 'top', overflow: 'hidden' }}
-    >
+    <Frame style={{ height, width }}>
       {state === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0 }}>
+        <Cover>
           <PlaceHolderWidget fit={fit} height="100%" width="100%" />
-        </Box>
+        </Cover>
       )}
-      <Box
-        component="img"
+      <Img
         src={url}
         alt={alt ?? ''}
-        loading="lazy"
+        loading={eager ? 'eager' : 'lazy'}
         decoding="async"
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
-        sx={{ height, width, objectFit: fit, display: 'block', opacity: state === 'loaded' ? 1 : 0 }}
+        style={{ height, width, objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
       />
-    </Box>
+    </Frame>
   );
 }
 
-export function CachedImage({ url, height, width, fit = 'cover', alt }: CachedImageProps): ReactElement {
+export function CachedImage({ url, height, width, fit = 'cover', alt, eager }: CachedImageProps): ReactElement {
   const address = (url ?? '').trim();
   if (address === '') return <PlaceHolderWidget fit={fit} height={height} width={width} />;
   if (address.startsWith('http'))
-    return <NetworkImage key={address} url={address} height={height} width={width} fit={fit} alt={alt} />;
-  return (
-    <Box
-      component="img"
-      src={assetPath(address)}
-      alt={alt ?? ''}
-      sx={{ height, width, objectFit: fit, display: 'block' }}
-    />
-  );
+    return <NetworkImage key={address} url={address} height={height} width={width} fit={fit} alt={alt} eager={eager} />;
+  return <Img src={assetPath(address)} alt={alt ?? ''} style={{ height, width, objectFit: fit }} />;
 }
 
 /** The image for an address: placeholder for "", network image for "http…", otherwise an app asset. */
 export function cachedImage(
   url: string | null | undefined,
   height?: Size,
-  options: { fit?: ImageFit; width?: Size; alt?: string } = {},
+  options: { fit?: ImageFit; width?: Size; alt?: string; eager?: boolean } = {},
 ): ReactElement {
   return <CachedImage url={url} height={height} {...options} />;
 }

@@ -116,7 +116,8 @@ describe('focus', () => {
     const start = screen.getByRole('button', { name: 'A 0 top' });
     start.focus();
     act(() => void nav.push(Titled, { title: 'Second' }));
-    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Second' }));
+    // After the new screen's first frame.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Second' })));
     act(() => void nav.pop());
     expect(document.activeElement).toBe(start);
   });
@@ -131,9 +132,9 @@ describe('focus', () => {
     await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Later' })));
   });
 
-  it('a new task takes focus on its heading too', () => {
+  it('a new task takes focus on its heading too', async () => {
     const nav = setUp();
     act(() => void nav.replaceAll(Titled, { title: 'Fresh' }));
-    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Fresh' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Fresh' })));
   });
 });

@@ -125,19 +125,28 @@ function focusRoute(root: HTMLElement, remembered: HTMLElement | null): () => vo
     focusOn(heading);
     return true;
   };
-  if (attempt()) return () => {};
   const watch = new MutationObserver(() => {
     if (attempt()) stop();
+  });
+  // Focusing makes the browser lay the page out at once: after the new screen's first frame it costs nothing,
+  // within the task that drew it, it would lengthen that task by a whole layout.
+  let afterFrame: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    afterFrame = setTimeout(() => {
+      if (attempt()) stop();
+      else watch.observe(root, { childList: true, subtree: true });
+    }, 0);
   });
   const timer = setTimeout(() => {
     stop();
     if (!root.contains(document.activeElement)) focusOn(root);
   }, HEADING_WAIT_MS);
   const stop = () => {
+    cancelAnimationFrame(frame);
+    if (afterFrame !== undefined) clearTimeout(afterFrame);
     watch.disconnect();
     clearTimeout(timer);
   };
-  watch.observe(root, { childList: true, subtree: true });
   return stop;
 }
 

@@ -46,12 +46,14 @@ export function preloadImage(src: string): void {
   kept.push(img);
 }
 
-/** Time since the page's first paint (the static splash), when the browser reports it. */
-export function msSinceFirstPaint(): number | undefined {
-  if (typeof performance === 'undefined' || !performance.getEntriesByName) return undefined;
-  const paint =
-    performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
-  return paint ? Math.max(0, performance.now() - paint.startTime) : undefined;
+/**
+ * Time since the app was opened (the navigation start: the moment the user tapped the icon or the link), when
+ * the browser reports it.
+ */
+export function msSinceAppOpened(): number | undefined {
+  if (typeof performance === 'undefined' || !performance.getEntriesByType) return undefined;
+  const navigation = performance.getEntriesByType('navigation')[0];
+  return navigation ? Math.max(0, performance.now() - navigation.startTime) : undefined;
 }
 
 export function reloadPage(): void {

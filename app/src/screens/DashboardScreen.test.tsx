@@ -5,7 +5,7 @@ import { appStore } from '../store/AppStore';
 import { navigator } from '../navigation';
 import { preferences } from '../platform/preferences';
 import { currentToast } from '../components/Toast';
-import { DashboardScreen } from './DashboardScreen';
+import { DashboardScreen, tabCreated } from './DashboardScreen';
 import { SignInScreen, OrderDetailsScreen } from './lazyScreens';
 import { onNotificationOpened, orderIdOf } from './notificationOpened';
 import { freshApp, renderScreen, startBackend } from '../../test/screenHarness';
@@ -59,14 +59,37 @@ describe('bottom bar', () => {
     expect(screen.getByRole('tabpanel', { name: 'Support' })).toBeVisible();
   });
 
-  it('creates all four tabs at once and keeps the hidden ones mounted', async () => {
+  it('creates the home tab first and the other tabs once its first load has ended; hidden ones stay mounted', async () => {
+    await appStore.setLoggedIn(true);
+    const user = userEvent.setup();
+    const earlier = backend.calls().length;
+    const calls = () => backend.calls().slice(earlier);
     renderScreen(DashboardScreen, { index: 0 });
     const panels = screen.getAllByRole('tabpanel', { hidden: true });
     expect(panels.map((p) => p.getAttribute('aria-label'))).toEqual(['Home', 'My Orders', 'Support', 'Profile']);
     expect(panels.map((p) => p.getAttribute('aria-hidden'))).toEqual([null, 'true', 'true', 'true']);
-    // The home tab's dashboard load started even though nothing else was asked for.
-    await waitFor(() => expect(backend.calls()).toContain('dashboard-detail'));
+    // The orders and support tabs start their loads without being opened, after the home tab's.
+    await waitFor(() => {
+      const home = calls().indexOf('dashboard-detail');
+      expect(home).toBeGreaterThanOrEqual(0);
+      expect(calls().findIndex((c) => c.startsWith('order-list'))).toBeGreaterThan(home);
+      expect(calls().findIndex((c) => c.startsWith('get-support'))).toBeGreaterThan(home);
+    });
+    // Switching away and back keeps a tab as it was (not created again: no second load).
+    await user.click(screen.getByRole('button', { name: 'My Orders' }));
+    await user.click(screen.getByRole('button', { name: 'Home' }));
+    await user.click(screen.getByRole('button', { name: 'My Orders' }));
+    expect(calls().filter((c) => c.startsWith('order-list'))).toHaveLength(1);
   });
+
+  it.each([
+    [0, new Set<number>(), false, true],
+    [1, new Set<number>(), false, false],
+    [1, new Set([1]), false, true],
+    [3, new Set<number>(), true, true],
+  ])('tab %i with %o opened, home loaded %s: created %s', (tab, opened, homeLoaded, created) =>
+    expect(tabCreated(tab, opened, homeLoaded)).toBe(created),
+  );
 
   it('shows the labels in Hindi when Hindi is active', async () => {
     await appStore.setLanguage('hi');

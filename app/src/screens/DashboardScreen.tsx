@@ -1,6 +1,8 @@
-// The main screen: four tabs (home, orders, support, profile) created at once and kept alive, under a bottom
-// navigation bar whose "My Orders" and "Support" need a sign-in at the moment of the tap.
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+// The main screen: four tabs (home, orders, support, profile) kept alive under a bottom navigation bar whose
+// "My Orders" and "Support" need a sign-in at the moment of the tap. The home tab (and the tab it opens on) is
+// created with the screen; the other tabs right after the home tab's first load, so that their code and their
+// drawing do not hold up the categories.
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,6 +18,7 @@ import { HomeFragment } from './home/HomeFragment';
 import { followPlatformBrightness } from './followBrightness';
 import { installNotificationOpenedHandler } from './notificationOpened';
 import { OrderNewFragment, ProfileFragment, SignInScreen, SupportScreen } from './lazyScreens';
+import { useDrawnInTurn } from '../components/drawInTurn';
 
 export interface DashboardScreenProps {
   /** The tab shown first: 0 home, 1 orders, 2 support, 3 profile. */
@@ -81,7 +84,23 @@ function TabIcon({ icon, selected, withBar }: { icon: ReactNode; selected: boole
   );
 }
 
-function TabPage({ shown, children, label }: { shown: boolean; children: ReactNode; label: string }) {
+function TabPage({
+  shown,
+  children,
+  label,
+  create,
+  inBackground = false,
+}: {
+  shown: boolean;
+  children: ReactNode;
+  label: string;
+  /** Whether the tab's screen is created. */
+  create: boolean;
+  /** Created without being opened: drawn when its turn comes, after the pieces before it. */
+  inBackground?: boolean;
+}) {
+  const turn = useDrawnInTurn(create && inBackground);
+  const drawn = create && (!inBackground || turn);
   return (
     <Box
       role="tabpanel"
@@ -100,14 +119,22 @@ function TabPage({ shown, children, label }: { shown: boolean; children: ReactNo
           ) : null
         }
       >
-        {children}
+        {drawn && children}
       </Suspense>
     </Box>
   );
 }
 
+/** Which tabs are created: the home tab and the opened ones at once, every tab once the home tab has loaded. */
+export function tabCreated(tab: number, opened: ReadonlySet<number>, homeLoaded: boolean): boolean {
+  return tab === 0 || homeLoaded || opened.has(tab);
+}
+
 export const DashboardScreen = observer(function DashboardScreen({ index = 0 }: DashboardScreenProps) {
   const [tab, setTab] = useState(index);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([index]));
+  const [homeLoaded, setHomeLoaded] = useState(false);
+  const onHomeLoaded = useCallback(() => setHomeLoaded(true), []);
 
   useEffect(() => {
     installNotificationOpenedHandler();
@@ -119,6 +146,7 @@ export const DashboardScreen = observer(function DashboardScreen({ index = 0 }: 
       void navigator.push(SignInScreen, {});
       return;
     }
+    setOpened((o) => (o.has(tapped) ? o : new Set(o).add(tapped)));
     setTab(tapped);
   }
 
@@ -132,18 +160,20 @@ export const DashboardScreen = observer(function DashboardScreen({ index = 0 }: 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <TabPage shown={tab === 0} label={items[0]!.label}>
-          <HomeFragment />
+        <TabPage shown={tab === 0} label={items[0]!.label} create>
+          <HomeFragment onLoaded={onHomeLoaded} />
         </TabPage>
-        <TabPage shown={tab === 1} label={items[1]!.label}>
-          <OrderNewFragment />
-        </TabPage>
-        <TabPage shown={tab === 2} label={items[2]!.label}>
-          <SupportScreen />
-        </TabPage>
-        <TabPage shown={tab === 3} label={items[3]!.label}>
-          <ProfileFragment />
-        </TabPage>
+        {[OrderNewFragment, SupportScreen, ProfileFragment].map((TabScreen, i) => (
+          <TabPage
+            key={i + 1}
+            shown={tab === i + 1}
+            label={items[i + 1]!.label}
+            create={tabCreated(i + 1, opened, homeLoaded)}
+            inBackground={!opened.has(i + 1)}
+          >
+            <TabScreen />
+          </TabPage>
+        ))}
       </Box>
       <Bar aria-label="Main">
         {items.map((item, i) => (

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { appStore } from '../store/AppStore';
 import { navigator as appNavigator, useNavigator, type Navigator } from '../navigation';
 import { preferences } from '../platform/preferences';
-import { msSinceFirstPaint, platformBrightness, setStatusBarColor } from '../platform/systemUi';
+import { msSinceAppOpened, platformBrightness, setStatusBarColor } from '../platform/systemUi';
 import { primaryTextStyle } from '../utils/Common';
 import { DashboardScreen } from './DashboardScreen';
 
@@ -43,8 +43,9 @@ export const SplashScreen = observer(function SplashScreen() {
     const bar = setTimeout(() => setStatusBarColor(appStore.isDarkMode ? '#090909' : '#FFFFFF'), 200);
     const locationScreen = preferences.getInt('AREA_ID', 0) === 0 ? loadLocationScreen() : undefined;
     locationScreen?.catch(() => {}); // retried lazily if the fetch failed
-    // The first frame is the static splash of index.html: the 2 seconds count from its paint.
-    const shown = msSinceFirstPaint() ?? 0;
+    // The static splash of index.html is the app's launch screen: like a phone's, it is up from the moment the
+    // app was opened, and the 2 seconds count from then.
+    const shown = msSinceAppOpened() ?? 0;
     const wait = setTimeout(() => void splashDecision(navigator, locationScreen), Math.max(0, SPLASH_WAIT_MS - shown));
     return () => {
       clearTimeout(bar);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appTheme, brandSwatch, emotionCache } from './AppTheme';
+import { loadToolkitTexts } from './toolkitTexts';
 
 describe('AppTheme', () => {
   it.each([
@@ -23,12 +24,22 @@ describe('AppTheme', () => {
     expect(s[900]).toBe('#012661'); // strength 0.9: 40% of the way to black
   });
 
-  it('runs right to left with the toolkit texts of the language', () => {
+  it('runs right to left with the toolkit texts of the language', async () => {
+    await loadToolkitTexts('ar');
     const ar = appTheme('light', 'rtl', 'ar');
     expect(ar.direction).toBe('rtl');
     expect(ar.components?.MuiPagination).toBeDefined();
     expect(appTheme('light', 'rtl', 'ar')).toBe(ar); // built once
     expect(emotionCache('rtl').key).toBe('muirtl');
     expect(emotionCache('ltr').key).toBe('mui');
+  });
+
+  it('carries the toolkit texts of Hindi once they have arrived, the English ones until then', async () => {
+    const before = appTheme('dark', 'ltr', 'hi');
+    expect(before.components?.MuiPagination).toBeUndefined();
+    await loadToolkitTexts('hi');
+    const after = appTheme('dark', 'ltr', 'hi');
+    expect(after).not.toBe(before);
+    expect(after.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage).toBe('पंक्तियाँ प्रति पृष्ठ:');
   });
 });

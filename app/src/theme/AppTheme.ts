@@ -1,10 +1,11 @@
 // The light and dark themes around the brand blue, and the emotion caches for each text direction.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { arEG, enUS, hiIN } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { brandColor, buttonTextColor, defaultRadius } from './appColors';
 import { FILLED, stateShades } from './accessibleColors';
+import { toolkitTexts } from './toolkitTexts';
 
 export type Direction = 'ltr' | 'rtl';
 
@@ -45,15 +46,13 @@ export function fontFamilyFor(language: string): string {
     : fontFamily;
 }
 
-function build(mode: 'light' | 'dark', direction: Direction, language: string): Theme {
+function build(mode: 'light' | 'dark', direction: Direction, language: string, texts: Localization | undefined): Theme {
   const dark = mode === 'dark';
   const swatch = brandSwatch();
   const surface = dark ? '#1E1E1E' : '#FFFFFF';
   const background = dark ? '#090909' : '#FFFFFF';
   const unselected = dark ? 'rgba(255, 255, 255, 0.6)' : '#000000';
   const shades = stateShades(dark);
-  // The toolkit's own texts follow the language (Arabic too, though it is not a declared locale).
-  const toolkitTexts = language === 'ar' ? arEG : language === 'hi' ? hiIN : enUS;
   return createTheme(
     {
       direction,
@@ -109,17 +108,23 @@ function build(mode: 'light' | 'dark', direction: Direction, language: string): 
         MuiAppBar: { defaultProps: { color: 'primary', elevation: 0 } },
       },
     },
-    toolkitTexts,
+    // The toolkit's own texts follow the language (Arabic too, though it is not a declared locale).
+    texts ?? {},
   );
 }
 
 const themes = new Map<string, Theme>();
 
-/** The theme for a mode, text direction and language code (built once per combination). */
+/**
+ * The theme for a mode, text direction and language code (built once per combination). Until the toolkit's
+ * texts of the language have arrived it carries the toolkit's English ones; read in an observer, the caller
+ * redraws with the full theme when they are in place.
+ */
 export function appTheme(mode: 'light' | 'dark', direction: Direction = 'ltr', language = 'en'): Theme {
-  const key = `${mode}-${direction}-${language}`;
+  const texts = toolkitTexts(language);
+  const key = `${mode}-${direction}-${language}${texts ? '' : '-pending'}`;
   let theme = themes.get(key);
-  if (!theme) themes.set(key, (theme = build(mode, direction, language)));
+  if (!theme) themes.set(key, (theme = build(mode, direction, language, texts)));
   return theme;
 }
 

@@ -169,6 +169,7 @@ describe('carousel wrap', () => {
     };
     renderScreen(HomeFragment, {});
     expect(await screen.findByRole('region', { name: 'Trending Services' })).toHaveAttribute('data-loop', 'false');
-    expect(screen.getByRole('region', { name: 'Advertisments' })).toHaveAttribute('data-loop', 'true');
+    // The carousels are set up one after the other.
+    expect(await screen.findByRole('region', { name: 'Advertisments' })).toHaveAttribute('data-loop', 'true');
   });
 });

@@ -14,7 +14,7 @@ import { navigator } from '../../navigation';
 import { getNotification } from '../../network/RestApis';
 import { unreadNotifications } from '../../store/unreadNotifications';
 import { urlLauncher } from '../../platform/urlLauncher';
-import type { BannerAds } from '../../model/catalogue';
+import type { BannerAds, Category } from '../../model/catalogue';
 import { useCart } from '../../utils/cartProvider';
 import { LocationScreen, NotificationScreen, SearchServiceScreen } from '../lazyScreens';
 import { CenteredSpinner } from '../screenParts';
@@ -24,6 +24,7 @@ import { CategoryComponent } from './components/CategoryComponent';
 import { HomeCarousel } from './components/HomeCarousel';
 import { PullToRefresh } from './components/PullToRefresh';
 import { FILLED } from '../../theme/accessibleColors';
+import { useDrawnInTurn } from '../../components/drawInTurn';
 
 // The side menu is fetched when it is first opened (or once the tab has loaded), not before the tab shows.
 const loadDrawer = () => import('../navigationDrawer');
@@ -129,7 +130,68 @@ function ComingSoon({ children }: { children: string }) {
   );
 }
 
-export const HomeFragment = observer(function HomeFragment() {
+/** The trending and advertisement sections: drawn in their turn, after the categories are on the screen. */
+function LaterSections({
+  direction,
+  featuredCategories,
+  banners,
+}: {
+  direction: 'ltr' | 'rtl';
+  featuredCategories: Category[];
+  banners: BannerAds[];
+}) {
+  const due = useDrawnInTurn(true);
+  if (!due) return null;
+  return (
+    <>
+      <SectionTitle>Trending Services</SectionTitle>
+      {featuredCategories.length > 0 ? (
+        <Box sx={{ pt: 1, mb: '16px' }}>
+          <HomeCarousel
+            name="Trending Services"
+            height={150}
+            pageWidth={0.5}
+            direction={direction}
+            pages={featuredCategories.map((c, i) => ({
+              key: c.id ?? i,
+              image: c.category_image1,
+              label: c.name ?? 'Category',
+              onTap: () => routeCategoryLike({ id: c.id, name: c.name, is_subcategory: c.is_subcategory }),
+            }))}
+          />
+        </Box>
+      ) : (
+        <ComingSoon>Our Trending Serivces Coming Soon</ComingSoon>
+      )}
+      {banners.length > 0 && <SectionTitle>Advertisments</SectionTitle>}
+      {banners.length > 0 ? (
+        <Box sx={{ pt: 1, mb: '16px' }}>
+          <HomeCarousel
+            name="Advertisments"
+            height={150}
+            pageWidth={0.5}
+            direction={direction}
+            pages={banners.map((b, i) => ({
+              key: b.id ?? i,
+              image: b.slider_image,
+              label: b.description || 'Advertisement',
+              onTap: () => void openBanner(b),
+            }))}
+          />
+        </Box>
+      ) : (
+        <ComingSoon>Our advertisements Coming Soon</ComingSoon>
+      )}
+    </>
+  );
+}
+
+export interface HomeFragmentProps {
+  /** Called once, when the first load has ended (drawn, or failed and logged). */
+  onLoaded?: () => void;
+}
+
+export const HomeFragment = observer(function HomeFragment({ onLoaded }: HomeFragmentProps) {
   const cart = useCart();
   const theme = useTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -149,7 +211,11 @@ export const HomeFragment = observer(function HomeFragment() {
   }, [cart]);
 
   // Effects run once the first frame is on its way to the screen.
-  useEffect(() => void load(), [load]);
+  useEffect(() => {
+    void load().then(() => onLoaded?.());
+    // The first load only: a later onLoaded is the same call.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [load]);
 
   const loading = appStore.isLoading;
   // Shared with the notification screen, whose "Mark all as Read" empties the bell at once.
@@ -215,6 +281,7 @@ export const HomeFragment = observer(function HomeFragment() {
             {sliders.length > 0 && (
               <Box sx={{ pt: 1.5, mb: '15px' }}>
                 <HomeCarousel
+                  atTop
                   name="Offers"
                   height={180}
                   pageWidth={0.8}
@@ -237,44 +304,7 @@ export const HomeFragment = observer(function HomeFragment() {
             ) : (
               <ComingSoon>Our services Coming Soon</ComingSoon>
             )}
-            <SectionTitle>Trending Services</SectionTitle>
-            {featuredCategories.length > 0 ? (
-              <Box sx={{ pt: 1, mb: '16px' }}>
-                <HomeCarousel
-                  name="Trending Services"
-                  height={150}
-                  pageWidth={0.5}
-                  direction={direction}
-                  pages={featuredCategories.map((c, i) => ({
-                    key: c.id ?? i,
-                    image: c.category_image1,
-                    label: c.name ?? 'Category',
-                    onTap: () => routeCategoryLike({ id: c.id, name: c.name, is_subcategory: c.is_subcategory }),
-                  }))}
-                />
-              </Box>
-            ) : (
-              <ComingSoon>Our Trending Serivces Coming Soon</ComingSoon>
-            )}
-            {banners.length > 0 && <SectionTitle>Advertisments</SectionTitle>}
-            {banners.length > 0 ? (
-              <Box sx={{ pt: 1, mb: '16px' }}>
-                <HomeCarousel
-                  name="Advertisments"
-                  height={150}
-                  pageWidth={0.5}
-                  direction={direction}
-                  pages={banners.map((b, i) => ({
-                    key: b.id ?? i,
-                    image: b.slider_image,
-                    label: b.description || 'Advertisement',
-                    onTap: () => void openBanner(b),
-                  }))}
-                />
-              </Box>
-            ) : (
-              <ComingSoon>Our advertisements Coming Soon</ComingSoon>
-            )}
+            <LaterSections direction={direction} featuredCategories={featuredCategories} banners={banners} />
           </Box>
         )}
       </PullToRefresh>

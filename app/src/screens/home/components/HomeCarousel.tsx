@@ -1,34 +1,72 @@
 // An auto-playing carousel of image pages: one page every 4 s, endless only when it has more than 2 pages.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import type { CarouselProps } from './carouselOptions';
+import type { EmblaCarousel as EmblaCarouselType } from './EmblaCarousel';
 import Box from '@mui/material/Box';
+import { AppWidgets } from '../../../components/AppWidgets';
+import { useDrawnInTurn } from '../../../components/drawInTurn';
 
 export { AUTOPLAY_DELAY_MS, carouselOptions } from './carouselOptions';
 export type { CarouselPage, CarouselProps } from './carouselOptions';
 
-const Carousel = lazy(() => import('./EmblaCarousel').then((m) => ({ default: m.EmblaCarousel })));
+type Carousel = typeof EmblaCarouselType;
+let loaded: Carousel | undefined;
+let loading: Promise<Carousel> | undefined;
+const loadCarousel = (): Promise<Carousel> =>
+  (loading ??= import('./EmblaCarousel').then(
+    (m) => (loaded = m.EmblaCarousel),
+    (e: unknown) => {
+      loading = undefined; // fetched again by the next carousel drawn
+      throw e;
+    },
+  ));
 
 /**
- * The carousel, set up (and its code fetched) once the page around it has been painted: a box of the same
- * height stands in for it until then, so that nothing below moves.
+ * What the carousel shows before it is set up: its first pages where the carousel will put them (it starts on
+ * its first page, aligned to the start), as pictures only, so that the page looks the same and nothing moves.
  */
-export function HomeCarousel(props: CarouselProps) {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setReady(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
-  const placeholder = <Box aria-hidden="true" sx={{ height: props.height }} />;
-  if (!ready) return placeholder;
+function FirstPages({ pages, height, pageWidth, direction, atTop }: HomeCarouselProps) {
   return (
-    <Suspense fallback={placeholder}>
-      <Carousel {...props} />
-    </Suspense>
+    <Box aria-hidden="true" dir={direction} sx={{ overflow: 'hidden', width: '100%' }}>
+      <Box sx={{ display: 'flex', height }}>
+        {pages.slice(0, Math.ceil(1 / pageWidth)).map((page) => (
+          <Box key={page.key} sx={{ flex: `0 0 ${pageWidth * 100}%`, minWidth: 0, height, px: 0.5 }}>
+            <Box sx={{ width: '100%', height: '100%', borderRadius: 2, overflow: 'hidden' }}>
+              {AppWidgets.cachedImage(page.image ?? '', height, { fit: 'cover', width: '100%', eager: atTop })}
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
   );
+}
+
+/**
+ * The carousel, set up once the page around it has been painted and its code has arrived, one carousel at a
+ * time (each set-up measures the page); its first pages stand in for it until then.
+ */
+export interface HomeCarouselProps extends CarouselProps {
+  /** At the top of the first screen: its first pictures are fetched at once (the largest thing there). */
+  atTop?: boolean;
+}
+
+export function HomeCarousel({ atTop, ...props }: HomeCarouselProps) {
+  const [Carousel, setCarousel] = useState<Carousel | undefined>(() => loaded);
+  useEffect(() => {
+    if (Carousel) return;
+    let live = true;
+    loadCarousel().then(
+      (c) => live && setCarousel(() => c),
+      () => {}, // the stand-in stays; the page works without the carousel
+    );
+    return () => {
+      live = false;
+    };
+  }, [Carousel]);
+  const ready = useDrawnInTurn(Carousel !== undefined);
+  // Even the pictures come in a second pass: the frame that shows the page around them stays short.
+  const picturesDue = useDeferredValue(true, false);
+  if (!picturesDue) return <Box aria-hidden="true" sx={{ height: props.height }} />;
+  if (!ready || !Carousel) return <FirstPages {...props} atTop={atTop} />;
+  return <Carousel {...props} />;
 }
