@@ -12,10 +12,12 @@ import '@fontsource/noto-sans-arabic/arabic-400.css';
 import '@fontsource/noto-sans-arabic/arabic-700.css';
 import { MyApp } from './App';
 import { followOtherTabs } from './otherTabs';
+import { watchCodeLoading } from './platform/codeLoading';
 import { debugLog } from './platform/debugLog';
 import { prepareOffline } from './platform/serviceWorker';
 import { startUp } from './startUp';
 
+watchCodeLoading();
 // A failed step must not leave the splash up for good: show the app with what was restored.
 await startUp().catch((e: unknown) => debugLog.always('start-up failed', e));
 

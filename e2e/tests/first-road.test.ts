@@ -229,6 +229,7 @@ test('the home tab lays out within the phone width and its controls are large en
   ]) {
     const box = await page.getByRole('button', { name, exact: true }).boundingBox();
     expect(box, name).not.toBeNull();
-    expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(48);
+    // A box read while a screen still slides in can come out a hair under its laid-out size (47.99997).
+    expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(47.99);
   }
 });

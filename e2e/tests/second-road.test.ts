@@ -27,7 +27,8 @@ async function expectTouchTargets(scope: Locator, names: string[]) {
   for (const name of names) {
     const box = await scope.getByRole('button', { name, exact: true }).first().boundingBox();
     expect(box, name).not.toBeNull();
-    expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(48);
+    // A box read while a screen still slides in can come out a hair under its laid-out size (47.99997).
+    expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(47.99);
   }
 }
 

@@ -113,7 +113,8 @@ async function chooseDaySlotAddress(page: Page, testInfo: TestInfo): Promise<str
   await screen.getByRole('textbox', { name: 'Address' }).fill('12 Karve Road, Kothrud');
   for (const name of [tomorrowLabel(), label, 'Continue']) {
     const box = await screen.getByRole('button', { name, exact: true }).boundingBox();
-    expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(48);
+    // A box read while a screen still slides in can come out a hair under its laid-out size (47.99997).
+    expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(47.99);
   }
   await shot(page, testInfo, 'date-slot-address');
   await screen.getByRole('button', { name: 'Continue' }).click();

@@ -3,6 +3,10 @@ import { lazy, useState } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Navigator } from './Navigator';
 import { NavigatorHost, useRoute } from './NavigatorHost';
+import { watchCodeLoading } from '../platform/codeLoading';
+import * as systemUi from '../platform/systemUi';
+
+vi.mock('../platform/systemUi', async (actual) => ({ ...(await actual<typeof systemUi>()), reloadPage: vi.fn() }));
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -94,6 +98,29 @@ describe('Navigator', () => {
     expect(await screen.findByText('Something Went Wrong')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('button', { name: 'A 1 top' })).toBeTruthy();
+    quiet.mockRestore();
+    log.mockRestore();
+  });
+
+  it('a screen whose code is gone (a new version is out) says so and offers a reload', async () => {
+    detachers.push(watchCodeLoading(window));
+    const nav = setUp();
+    const gone = new TypeError('Failed to fetch dynamically imported module: /assets/Old-1a2b3c.js');
+    // As the build's loader does: announce the failure, then reject the import with it.
+    const Gone = lazy(async () => {
+      window.dispatchEvent(Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload: gone }));
+      throw gone;
+    });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    act(() => void nav.push(Gone, {}));
+    expect(await screen.findByText('This screen could not be loaded')).toBeTruthy();
+    expect(screen.getByText('The app may have been updated. Reload it to continue.')).toBeTruthy();
+    expect(screen.queryByText('Something Went Wrong')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    expect(systemUi.reloadPage).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('button', { name: 'A 0 top' })).toBeTruthy();
     quiet.mockRestore();
     log.mockRestore();
   });

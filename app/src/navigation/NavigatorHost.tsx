@@ -18,6 +18,7 @@ import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@emotion/react';
 import { navigator as defaultNavigator, type Navigator, type Route } from './Navigator';
+import { isMissingCode } from '../platform/codeLoading';
 import { debugLog } from '../platform/debugLog';
 import { reloadPage } from '../platform/systemUi';
 
@@ -57,11 +58,14 @@ function Loading() {
  * A screen that throws (or whose code cannot be fetched, e.g. offline) fails alone: the routes below and the
  * frame stay up, and the user can go back or try again.
  */
-class ScreenBoundary extends Component<{ children: ReactNode; navigator: Navigator }, { failed: boolean }> {
-  override state = { failed: false };
+class ScreenBoundary extends Component<
+  { children: ReactNode; navigator: Navigator },
+  { failed: boolean; codeMissing: boolean }
+> {
+  override state = { failed: false, codeMissing: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): { failed: boolean; codeMissing: boolean } {
+    return { failed: true, codeMissing: isMissingCode(error) };
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
@@ -84,11 +88,24 @@ class ScreenBoundary extends Component<{ children: ReactNode; navigator: Navigat
           p: 3,
         }}
       >
-        <Typography sx={{ fontWeight: 700 }}>Something Went Wrong</Typography>
+        {this.state.codeMissing ? (
+          // The screen's code is gone from the server and the device (a new version is out): only a reload helps.
+          <>
+            <Typography sx={{ fontWeight: 700 }}>This screen could not be loaded</Typography>
+            <Typography sx={{ textAlign: 'center' }}>The app may have been updated. Reload it to continue.</Typography>
+          </>
+        ) : (
+          <Typography sx={{ fontWeight: 700 }}>Something Went Wrong</Typography>
+        )}
         <Box sx={{ display: 'flex', gap: 1 }}>
-          {nav.depth > 1 && <Button onClick={() => nav.pop()}>Back</Button>}
+          {nav.depth > 1 && (
+            // The palette's readable blue: the dark theme's primary (#282828) is unreadable on its page.
+            <Button color="info" onClick={() => nav.pop()}>
+              Back
+            </Button>
+          )}
           <Button variant="contained" onClick={reloadPage}>
-            Try again
+            {this.state.codeMissing ? 'Reload' : 'Try again'}
           </Button>
         </Box>
       </Box>
