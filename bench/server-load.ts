@@ -2,10 +2,12 @@
 // raw node:http server that answers the same bytes from memory in the same run. Prints one table: each figure with
 // its goal and whether it was met. Ratios and medians are what to compare; absolute figures move with the machine.
 // Run: npm run bench:load -w bench     (DATABASE_URL adds PostgreSQL; SMOKE=1: seconds, tiny data, no verdicts;
-//      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set; BASELINE=/another/checkout
-//      with its server built runs the writes on that one too, alternating, for a before/after in the same run)
+//      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set; ONLY=start,reads,catalogue,
+//      writes,cart runs some; BASELINE=/another/checkout runs the writes on that one too, alternating, and starts its
+//      server beside this one for the start rows and a cart-insert row, for a before/after in the same run)
 import { createServer } from 'node:http';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { spawn } from 'node:child_process';
 import autocannon from 'autocannon';
 import { placeOrderJson, prepareData, type BenchData, type DbKind } from './data.ts';
@@ -450,7 +452,7 @@ async function topUpProofs(port: number, d: BenchData, from: number, count: numb
 /** Write throughput per database: place-order (a fresh filled cart each) and cart-insert; fixed-rate tails. */
 async function writes(kind: DbKind, checkout?: string): Promise<{ place: number; cart: number; topUp: number }> {
   console.log(`\n[${kind}] writes${checkout ? ` (${checkout})` : ''}: ${CUSTOMERS} customers with a filled cart`);
-  const d = await prepareData(kind, { customers: CUSTOMERS, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
+  const d = await dataOf(checkout)(kind, { customers: CUSTOMERS, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
   const server = await startShipped(d.env, checkout);
   try {
     let next = 0;
@@ -530,28 +532,132 @@ function compareWrites(
       console.log(`  baseline ${key} PostgreSQL vs SQLite: ${f2(bp[key] / bs[key])}×`);
 }
 
-/** Start and idle memory of the server on its default embedded database, seeded, against a bare node process. */
+/**
+ * The bench data as `checkout` makes it (its own migrations: a server refuses a database migrated by a newer
+ * build), or as this one does.
+ */
+function dataOf(checkout?: string): typeof prepareData {
+  if (!checkout) return prepareData;
+  return async (kind, opts) => {
+    const theirs = (await import(pathToFileURL(join(checkout, 'bench', 'data.ts')).href)) as {
+      prepareData: typeof prepareData;
+    };
+    return theirs.prepareData(kind, opts);
+  };
+}
+
+/** The BASELINE checkout, its compiled server built there when stale, to run beside this one. */
+async function baselineCheckout(): Promise<string | undefined> {
+  const dir = process.env.BASELINE;
+  if (!dir) return undefined;
+  const build = (await import(pathToFileURL(join(dir, 'scripts', 'server-build.mjs')).href)) as {
+    buildServerIfStale(): Promise<void>;
+  };
+  await build.buildServerIfStale();
+  return dir;
+}
+
+/** Time to ready and idle memory after one request, of the server as shipped (`checkout`: another one's). */
+async function startOnce(d: BenchData, checkout?: string): Promise<{ ms: number; rss: number }> {
+  const s: Running = await startShipped(d.env, checkout);
+  try {
+    await fetch(`${api(s.port)}/dashboard-detail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ cityid: d.fx.cityId, areaid: d.fx.areaId }),
+    });
+    await new Promise((r) => setTimeout(r, SMOKE ? 200 : 2000));
+    return { ms: s.msToHealthy, rss: s.rssMb() };
+  } finally {
+    await s.stop();
+  }
+}
+
+/**
+ * Start and idle memory of the server, seeded, on `kind`; with BASELINE set, beside that checkout's server, the two
+ * started in turn round by round.
+ */
 async function startAndMemory(kind: DbKind) {
   const d = await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
+  const baseline = await baselineCheckout();
+  const dBase = baseline
+    ? await dataOf(baseline)(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 })
+    : undefined;
   try {
-    const starts: number[] = [];
-    const rss: number[] = [];
-    for (let i = 0; i < (SMOKE ? 1 : Math.max(3, ROUNDS)); i++) {
-      const s: Running = await startShipped(d.env);
-      starts.push(s.msToHealthy);
-      await fetch(`${api(s.port)}/dashboard-detail`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ cityid: d.fx.cityId, areaid: d.fx.areaId }),
-      });
-      await new Promise((r) => setTimeout(r, SMOKE ? 200 : 2000));
-      rss.push(s.rssMb());
-      await s.stop();
+    const ours: { ms: number; rss: number }[] = [];
+    const theirs: { ms: number; rss: number }[] = [];
+    for (let i = 0; i < (SMOKE ? 1 : Math.max(5, ROUNDS)); i++) {
+      ours.push(await startOnce(d));
+      if (dBase) theirs.push(await startOnce(dBase, baseline));
     }
-    row(kind, 'start to healthy', `${Math.round(median(starts))} ms (median)`, '≤ 1,000 ms', median(starts) <= 1000);
-    row(kind, 'idle RSS after start and one request', `${f1(median(rss))} MB`, '≤ 100 MB', median(rss) <= 100);
+    const ms = median(ours.map((x) => x.ms));
+    const rss = median(ours.map((x) => x.rss));
+    const beside = (figure: number, base: number[], unit: string) =>
+      base.length
+        ? `; baseline ${unit === 'ms' ? Math.round(median(base)) : f1(median(base))} ${unit}, ${f2(figure / median(base))}×`
+        : '';
+    row(
+      kind,
+      'start to ready (/api/api/ready answering 200)',
+      `${Math.round(ms)} ms (median${beside(
+        ms,
+        theirs.map((x) => x.ms),
+        'ms',
+      )})`,
+      '≤ 1,000 ms',
+      ms <= 1000,
+    );
+    row(
+      kind,
+      'idle RSS after start and one request',
+      `${f1(rss)} MB${beside(
+        rss,
+        theirs.map((x) => x.rss),
+        'MB',
+      )}`,
+      '≤ 100 MB',
+      rss <= 100,
+    );
   } finally {
     await d.drop();
+    await dBase?.drop();
+  }
+}
+
+/**
+ * SQLite cart-insert at a fixed 500 req/s, this server and the BASELINE checkout's on copies of the same data, round
+ * by round in turn: the p99 of each round, and their medians.
+ */
+async function cartInsertBeside(kind: DbKind) {
+  const baseline = await baselineCheckout();
+  if (!baseline) return;
+  const customers = SMOKE ? 1_000 : 20_000;
+  const opts = { customers, deepOrders: 0, totalOrders: 0, catalogueScale: 1 };
+  // Each server on the data its own code makes.
+  const data = [await prepareData(kind, opts), await dataOf(baseline)(kind, opts)];
+  const servers = [await startShipped(data[0]!.env), await startShipped(data[1]!.env, baseline)];
+  try {
+    const p99: number[][] = [[], []];
+    for (const [k, s] of servers.entries())
+      await openLoop(s.port, 500, SMOKE ? 0.5 : 3, (i) => asRequest(cartInsertBody(data[k]!, i % customers)));
+    for (let r = 0; r < ROUNDS; r++)
+      for (const [k, s] of servers.entries()) {
+        const run = await openLoop(s.port, 500, DURATION, (i) =>
+          asRequest(cartInsertBody(data[k]!, (i + r * 7) % customers)),
+        );
+        if (run.failed) throw new Error(`cart-insert at a fixed rate: ${run.failed} failed`);
+        p99[k]!.push(run.p99);
+      }
+    row(
+      kind,
+      'cart-insert at a fixed 500 req/s, beside the baseline',
+      `p99 ${median(p99[0]!)} ms (rounds ${p99[0]!.join(', ')}) vs baseline ${median(p99[1]!)} ms (${p99[1]!.join(', ')})`,
+      'p99 ≤ 50 ms',
+      median(p99[0]!) <= 50,
+    );
+  } finally {
+    for (const s of servers) await s.stop();
+    for (const d of data) await d.drop();
   }
 }
 
@@ -571,6 +677,7 @@ async function main(): Promise<void> {
       if (process.env.BASELINE) baselineWrites[kind] = await writes(kind, process.env.BASELINE);
       writeFigures[kind] = await writes(kind);
     }
+    if (want('cart') && kind === 'sqlite') await cartInsertBeside(kind);
   }
   if (process.env.BASELINE) compareWrites(baselineWrites, writeFigures);
   const s = writeFigures.sqlite;

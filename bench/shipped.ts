@@ -11,7 +11,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export interface Running {
   proc: ChildProcess;
   port: number;
-  /** Milliseconds from spawn to the first healthy answer. */
+  /** Milliseconds from spawn to the first 200 from readiness (/api/api/ready: the database answers). */
   msToHealthy: number;
   /** Resident memory in MB, read from /proc. */
   rssMb(): number;
@@ -81,7 +81,7 @@ export async function startShipped(env: Record<string, string>, checkout?: strin
   for (;;) {
     if (exited) throw new Error('the server exited before it was healthy');
     try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/api/health`)).ok) break;
+      if ((await fetch(`http://127.0.0.1:${port}/api/api/ready`)).ok) break;
     } catch {
       /* not up yet */
     }

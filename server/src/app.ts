@@ -4,7 +4,6 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
-import AjvCompiler from '@fastify/ajv-compiler';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
@@ -17,6 +16,7 @@ import { loadAppSecret } from './secret.ts';
 import { resolveGatewayKeys } from './gateway/keys.ts';
 import { addSecurityHeaders } from './securityHeaders.ts';
 import { compressReplies, serveAppBundle } from './http/appBundle.ts';
+import { serializerFactory, validatorFactory } from './http/schemaCompilers.ts';
 import { failureReply } from './failures.ts';
 import { loggerOptions } from './logging.ts';
 import { addLoadShedding } from './loadShedding.ts';
@@ -62,22 +62,6 @@ export interface AppDeps {
 
 const SWEEP_EVERY_MS = 5 * 60_000;
 
-// Bodies are checked without type coercion (a number where text is due is refused); query strings are coerced.
-type BuildValidator = ReturnType<typeof AjvCompiler>;
-function validatorFactory(): BuildValidator {
-  const strict = AjvCompiler();
-  const coercing = AjvCompiler();
-  return ((externalSchemas, options) => {
-    const own = (options ?? {}) as { customOptions?: object };
-    const body = strict(externalSchemas, {
-      ...own,
-      customOptions: { ...own.customOptions, coerceTypes: false, removeAdditional: false },
-    } as never);
-    const other = coercing(externalSchemas, options);
-    return (route) => (route.httpPart === 'body' ? body(route) : other(route));
-  }) as BuildValidator;
-}
-
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const logStream = deps.logger === false ? undefined : (deps.logStream ?? logDestination());
   const app = Fastify({
@@ -98,7 +82,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       typeof config.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
-    schemaController: { compilersFactory: { buildValidator: validatorFactory() as never } },
+    schemaController: {
+      compilersFactory: { buildValidator: validatorFactory() as never, buildSerializer: serializerFactory() as never },
+    },
   });
   if (logStream) logEachRequest(app, logStream);
 

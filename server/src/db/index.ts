@@ -7,6 +7,8 @@ import type PgModule from 'pg';
 import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { postgresDialect, registerPool } from './pipeline.ts';
 import type { Database } from './types.ts';
+import { DurableSqliteDialect, type WriteState } from './durableSqliteDialect.ts';
+import { walDurability, type WalDurability } from './walDurability.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -21,6 +23,8 @@ export interface DatabaseConfig {
   databaseUrl?: string | undefined;
   /** PostgreSQL connections this process may hold (DATABASE_POOL_SIZE). */
   poolSize?: number | undefined;
+  /** Replaces the fsync that makes embedded-database commits durable (tests hold it back or make it fail). */
+  walFsync?: (fd: number) => Promise<void>;
 }
 
 const STATEMENT_CACHE = 500;
@@ -33,7 +37,7 @@ const loadPg = () => createRequire(import.meta.url)('pg') as typeof PgModule;
  * better-sqlite3 with its prepared statements kept by SQL text (preparing was the largest cost of a small query).
  * Statements run synchronously, so one can serve every caller; a streamed read gets a statement of its own.
  */
-function withStatementCache(file: SQLite.Database): SqliteDatabase & { inTransaction: boolean } {
+function withStatementCache(file: SQLite.Database, state: WriteState): SqliteDatabase & { inTransaction: boolean } {
   const cache = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -48,10 +52,19 @@ function withStatementCache(file: SQLite.Database): SqliteDatabase & { inTransac
         cache.set(sql, stmt);
       }
       const s = stmt;
+      const writes = !s.readonly;
       return {
         reader: s.reader,
-        all: (parameters) => s.all(parameters),
-        run: (parameters) => s.run(parameters),
+        all: (parameters) => {
+          const rows = s.all(parameters);
+          if (writes) state.written = true;
+          return rows;
+        },
+        run: (parameters) => {
+          const result = s.run(parameters);
+          if (writes) state.written = true;
+          return result;
+        },
         iterate: (parameters) => file.prepare(sql).iterate(parameters) as IterableIterator<unknown>,
       };
     },
@@ -101,13 +114,47 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   mkdirSync(config.dataDir, { recursive: true });
-  const file = new SQLite(join(config.dataDir, 'orvane.db'));
-  file.pragma('journal_mode = WAL');
-  // A commit survives power loss.
-  file.pragma('synchronous = FULL');
+  const path = join(config.dataDir, 'orvane.db');
+  const file = new SQLite(path);
+  const wal = file.pragma('journal_mode = WAL', { simple: true }) === 'wal';
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   dropValueSamples(file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  if (!wal) {
+    // A file system without the shared memory WAL needs: SQLite's own rollback journal, each commit synced in it.
+    file.pragma('synchronous = FULL');
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({
+        database: withStatementCache(file, { written: false, inTransaction: () => false }),
+      }),
+    });
+    return { db, dialect: 'sqlite', close: () => db.destroy() };
+  }
+  // A commit survives power loss: it is answered after walDurability's fsync of the WAL, made off the event loop
+  // (synchronous=FULL would make that fsync inside every commit, holding every request for it).
+  file.pragma('synchronous = NORMAL');
+  // Checkpoints run in walDurability's worker; this one only bounds the WAL should that worker fall behind.
+  file.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`);
+  const state: WriteState = { written: false, inTransaction: () => file.inTransaction };
+  const durable = walDurability(path, {
+    warn: (m) => console.error(m),
+    ...(config.walFsync ? { fsync: config.walFsync } : {}),
+  });
+  const db = new Kysely<Database>({
+    dialect: new DurableSqliteDialect({ database: withStatementCache(file, state) }, state, durable),
+  });
+  durability.set(db, durable);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+// SQLite's default is 1,000; the worker has copied all but the last few pages by then, so this checkpoint is short.
+const WAL_AUTOCHECKPOINT_PAGES = 4_000;
+const durability = new WeakMap<Kysely<Database>, WalDurability>();
+
+/**
+ * Resolves once every commit made so far through `db` is on disk. Writes through Kysely wait for it by themselves;
+ * a controlled transaction (startTransaction) hands its connection back without waiting, so its caller asks here.
+ */
+export function walFlushed(db: Kysely<Database>): Promise<void> {
+  return durability.get(db)?.flushed() ?? Promise.resolve();
 }

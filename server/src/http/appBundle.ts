@@ -54,7 +54,9 @@ export async function serveAppBundle(app: FastifyInstance, root: string): Promis
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
-    wildcard: false,
+    // One route that looks each file up when asked, instead of a route per file made at start (the build holds
+    // hundreds of files with their compressed copies: 80 ms of start-up and their routes held in memory).
+    wildcard: true,
     index: 'index.html',
     preCompressed: true,
     cacheControl: false,

@@ -1,8 +1,14 @@
 // Money transactions: on SQLite those waiting together share one commit, each isolated by its savepoint.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMarket, type Market } from '../../test/market.ts';
 import { usingPostgres } from '../../test/helpers.ts';
+import { createDatabase } from '../db/index.ts';
+import { migrateToLatest } from '../db/migrate.ts';
 import { finishWith } from '../db/pipeline.ts';
+import type { AppContext } from '../context.ts';
 import { moneyTransaction, writeTransaction } from './transactions.ts';
 
 let m: Market;
@@ -67,6 +73,50 @@ describe('moneyTransaction', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
     expect(await names()).toContain('tx-ok');
   });
+
+  it.skipIf(usingPostgres())(
+    'on SQLite, a batch is answered only once its commit is on disk, and the next batch runs meanwhile',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'orvane-group-'));
+      const held: (() => void)[] = [];
+      let hold = false;
+      const handle = createDatabase({
+        dataDir: dir,
+        walFsync: () => new Promise<void>((resolve) => (hold ? held.push(resolve) : resolve())),
+      });
+      try {
+        await migrateToLatest(handle.db);
+        hold = true;
+        const ctx = { db: handle.db, dialect: 'sqlite' } as AppContext;
+        let answered = 0;
+        const unit = (name: string) =>
+          moneyTransaction(ctx, (trx) => trx.insertInto('cancel_reasons').values({ name }).execute()).then(
+            () => answered++,
+          );
+        const first = unit('tx-d1');
+        while (held.length === 0) await new Promise((r) => setImmediate(r));
+        // Committed and visible, not yet answered; a later unit commits in its own batch meanwhile.
+        const second = unit('tx-d2');
+        for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+        const seen = await handle.db
+          .selectFrom('cancel_reasons')
+          .select('name')
+          .where('name', 'like', 'tx-d%')
+          .execute();
+        expect(seen.map((r) => r.name).sort()).toEqual(['tx-d1', 'tx-d2']);
+        expect(answered).toBe(0);
+        hold = false;
+        for (const r of held.splice(0)) r();
+        await Promise.all([first, second]);
+        expect(answered).toBe(2);
+      } finally {
+        hold = false;
+        for (const r of held.splice(0)) r();
+        await handle.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('writeTransaction', () => {

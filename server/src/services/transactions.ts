@@ -1,11 +1,13 @@
 // Money transactions. On PostgreSQL each is its own transaction (the server groups commits itself). On SQLite,
 // where every durable commit costs an fsync and transactions run one at a time anyway, the transactions that wait
 // together run in one SQLite transaction, each inside its own SAVEPOINT (a failure rolls back only its own work),
-// and all are answered after the single COMMIT: group commit, with the same isolation as running them in turn.
+// and all are answered once the single COMMIT is on disk: group commit, with the same isolation as running them in
+// turn. The next group runs while one group's commit is being made durable (db/walDurability.ts).
 import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { pipelinedTransaction, runFinish, type Finish } from '../db/pipeline.ts';
 import type { Database } from '../db/types.ts';
+import { walFlushed } from '../db/index.ts';
 
 type Job = {
   run: (trx: Transaction<Database>) => Promise<unknown>;
@@ -61,14 +63,26 @@ class GroupCommitter {
           .catch(() => undefined);
         throw err;
       }
-      // Answered only now that the commit is durable.
-      batch.forEach((job, i) => (outcomes[i]!.ok ? job.resolve(outcomes[i]!.value) : job.reject(outcomes[i]!.value)));
     } catch (err) {
       for (const job of batch) job.reject(err);
-    } finally {
-      this.scheduled = false;
-      if (this.queue.length) this.schedule();
+      this.next();
+      return;
     }
+    // The next batch runs while this one's commit reaches the disk.
+    this.next();
+    try {
+      await walFlushed(this.db);
+    } catch (err) {
+      for (const job of batch) job.reject(err);
+      return;
+    }
+    // Answered only now that the commit is durable.
+    batch.forEach((job, i) => (outcomes[i]!.ok ? job.resolve(outcomes[i]!.value) : job.reject(outcomes[i]!.value)));
+  }
+
+  private next(): void {
+    this.scheduled = false;
+    if (this.queue.length) this.schedule();
   }
 }
 
