@@ -64,7 +64,8 @@ test('the app arrives compressed: hashed files cached for a year, the page and t
   await page.goto('/');
   await expect(categoryTile(page, 'Home Cleaning')).toBeVisible({ timeout: 10_000 });
   const scripts = [...seen].filter(([path]) => path.startsWith('/assets/') && path.endsWith('.js'));
-  expect(scripts.length).toBeGreaterThan(3);
+  // The start chunk at least; how many more have arrived by the time the categories show depends on timing.
+  expect(scripts.map(([path]) => path).some((path) => /\/start-[^/]+\.js$/.test(path))).toBe(true);
   for (const [path, headers] of scripts) {
     expect([path, headers['content-encoding']]).toEqual([path, 'br']);
     expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
