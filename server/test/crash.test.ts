@@ -14,6 +14,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { creditWallet, ledgerSum } from '../src/repositories/wallet.ts';
 import { seedDemoMarketplace } from '../src/seed/index.ts';
 import { localDate } from '../src/services/localTime.ts';
+import { bookable } from '../reliability/support/session.ts';
 import { usingPostgres } from './helpers.ts';
 
 const serverDir = join(import.meta.dirname, '..');
@@ -101,27 +102,7 @@ describe('a SIGKILL during a stream of orders', () => {
       return { status: res.status, body: (await res.json().catch(() => ({}))) as Record<string, unknown> };
     };
 
-    // A bookable service of the demo marketplace, with its area, city and state.
-    const svc = await db
-      .selectFrom('services')
-      .innerJoin('service_areas', 'service_areas.service_id', 'services.id')
-      .innerJoin('areas', 'areas.id', 'service_areas.area_id')
-      .innerJoin('cities', 'cities.id', 'areas.city_id')
-      .innerJoin('categories', 'categories.id', 'services.category_id')
-      .select([
-        'services.id',
-        'services.category_id',
-        'services.subcategory_id',
-        'services.price_paise',
-        'categories.convenience_fee_paise',
-        'areas.id as area_id',
-        'cities.id as city_id',
-        'cities.state_id',
-      ])
-      .where('services.status', '=', 1)
-      .orderBy('services.id')
-      .executeTakeFirstOrThrow();
-    const slot = await db.selectFrom('time_slots').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const svc = await bookable(db);
     const day = localDate(new Date(Date.now() + 86_400_000));
 
     const users: { token: string; userId: number }[] = [];
@@ -175,7 +156,7 @@ describe('a SIGKILL during a stream of orders', () => {
               address: 'Somewhere',
               description: '',
               datetime: `${day} 00:00:00.000`,
-              timeslot: slot.id,
+              timeslot: svc.slot,
               coupon_discount: 0,
               wallet_amount: 10,
               city_id: svc.city_id,
