@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import { placeOrderJson } from './data.ts';
+import { placeOrderJson, type Fixture as SharedFixture } from './data.ts';
 import { serve, spawnListening, stop } from './support.ts';
 
 const DURATION = Number(process.env.DURATION ?? 5);
@@ -17,18 +17,8 @@ const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
 const BIG_ORDERS = Number(process.env.BIG_ORDERS ?? 1_000_000);
 const self = fileURLToPath(import.meta.url);
 
-interface Fixture {
-  serviceId: number;
-  categoryId: number;
-  subcategoryId: number;
-  pricePaise: number;
-  confeePaise: number;
-  areaId: number;
-  cityId: number;
-  stateId: number;
-  slotId: number;
-  day: string;
-}
+/** The shared fixture without the sub-category parent, which these benches do not read. */
+type Fixture = Omit<SharedFixture, 'subCategoryParent'>;
 
 /** Migrates and seeds a fresh database, then bulk-loads customers with tokens (and optionally carts and orders). */
 async function prepare(
