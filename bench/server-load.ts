@@ -23,7 +23,8 @@ const BIG_ORDERS = SMOKE ? 2_000 : Number(process.env.BIG_ORDERS ?? 1_000_000);
 const DEEP_ORDERS = SMOKE ? 1_000 : 10_000;
 const DEEP_PAGE = Math.round((DEEP_ORDERS / 15) * 0.9); // page 600 of 10k
 const SCALE = SMOKE ? 2 : Number(process.env.SCALE ?? 100);
-const CUSTOMERS = SMOKE ? 1_000 : 60_000;
+// Place-orders use up customers (one prepared cart each): a quiet machine places ~1,000 in the smoke's second.
+const CUSTOMERS = SMOKE ? 4_000 : 60_000;
 const TOP_UPS = SMOKE ? 100 : 3_000;
 const DBS: DbKind[] = process.env.DBS
   ? (process.env.DBS.split(',') as DbKind[])
