@@ -3,6 +3,7 @@
 // costs as much as running it on SQLite; the SQL text then also hits the driver's statement cache every time.
 import type { CompiledQuery, Compilable } from 'kysely';
 import type { Db } from './types.ts';
+import { directReadOf } from './directReads.ts';
 
 class Placeholder {
   constructor(readonly name: string) {}
@@ -31,6 +32,8 @@ export function prepared<V extends Values, R>(
       if (!(p.name in values)) throw new Error(`prepared query: no value for ${p.name}`);
       return values[p.name];
     });
+    const rows = directReadOf(db)?.(c.sql, parameters);
+    if (rows) return rows as R[];
     return (await db.executeQuery<R>({ ...c, parameters })).rows;
   };
 }
