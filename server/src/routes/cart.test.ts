@@ -1,6 +1,10 @@
 // The cart: who may touch it, one category at a time, server prices, and the coupon check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
+import { ServiceResponse } from '@orvane/contract';
 import { bearer, createTestApp, signIn, type TestApp } from '../../test/helpers.ts';
+import { serviceList } from '../services/catalogue.ts';
+import type { CartQuantity } from '../services/identity.ts';
 
 let t: TestApp;
 let a: { token: string; userId: number };
@@ -160,6 +164,60 @@ describe('the signed-in service list', () => {
     const other = (await get(url.replace(`user_id=${c.userId}`, `user_id=${b.userId}`), b.token)).json();
     expect(other.count).toBe(0);
     expect(other.data.every((s: { qty: number }) => s.qty === 0)).toBe(true);
+  });
+});
+
+describe('the signed-in service list, byte for byte', () => {
+  // The reply is the visitor's kept page with the cart written in: it must be exactly what the reply writer makes of
+  // the full reply, for every page size and whether the cart's lines are on the page or not.
+  const write = SerializerSelector()({}, {})({ schema: ServiceResponse, method: 'GET', url: '/', httpStatus: '200' });
+
+  it('equals the written reply for empty carts, lines on and off the page, and several quantities', async () => {
+    const c = await signIn(t.app, '9600000004');
+    const inCategory = services.filter((s) => s.category_id === services[0]!.category_id);
+    expect(inCategory.length).toBeGreaterThanOrEqual(3);
+    const categoryId = inCategory[0]!.category_id;
+    const carts: [Svc, number][][] = [
+      [],
+      [[inCategory[0]!, 2]],
+      [
+        [inCategory[1]!, 12],
+        [inCategory[2]!, 1],
+      ],
+    ];
+    let checked = 0;
+    for (const lines of carts) {
+      await post('bulk-delete', { user_id: String(c.userId) }, c.token);
+      for (const [s, quantity] of lines) {
+        const options = s.options.slice(0, 1).map((o) => String(o.id));
+        const r = await insert(c, s, { quantity, options });
+        expect(r.statusCode, r.body).toBe(200);
+      }
+      const cart: CartQuantity[] = (
+        await t.database.db
+          .selectFrom('carts')
+          .innerJoin('services', 'services.id', 'carts.service_id')
+          .select(['carts.service_id', 'carts.quantity', 'services.price_paise'])
+          .where('carts.user_id', '=', c.userId)
+          .execute()
+      ).map((l) => ({ serviceId: l.service_id, quantity: l.quantity, unitPricePaise: l.price_paise }));
+      for (const [page, perPage] of [
+        [1, 15],
+        [1, 1],
+        [2, 1],
+        [3, 1],
+      ] as const) {
+        const url = `service-list?per_page=${perPage}&page=${page}&is_category=true&category_id=${categoryId}&area_id=${areaId}&user_id=${c.userId}`;
+        const r = await get(url, c.token);
+        expect(r.statusCode, r.body).toBe(200);
+        const full = await serviceList(t.app.ctx, { areaId, categoryId, page, perPage }, cart);
+        expect(r.body).toBe(write(full));
+        if (full.data.some((s) => s.qty > 0)) checked++;
+      }
+    }
+    // Lines were on the page in some cases and off it in others.
+    expect(checked).toBeGreaterThan(0);
+    await post('bulk-delete', { user_id: String(c.userId) }, c.token);
   });
 });
 

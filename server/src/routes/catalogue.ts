@@ -33,6 +33,7 @@ import {
 } from '../services/catalogue.ts';
 import { assertSameUser, optionalUserWithCart } from './auth.ts';
 import { routePlugin } from './plugin.ts';
+import { withCartFigures } from '../services/signedServicePage.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -87,11 +88,17 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
         throw badRequest('Send a category_id or a subcategory_id');
       // A user id other than -1 counts only with that user's token; without a valid token it is a visitor.
       const signedIn = q.user_id !== undefined && q.user_id !== -1 ? await optionalUserWithCart(req) : null;
+      const key = `services:${filter.areaId}:${filter.categoryId ?? ''}:${filter.subcategoryId ?? ''}:${filter.page}:${filter.perPage}`;
       if (signedIn) {
         assertSameUser(signedIn.user, q.user_id);
+        // The visitor's page, kept serialised, with this cart's quantities and figures written in.
+        const visitor = await cachedReply(app.ctx, key, async () =>
+          Buffer.from(reply.serialize(await serviceList(app.ctx, filter, null)) as string),
+        );
+        const own = withCartFigures(visitor.toString(), signedIn.cart);
+        if (own !== undefined) return reply.type(JSON_TYPE).send(own as never) as never;
         return serviceList(app.ctx, filter, signedIn.cart);
       }
-      const key = `services:${filter.areaId}:${filter.categoryId ?? ''}:${filter.subcategoryId ?? ''}:${filter.page}:${filter.perPage}`;
       return cached(app.ctx, reply, key, () => serviceList(app.ctx, filter, null));
     },
   );
