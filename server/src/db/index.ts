@@ -109,8 +109,8 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
     };
     pool.on('error', lost);
     pool.on('connect', (client) => client.on('error', lost));
-    const db = new Kysely<Database>({ dialect: postgresDialect(pool) });
-    registerPool(db, pool);
+    const db = new Kysely<Database>({ dialect: postgresDialect(pool, pg.Query) });
+    registerPool(db, pool, pg.Query);
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   mkdirSync(config.dataDir, { recursive: true });
