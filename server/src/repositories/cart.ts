@@ -1,6 +1,7 @@
 // The cart each customer keeps on the server, the coupons checked against it, and the wallet balance shown beside it.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { preparedStatement } from '../db/prepared.ts';
 
 export interface CartLine {
   id: number;
@@ -35,6 +36,18 @@ export function parseIds(json: string): number[] {
 }
 
 /** A customer's cart lines with the server's price and the category's charge, in the order they were added. */
+export interface PricedCartRow {
+  service_id: number;
+  category_id: number;
+  subcategory_id: number | null;
+  quantity: number;
+  option_ids: string;
+  service_name: string;
+  price_paise: number;
+  category_name: string;
+  convenience_fee_paise: number;
+}
+
 export function pricedCart(db: Kysely<Database>, userId: number) {
   return db
     .selectFrom('carts')
@@ -270,12 +283,14 @@ export async function deleteLineById(db: Kysely<Database>, userId: number, lineI
 }
 
 export async function clearCart(db: Kysely<Database>, userId: number): Promise<number> {
-  const r = await cartClear(db, userId).executeTakeFirst();
-  return Number(r.numDeletedRows);
+  const r = await db.executeQuery(cartClear(db, userId).compile());
+  return Number(r.numAffectedRows ?? 0);
 }
 
+const cartDelete = preparedStatement<{ userId: number }>((db, v) => db.deleteFrom('carts').where('user_id', '=', v.userId));
+
 export function cartClear(db: Kysely<Database>, userId: number) {
-  return db.deleteFrom('carts').where('user_id', '=', userId);
+  return cartDelete(db, { userId });
 }
 
 export interface CouponRecord {

@@ -76,11 +76,16 @@ export async function lockedWallet(
   userId: number,
   postgres: boolean,
 ): Promise<{ id: number; balancePaise: number } | undefined> {
-  let read = trx.selectFrom('wallets').select(['id', 'balance_paise']).where('user_id', '=', userId);
-  if (postgres) read = read.forUpdate();
-  const r = await read.executeTakeFirst();
+  const [r] = await (postgres ? walletForUpdate : walletRead)(trx, { userId });
   return r && { id: r.id, balancePaise: r.balance_paise };
 }
+
+const walletRead = prepared<{ userId: number }, { id: number; balance_paise: number }>((db, v) =>
+  db.selectFrom('wallets').select(['id', 'balance_paise']).where('user_id', '=', v.userId),
+);
+const walletForUpdate = prepared<{ userId: number }, { id: number; balance_paise: number }>((db, v) =>
+  db.selectFrom('wallets').select(['id', 'balance_paise']).where('user_id', '=', v.userId).forUpdate(),
+);
 
 /** Makes the wallet when missing (nothing happens to one that exists); send it before lockedWallet. */
 export async function ensureWallet(trx: Db, userId: number, now: string): Promise<void> {
