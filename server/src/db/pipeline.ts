@@ -27,11 +27,12 @@ const STAR = /(^|[^(])\*/;
 
 /** The statement name for `sql`, once the text has proved to be repeated; none for a text never kept prepared. */
 function statementName(sql: string, values: readonly unknown[]): string | undefined {
+  let name = names.get(sql);
+  if (name) return name;
   // Statements without values are transaction control, DDL or one-offs: the simple protocol serves them. A prepared
   // `select *` would fail once a migration (on another instance) adds a column, so those are never named.
   if (values.length === 0 || STAR.test(sql)) return undefined;
-  let name = names.get(sql);
-  if (!name && names.size < MAX_NAMED) {
+  if (names.size < MAX_NAMED) {
     const n = (runs.get(sql) ?? 0) + 1;
     if (n >= NAME_AFTER_RUNS) {
       name = `orvane_${names.size + 1}`;
