@@ -28,7 +28,7 @@ export interface DatabaseConfig {
 }
 
 const STATEMENT_CACHE = 500;
-export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_POOL_SIZE = 20;
 
 // pg is loaded only when PostgreSQL is configured: the embedded default does not carry it.
 const loadPg = () => createRequire(import.meta.url)('pg') as typeof PgModule;
