@@ -322,7 +322,9 @@ export async function clearCart(db: Kysely<Database>, userId: number): Promise<n
   return Number(r.numAffectedRows ?? 0);
 }
 
-const cartDelete = preparedStatement<{ userId: number }>((db, v) => db.deleteFrom('carts').where('user_id', '=', v.userId));
+const cartDelete = preparedStatement<{ userId: number }>((db, v) =>
+  db.deleteFrom('carts').where('user_id', '=', v.userId),
+);
 
 export function cartClear(db: Kysely<Database>, userId: number) {
   return cartDelete(db, { userId });

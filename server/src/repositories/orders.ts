@@ -513,10 +513,7 @@ export interface CartLineForOrder {
   options: { id: number; name: string }[];
 }
 
-const orderCart = prepared<
-  { userId: number; areaId: number },
-  PricedCartRow & { offered: number }
->((db, v) =>
+const orderCart = prepared<{ userId: number; areaId: number }, PricedCartRow & { offered: number }>((db, v) =>
   pricedCart(db, v.userId).select(
     sql<number>`case when services.status = 1 and exists (select 1 from service_areas sa where sa.service_id = services.id and sa.area_id = ${v.areaId}) then 1 else 0 end`.as(
       'offered',
