@@ -3,8 +3,9 @@
 // its goal and whether it was met. Ratios and medians are what to compare; absolute figures move with the machine.
 // Run: npm run bench:load -w bench     (DATABASE_URL adds PostgreSQL; SMOKE=1: seconds, tiny data, no verdicts;
 //      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set; ONLY=start,reads,catalogue,
-//      writes,cart runs some; BASELINE=/another/checkout runs the writes on that one too, alternating, and starts its
-//      server beside this one for the start rows and a cart-insert row, for a before/after in the same run)
+//      writes,cart,reads-beside runs some; BASELINE=/another/checkout runs the writes on that one too, alternating, and starts its
+//      server beside this one for the start rows, a cart-insert row and the reads-beside rows, for a before/after in the
+//      same run)
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -662,6 +663,57 @@ async function cartInsertBeside(kind: DbKind) {
   }
 }
 
+/**
+ * With BASELINE set: the signed-in service list, the liveness route and the deep order-list page of this server and
+ * the BASELINE checkout's, each on the data its own code makes, beside one raw server, in turn round by round.
+ */
+async function readsBeside(kind: DbKind) {
+  const baseline = await baselineCheckout();
+  if (!baseline) return;
+  const opts = { customers: 1_000, deepOrders: DEEP_ORDERS, totalOrders: BIG_ORDERS, catalogueScale: 1 };
+  console.log(`\n[${kind}] reads beside the baseline: ${BIG_ORDERS} bookings (${DEEP_ORDERS} of one customer) each`);
+  const data = [await prepareData(kind, opts), await dataOf(baseline)(kind, opts)];
+  const servers = [await startShipped(data[0]!.env), await startShipped(data[1]!.env, baseline)];
+  const targets = data.map((d) => ({
+    signed: catalogueTargets(d).servicesSignedIn!,
+    health: { method: 'GET', path: '/api/api/health' } as Target,
+    deep: {
+      method: 'GET',
+      path: `/api/api/order-list?user_id=${d.deepUser.id}&per_page=15&page=${DEEP_PAGE}&user_type=user`,
+      token: d.deepUser.token,
+    } as Target,
+  }));
+  const raw = await startRaw(servers[0]!.port, Object.values(targets[0]!));
+  try {
+    for (const name of ['signed', 'health'] as const) {
+      const ratios: number[][] = [[], []];
+      for (let r = 0; r < (SMOKE ? 1 : ROUNDS + 1); r++)
+        for (const [k, s] of servers.entries()) {
+          const a = await load(s.port, targets[k]![name]);
+          const b = await load(raw.port, targets[0]![name]);
+          // The first round warms both.
+          if (r > 0 || SMOKE) ratios[k]!.push(a.rps / b.rps);
+        }
+      console.log(
+        `  ${kind.padEnd(8)} ${name === 'signed' ? 'signed-in service-list' : 'liveness route'} beside the baseline: ${f2(median(ratios[0]!))}× raw (${ratios[0]!.map(f2).join(', ')}) vs baseline ${f2(median(ratios[1]!))}× raw (${ratios[1]!.map(f2).join(', ')})`,
+      );
+    }
+    const p99: number[][] = [[], []];
+    for (let r = 0; r < (SMOKE ? 1 : ROUNDS + 1); r++)
+      for (const [k, s] of servers.entries()) {
+        const a = await load(s.port, targets[k]!.deep, { connections: 1 });
+        if (r > 0 || SMOKE) p99[k]!.push(a.p99);
+      }
+    console.log(
+      `  ${kind.padEnd(8)} order-list page ${DEEP_PAGE} of ${DEEP_ORDERS}, one connection, beside the baseline: p99 ${median(p99[0]!)} ms (${p99[0]!.join(', ')}) vs baseline ${median(p99[1]!)} ms (${p99[1]!.join(', ')})`,
+    );
+  } finally {
+    raw.stop();
+    for (const s of servers) await s.stop();
+    for (const d of data) await d.drop();
+  }
+}
+
 async function main(): Promise<void> {
   console.log(
     `${SMOKE ? 'SMOKE run (no verdicts): ' : ''}${DBS.join(' + ')}; ${CONNECTIONS} connections, ${DURATION} s per run, ${ROUNDS} rounds; node ${process.version}`,
@@ -673,6 +725,7 @@ async function main(): Promise<void> {
   for (const kind of DBS) {
     if (want('start')) await startAndMemory(kind);
     if (want('reads')) await readsAndPaging(kind);
+    if (want('reads-beside')) await readsBeside(kind);
     if (want('catalogue')) await catalogueScale(kind);
     if (want('writes')) {
       if (process.env.BASELINE) baselineWrites[kind] = await writes(kind, process.env.BASELINE);

@@ -52,9 +52,11 @@ export async function buildServer(outfile = entry) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    // Smaller source to parse and keep in memory; names kept for stack traces and plugin names.
-    minify: true,
-    keepNames: true,
+    // Smaller source to parse and keep in memory. Identifiers are not renamed, so functions keep their own names
+    // (stack traces, plugin names) without esbuild's keepNames, which defines the name of every function each time
+    // one is created: a quarter of the liveness route's CPU under load.
+    minifyWhitespace: true,
+    minifySyntax: true,
     // Written beside the bundle, not loaded: NODE_OPTIONS=--enable-source-maps maps stack traces to the sources.
     sourcemap: true,
     logLevel: 'warning',

@@ -18,7 +18,7 @@ import { addSecurityHeaders } from './securityHeaders.ts';
 import { compressReplies, serveAppBundle } from './http/appBundle.ts';
 import { serializerFactory, validatorFactory } from './http/schemaCompilers.ts';
 import { failureReply } from './failures.ts';
-import { loggerOptions } from './logging.ts';
+import { lazyChildLogger, loggerOptions } from './logging.ts';
 import { addLoadShedding } from './loadShedding.ts';
 import { addRateLimits } from './rateLimits.ts';
 import { createSmsSender } from './sms/index.ts';
@@ -68,6 +68,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: deps.logger === false ? false : loggerOptions(config, logStream),
     // One line per request instead of two (logEachRequest).
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLogger,
     // A request (headers and body) must arrive within this time; a body sent byte by byte is cut off.
     requestTimeout: config.load.requestTimeoutMs,
     // How often Node looks for requests past that deadline (its default, 30 s, would double it).

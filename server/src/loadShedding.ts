@@ -33,18 +33,12 @@ export async function addLoadShedding(app: FastifyInstance, config: Config): Pro
     err.retryAfter = 2;
     return err;
   }
+  const release = () => void inFlight--;
   app.addHook('onRequest', (req, reply, done) => {
     if (PROBES.has(req.url.split('?')[0]!)) return done();
     if (inFlight >= limits.maxInFlight) return done(busy());
     inFlight++;
-    let counted = true;
-    const release = () => {
-      if (counted) {
-        counted = false;
-        inFlight--;
-      }
-    };
-    reply.raw.once('finish', release);
+    // A reply emits 'close' once, whether it finished or its connection was cut.
     reply.raw.once('close', release);
     done();
   });

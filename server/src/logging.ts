@@ -2,7 +2,7 @@
 // level: known fields are redacted by path, every logged object is walked for secret-named keys (the multipart parser
 // logs its options with the request headers at trace), strings are cleared of bearer tokens, and request URLs lose
 // the values of their secret query parameters (signed booking-document links carry `sig`).
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 
 const SECRET_KEYS =
@@ -69,4 +69,67 @@ export function loggerOptions(config: Config, stream?: NodeJS.WritableStream): F
     },
     ...(stream ? { stream } : {}),
   };
+}
+
+type LogFn = (...args: unknown[]) => void;
+interface ChildSource {
+  child(bindings: object, options?: object): Record<string, unknown>;
+}
+
+/**
+ * Fastify's per-request logger, made only when the request logs something: most requests log nothing but the one
+ * request line (requestLog.ts), and a pino child made for each of them was a few per cent of a small request.
+ */
+class LazyChild {
+  #real: Record<string, unknown> | undefined;
+  constructor(
+    private readonly parent: ChildSource,
+    private readonly own: object,
+    private readonly options: object,
+  ) {}
+  get real(): Record<string, unknown> {
+    return (this.#real ??= this.parent.child(this.own, this.options));
+  }
+  get level(): string {
+    return this.real.level as string;
+  }
+  set level(level: string) {
+    this.real.level = level;
+  }
+  #call(name: string, args: unknown[]): void {
+    (this.real[name] as LogFn).apply(this.real, args);
+  }
+  trace(...args: unknown[]): void {
+    this.#call('trace', args);
+  }
+  debug(...args: unknown[]): void {
+    this.#call('debug', args);
+  }
+  info(...args: unknown[]): void {
+    this.#call('info', args);
+  }
+  warn(...args: unknown[]): void {
+    this.#call('warn', args);
+  }
+  error(...args: unknown[]): void {
+    this.#call('error', args);
+  }
+  fatal(...args: unknown[]): void {
+    this.#call('fatal', args);
+  }
+  silent(): void {}
+  child(bindings: object, options?: object): unknown {
+    return (this.real.child as ChildSource['child']).call(this.real, bindings, options);
+  }
+  isLevelEnabled(level: string): boolean {
+    return (this.real.isLevelEnabled as (l: string) => boolean).call(this.real, level);
+  }
+  bindings(): object {
+    return (this.real.bindings as () => object).call(this.real);
+  }
+}
+
+/** Fastify's childLoggerFactory: a request's logger, made on its first use. */
+export function lazyChildLogger(logger: FastifyBaseLogger, bindings: object, options: object): FastifyBaseLogger {
+  return new LazyChild(logger as unknown as ChildSource, bindings, options) as unknown as FastifyBaseLogger;
 }

@@ -1,7 +1,10 @@
 // Request logging: one line per answered request at the default level, none below it.
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import pino from 'pino';
 import { createTestApp, type TestApp } from '../test/helpers.ts';
+import type { Config } from './config.ts';
+import { lazyChildLogger, loggerOptions } from './logging.ts';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -52,6 +55,42 @@ describe('request log', () => {
     ]);
     expect(lines.every((l) => l.reqId !== undefined || l.msg !== 'request')).toBe(true);
     expect(JSON.stringify(lines)).not.toMatch(/s3cr3tsig|t0ken|1234|tok-in-header/);
+  });
+
+  it("gives a request's own log lines its request id and the same scrubbing, and makes its logger only then", async () => {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const base = pino(loggerOptions({ logLevel: 'info' } as Config, sink) as pino.LoggerOptions, sink);
+    let children = 0;
+    const parent = Object.assign(Object.create(base) as pino.Logger, {
+      child: (...args: Parameters<pino.Logger['child']>) => (children++, base.child(...args)),
+    });
+    const quiet = lazyChildLogger(parent, { reqId: 'req-1' }, {});
+    expect(children).toBe(0);
+    const log = lazyChildLogger(parent, { reqId: 'req-2' }, {});
+    log.warn({ authorization: 'Bearer tok-in-log', note: 'kept' }, 'from the request');
+    log.child({ step: 'inner' }).info('from a child');
+    log.debug('below the level');
+    expect(children).toBe(1);
+    void quiet;
+    await new Promise((r) => setImmediate(r));
+    const parsed = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(parsed).toEqual([
+      expect.objectContaining({
+        level: 40,
+        reqId: 'req-2',
+        authorization: '***',
+        note: 'kept',
+        msg: 'from the request',
+      }),
+      expect.objectContaining({ level: 30, reqId: 'req-2', step: 'inner', msg: 'from a child' }),
+    ]);
+    expect(JSON.stringify(parsed)).not.toMatch(/tok-in-log/);
   });
 
   it('writes no request line at warn', async () => {

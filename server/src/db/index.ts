@@ -9,6 +9,7 @@ import { postgresDialect, registerPool } from './pipeline.ts';
 import type { Database } from './types.ts';
 import { DurableSqliteDialect, type WriteState } from './durableSqliteDialect.ts';
 import { walDurability, type WalDurability } from './walDurability.ts';
+import { registerDirectReads } from './directReads.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -37,21 +38,28 @@ const loadPg = () => createRequire(import.meta.url)('pg') as typeof PgModule;
  * better-sqlite3 with its prepared statements kept by SQL text (preparing was the largest cost of a small query).
  * Statements run synchronously, so one can serve every caller; a streamed read gets a statement of its own.
  */
-function withStatementCache(file: SQLite.Database, state: WriteState): SqliteDatabase & { inTransaction: boolean } {
+function withStatementCache(
+  file: SQLite.Database,
+  state: WriteState,
+): SqliteDatabase & { inTransaction: boolean; statement(sql: string): SQLite.Statement } {
   const cache = new Map<string, SQLite.Statement>();
+  const statement = (sql: string) => {
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      stmt = file.prepare(sql);
+      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
+      cache.set(sql, stmt);
+    }
+    return stmt;
+  };
   return {
     get inTransaction() {
       return file.inTransaction;
     },
     close: () => file.close(),
+    statement,
     prepare(sql: string): SqliteStatement {
-      let stmt = cache.get(sql);
-      if (!stmt) {
-        stmt = file.prepare(sql);
-        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
-        cache.set(sql, stmt);
-      }
-      const s = stmt;
+      const s = statement(sql);
       const writes = !s.readonly;
       return {
         reader: s.reader,
@@ -68,6 +76,15 @@ function withStatementCache(file: SQLite.Database, state: WriteState): SqliteDat
         iterate: (parameters) => file.prepare(sql).iterate(parameters) as IterableIterator<unknown>,
       };
     },
+  };
+}
+
+/** Read-only statements run at once while no transaction holds the connection (db/directReads.ts). */
+function directReads(file: SQLite.Database, statements: ReturnType<typeof withStatementCache>) {
+  return (sql: string, parameters: readonly unknown[]): unknown[] | undefined => {
+    if (file.inTransaction) return undefined;
+    const s = statements.statement(sql);
+    return s.readonly ? s.all(parameters as unknown[]) : undefined;
   };
 }
 
@@ -123,11 +140,9 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
   if (!wal) {
     // A file system without the shared memory WAL needs: SQLite's own rollback journal, each commit synced in it.
     file.pragma('synchronous = FULL');
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({
-        database: withStatementCache(file, { written: false, inTransaction: () => false }),
-      }),
-    });
+    const statements = withStatementCache(file, { written: false, inTransaction: () => false });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+    registerDirectReads(db, directReads(file, statements));
     return { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   // A commit survives power loss: it is answered after walDurability's fsync of the WAL, made off the event loop
@@ -140,10 +155,10 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
     warn: (m) => console.error(m),
     ...(config.walFsync ? { fsync: config.walFsync } : {}),
   });
-  const db = new Kysely<Database>({
-    dialect: new DurableSqliteDialect({ database: withStatementCache(file, state) }, state, durable),
-  });
+  const statements = withStatementCache(file, state);
+  const db = new Kysely<Database>({ dialect: new DurableSqliteDialect({ database: statements }, state, durable) });
   durability.set(db, durable);
+  registerDirectReads(db, directReads(file, statements));
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -55,6 +55,26 @@ describe('prepared queries', () => {
     expect(builds).toBe(1);
   });
 
+  it('never shows a read what an open transaction has not committed, and sees its own writes inside it', async () => {
+    const db = t.database.db;
+    const city = await db.selectFrom('cities').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const v = { cityId: city.id, name: '', limit: 100 };
+    const before = await areasOfCity(db, v);
+    let outside: Promise<unknown> | undefined;
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('areas').values({ city_id: city.id, name: 'Not yet committed' }).execute();
+        expect((await areasOfCity(trx, v)).map((a) => a.name)).toContain('Not yet committed');
+        // Started on the database, not the transaction: it waits for the transaction (SQLite) or reads only what
+        // is committed (PostgreSQL); either way the rolled-back row is never in it.
+        outside = areasOfCity(db, v);
+        outside.catch(() => undefined);
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow('roll back');
+    expect(await outside).toEqual(before);
+  });
+
   it('refuses to run without every value', async () => {
     await expect(areasOfCity(t.database.db, { cityId: 1, limit: 1 } as never)).rejects.toThrow('no value for name');
   });

@@ -3,6 +3,7 @@
 // costs as much as running it on SQLite; the SQL text then also hits the driver's statement cache every time.
 import type { CompiledQuery, Compilable } from 'kysely';
 import type { Db } from './types.ts';
+import { directReadOf } from './directReads.ts';
 
 class Placeholder {
   constructor(readonly name: string) {}
@@ -37,7 +38,12 @@ function compiledOnce<V extends Values, R>(build: Build<V, R>): (db: Db, values:
  */
 export function prepared<V extends Values, R>(build: Build<V, R>): (db: Db, values: V) => Promise<R[]> {
   const compile = compiledOnce(build);
-  return async (db, values) => (await db.executeQuery<R>(compile(db, values))).rows;
+  return async (db, values) => {
+    const c = compile(db, values);
+    const rows = directReadOf(db)?.(c.sql, c.parameters);
+    if (rows) return rows as R[];
+    return (await db.executeQuery<R>(c)).rows;
+  };
 }
 
 /**

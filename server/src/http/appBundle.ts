@@ -42,10 +42,10 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
       /^(application\/(?:[\w.+-]+\+)?json|application\/javascript|text\/(?!event-stream)[\w.+-]+|image\/svg\+xml)(?:;|$)/,
   });
   // API replies that may carry a customer's data are kept out of every HTTP cache.
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith('/api/api/') && carriesToken(req.headers.authorization) && !reply.hasHeader('cache-control'))
       reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 }
 

@@ -3,7 +3,6 @@ import { sql, type Compilable, type Insertable, type Selectable } from 'kysely';
 import type { OrderLinesTable, OrdersTable } from '../db/types.ts';
 import { parseIds, pricedCart, type PricedCartRow } from './cart.ts';
 import { prepared, preparedStatement } from '../db/prepared.ts';
-import { countsOfUser } from './userPages.ts';
 import type { Db } from '../db/types.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -224,40 +223,14 @@ type PageRow = OrderView & {
   line_options: string;
 };
 
-// One page of a customer's orders with their lines and the list's length, in one statement (on PostgreSQL one round
-// trip): the page's places (see userPages.ts) follow from the length in the same read. Compiled once.
-const orderPageRows = prepared<{ userId: number; offset: number; limit: number }, PageRow>((db, v) =>
-  selectOrders(db)
-    .innerJoin('user_list_counts', 'user_list_counts.user_id', 'orders.user_id')
-    .leftJoin('order_lines', 'order_lines.order_id', 'orders.id')
-    .select([
-      'user_list_counts.orders as list_total',
-      'order_lines.id as line_id',
-      'order_lines.service_id as line_service_id',
-      'order_lines.subcategory_id as line_subcategory_id',
-      'order_lines.service_name as line_service_name',
-      'order_lines.category_name as line_category_name',
-      'order_lines.quantity as line_quantity',
-      'order_lines.unit_price_paise as line_unit_price_paise',
-      'order_lines.price_paise as line_price_paise',
-      'order_lines.options as line_options',
-    ])
-    .where('orders.user_id', '=', v.userId)
-    .where(sql<boolean>`orders.user_seq > user_list_counts.orders - ${v.offset} - ${v.limit}`)
-    .where(sql<boolean>`orders.user_seq <= user_list_counts.orders - ${v.offset}`)
-    .orderBy('orders.user_seq', 'desc')
-    .orderBy('order_lines.id'),
-);
+export interface OrderPage {
+  rows: OrderView[];
+  lines: OrderLine[];
+  total: number;
+}
 
-export async function ordersOfUser(
-  db: Db,
-  userId: number,
-  limit: number,
-  offset: number,
-): Promise<{ rows: OrderView[]; lines: OrderLine[]; total: number }> {
-  const found = await orderPageRows(db, { userId, offset, limit });
-  // Past the last page (or no orders at all) nothing is read but the length.
-  if (found.length === 0) return { rows: [], lines: [], total: (await countsOfUser(db, userId)).orders };
+/** The page's orders and their lines from the joined rows (one row per line, or per order without lines). */
+function pageOf(found: PageRow[], total: number): OrderPage {
   const rows: OrderView[] = [];
   const lines: OrderLine[] = [];
   for (const r of found) {
@@ -276,7 +249,101 @@ export async function ordersOfUser(
         options: JSON.parse(r.line_options) as { id: number; name: string }[],
       });
   }
-  return { rows, lines, total: found[0]!.list_total };
+  return { rows, lines, total };
+}
+
+interface TokenColumns {
+  token_user_id: number;
+  token_expires_at: string;
+  token_revoked_at: string | null;
+  token_user_type: string;
+  token_user_status: number;
+}
+
+// The order-list in one statement with its token (one round trip on PostgreSQL, where a second one doubled the slow
+// tail of the page): the token's owner, and, only when the owner is the customer asked for, that customer's page
+// and list length. One row with empty page columns when the page is empty or belongs to someone else; no row for an
+// unknown token. Every order has its category (a foreign key), so joining it from the left drops no order.
+const tokenOrderPageRows = prepared<
+  { tokenHash: string; userId: number; offset: number; limit: number },
+  TokenColumns & { list_total: number | null } & Partial<PageRow>
+>((db, v) =>
+  db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .leftJoin('user_list_counts', (j) =>
+      j.onRef('user_list_counts.user_id', '=', 'auth_tokens.user_id').on('auth_tokens.user_id', '=', v.userId),
+    )
+    .leftJoin('orders', (j) =>
+      j
+        .onRef('orders.user_id', '=', 'user_list_counts.user_id')
+        .on(sql<boolean>`orders.user_seq > user_list_counts.orders - ${v.offset} - ${v.limit}`)
+        .on(sql<boolean>`orders.user_seq <= user_list_counts.orders - ${v.offset}`),
+    )
+    .leftJoin('categories', 'categories.id', 'orders.category_id')
+    .leftJoin('areas', 'areas.id', 'orders.area_id')
+    .leftJoin('cities', 'cities.id', 'orders.city_id')
+    .leftJoin('order_lines', 'order_lines.order_id', 'orders.id')
+    .select([
+      'auth_tokens.user_id as token_user_id',
+      'auth_tokens.expires_at as token_expires_at',
+      'auth_tokens.revoked_at as token_revoked_at',
+      'users.user_type as token_user_type',
+      'users.status as token_user_status',
+      'user_list_counts.orders as list_total',
+    ])
+    .select(ORDER_COLUMNS)
+    .select([
+      'categories.name as category_name',
+      'categories.category_image as category_image',
+      sql<string>`coalesce(areas.name, '')`.as('area_name'),
+      sql<string>`coalesce(cities.name, '')`.as('city_name'),
+      'order_lines.id as line_id',
+      'order_lines.service_id as line_service_id',
+      'order_lines.subcategory_id as line_subcategory_id',
+      'order_lines.service_name as line_service_name',
+      'order_lines.category_name as line_category_name',
+      'order_lines.quantity as line_quantity',
+      'order_lines.unit_price_paise as line_unit_price_paise',
+      'order_lines.price_paise as line_price_paise',
+      'order_lines.options as line_options',
+    ])
+    .where('auth_tokens.token_hash', '=', v.tokenHash)
+    .orderBy('orders.user_seq', 'desc')
+    .orderBy('order_lines.id'),
+);
+
+export interface TokenOwner {
+  userId: number;
+  expiresAt: string;
+  revokedAt: string | null;
+  userType: string;
+  userStatus: number;
+}
+
+/**
+ * The token's owner and, when the owner is `userId`, that customer's page of orders; undefined for an unknown token.
+ * The caller decides whether the token still signs its owner in and whether the owner may read the page.
+ */
+export async function tokenOwnerWithOrders(
+  db: Db,
+  tokenHash: string,
+  userId: number,
+  limit: number,
+  offset: number,
+): Promise<{ owner: TokenOwner; page: OrderPage } | undefined> {
+  const found = await tokenOrderPageRows(db, { tokenHash, userId, offset, limit });
+  const first = found[0];
+  if (!first) return undefined;
+  const owner = {
+    userId: first.token_user_id,
+    expiresAt: first.token_expires_at,
+    revokedAt: first.token_revoked_at,
+    userType: first.token_user_type,
+    userStatus: first.token_user_status,
+  };
+  const orders = first.id === null || first.id === undefined ? [] : (found as PageRow[]);
+  return { owner, page: pageOf(orders, first.list_total ?? 0) };
 }
 
 export async function listOrders(db: Db, f: { status?: string; userId?: number; limit: number }): Promise<OrderView[]> {

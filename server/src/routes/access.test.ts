@@ -112,3 +112,69 @@ describe('without a token', () => {
     expect(r.statusCode).toBe(401);
   });
 });
+
+// The order-list reads its token in the same statement as the page: every way a token stops signing in still holds.
+describe('order-list and its token', () => {
+  const list = (userId: number, token: string, page = 1) =>
+    m.t.app.inject({
+      method: 'GET',
+      url: `/api/api/order-list?user_id=${userId}&per_page=15&page=${page}`,
+      headers: bearer(token),
+    });
+  const db = () => m.t.database.db;
+
+  it.each([
+    ['an unknown token', async () => ({ ...(await m.quickCustomer('9600000111')), token: 'x'.repeat(43) })],
+    [
+      'an expired token',
+      async () => {
+        const c = await m.quickCustomer('9600000112');
+        await db()
+          .updateTable('auth_tokens')
+          .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+          .where('user_id', '=', c.userId)
+          .execute();
+        return c;
+      },
+    ],
+    [
+      'a token revoked at logout',
+      async () => {
+        const c = await m.quickCustomer('9600000113');
+        expect((await m.post('logout', {}, c.token)).statusCode).toBe(200);
+        return c;
+      },
+    ],
+    [
+      'a blocked account',
+      async () => {
+        const c = await m.quickCustomer('9600000114');
+        await db().updateTable('users').set({ status: 0 }).where('id', '=', c.userId).execute();
+        return c;
+      },
+    ],
+  ] as const)('refuses %s with 401 and no page', async (_, make) => {
+    const c = await make();
+    const r = await list(c.userId, c.token);
+    expect(r.statusCode, r.body).toBe(401);
+    expect(r.json()).toEqual({ message: 'Your session has expired. Please sign in again.' });
+  });
+
+  it('answers a missing token, another customer’s list, an empty list and a page past the end', async () => {
+    expect((await list(b.userId, '')).json()).toEqual({ message: 'Please sign in to continue' });
+    const other = await list(b.userId, a.token);
+    expect(other.statusCode).toBe(403);
+    expect(other.json()).toEqual({ message: 'You can only act on your own account' });
+    // A customer who never booked has no list-length row at all.
+    const fresh = await m.quickCustomer('9600000115');
+    const empty = (await list(fresh.userId, fresh.token)).json();
+    expect(empty.data).toEqual([]);
+    expect(empty.pagination).toMatchObject({ total_items: 0 });
+    expect(empty.reasons.length).toBeGreaterThan(0);
+    const own = (await list(b.userId, b.token)).json();
+    expect(own.data.map((o: { id: number }) => o.id)).toEqual([orderB]);
+    const past = (await list(b.userId, b.token, 5)).json();
+    expect(past.data).toEqual([]);
+    expect(past.pagination).toMatchObject({ total_items: 1 });
+  });
+});

@@ -53,6 +53,26 @@ export async function optionalUserWithCart(
   return (await p) ?? null;
 }
 
+/**
+ * requireSameUser for a route that reads its data in the same statement as the token (`read`: the token's user and
+ * the data, undefined when the token signs nobody in): one read instead of two, with the same answers.
+ */
+export async function requireSameUserWith<T>(
+  req: FastifyRequest,
+  claimed: number,
+  read: (token: string) => Promise<{ user: AuthUser; reply?: T } | undefined>,
+): Promise<T> {
+  const token = bearer(req);
+  const found = token ? await read(token) : undefined;
+  // Later identity checks of this request reuse the same read.
+  if (!resolved.has(req)) resolved.set(req, Promise.resolve(found?.user));
+  if (!found)
+    throw unauthorized(token ? 'Your session has expired. Please sign in again.' : 'Please sign in to continue');
+  assertSameUser(found.user, claimed);
+  if (found.reply === undefined) throw new Error('the read found the claimed user but no reply for them');
+  return found.reply;
+}
+
 /** A "user_id" sent in a body or query must be the token's user. */
 export function assertSameUser(user: AuthUser, claimed: number | string | undefined | null): void {
   if (claimed === undefined || claimed === null) return;

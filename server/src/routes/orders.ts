@@ -14,8 +14,8 @@ import {
 } from '@orvane/contract';
 import { insertRating, reorder, updateOrder } from '../services/orders/changes.ts';
 import { placeOrder } from '../services/orders/placement.ts';
-import { orderDetail, orderList } from '../services/orders/reading.ts';
-import { assertSameUser, requireSameUser, requireUser } from './auth.ts';
+import { orderDetail, orderListForToken } from '../services/orders/reading.ts';
+import { assertSameUser, requireSameUser, requireSameUserWith, requireUser } from './auth.ts';
 import { routePlugin } from './plugin.ts';
 
 export const errors = {
@@ -44,8 +44,10 @@ export const orderRoutes = routePlugin('order-routes', async (base) => {
     '/order-list',
     { schema: { tags, querystring: OrderListQuery, response: { 200: OrderListResponse, ...errors } } },
     async (req) => {
-      const user = await requireSameUser(req, req.query.user_id);
-      return orderList(app.ctx, user.id, req.query.page ?? 1, req.query.per_page ?? 15);
+      const q = req.query;
+      return requireSameUserWith(req, q.user_id, (token) =>
+        orderListForToken(app.ctx, token, q.user_id, q.page ?? 1, q.per_page ?? 15),
+      );
     },
   );
 

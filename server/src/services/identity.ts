@@ -38,7 +38,7 @@ type TokenOwner = NonNullable<Awaited<ReturnType<typeof findTokenOwner>>>;
 const usable = (token: string) => token.length >= 20 && token.length <= 200;
 
 /** Whether the token still signs its owner in: known, not revoked, not expired, the account not blocked. */
-function signsIn(ctx: AppContext, t: TokenOwner | undefined): t is TokenOwner {
+export function signsIn(ctx: AppContext, t: TokenOwner | undefined): t is TokenOwner {
   return !!t && t.revokedAt === null && t.expiresAt > ctx.clock.now().toISOString() && t.userStatus !== 0;
 }
 
@@ -60,6 +60,9 @@ export async function userAndCartForToken(
   const t = await findTokenOwnerWithCart(ctx.db, tokenHash);
   return signsIn(ctx, t) ? { user: { id: t.userId, userType: t.userType, tokenHash }, cart: t.cart } : undefined;
 }
+
+/** The hash to look a presented token up by; undefined for a text that cannot be one of ours. */
+export const lookupHash = (token: string): string | undefined => (usable(token) ? hashToken(token) : undefined);
 
 export async function logout(ctx: AppContext, user: AuthUser): Promise<void> {
   await revokeToken(ctx.db, user.tokenHash, ctx.clock.now().toISOString());

@@ -7,10 +7,11 @@ import {
   cancelReasons,
   findOrder,
   linesOf,
-  ordersOfUser,
   partsOf,
   rateCardsOf,
   reviewFor,
+  tokenOwnerWithOrders,
+  type OrderPage,
   type OrderLine,
   type OrderView,
 } from '../../repositories/orders.ts';
@@ -18,6 +19,8 @@ import { findUserById } from '../../repositories/users.ts';
 import { walletOf } from '../../repositories/wallet.ts';
 import { userData } from '../account.ts';
 import { cartReply } from '../cartReply.ts';
+import { cachedRead } from '../catalogueCache.ts';
+import { lookupHash, signsIn, type AuthUser } from '../identity.ts';
 import { bookingPdfLink } from '../documents.ts';
 import { pagination } from '../pagination.ts';
 import { publicLink } from '../urls.ts';
@@ -86,16 +89,30 @@ async function partnerData(ctx: AppContext, partnerId: number | null): Promise<O
   return { ...d, player_id: null, profile_image: d.profile_image ? publicLink(ctx, d.profile_image) : null };
 }
 
-export async function orderList(
+/**
+ * The token's user and, when that user is `userId`, their order-list, read with the token in one statement;
+ * undefined when the token signs nobody in. `reply` is absent when the page belongs to someone else.
+ */
+export async function orderListForToken(
   ctx: AppContext,
+  token: string,
   userId: number,
   page: number,
   perPage: number,
-): Promise<OrderListResponse> {
-  const [{ rows, lines, total }, reasons] = await Promise.all([
-    ordersOfUser(ctx.db, userId, perPage, (page - 1) * perPage),
-    cancelReasons(ctx.db),
-  ]);
+): Promise<{ user: AuthUser; reply?: OrderListResponse } | undefined> {
+  const tokenHash = lookupHash(token);
+  if (!tokenHash) return undefined;
+  const found = await tokenOwnerWithOrders(ctx.db, tokenHash, userId, perPage, (page - 1) * perPage);
+  if (!signsIn(ctx, found?.owner)) return undefined;
+  const user = { id: found!.owner.userId, userType: found!.owner.userType, tokenHash };
+  if (user.id !== userId) return { user };
+  return { user, reply: await listReply(ctx, found!.page, page, perPage) };
+}
+
+async function listReply(ctx: AppContext, found: OrderPage, page: number, perPage: number): Promise<OrderListResponse> {
+  const { rows, lines, total } = found;
+  // Seeded reference rows, kept as a catalogue read is: not a second statement on every page.
+  const reasons = await cachedRead(ctx, 'cancel-reasons', () => cancelReasons(ctx.db));
   const partnerIds = [...new Set(rows.map((r) => r.partner_id).filter((p): p is number => p !== null))];
   const partners = new Map(await Promise.all(partnerIds.map(async (id) => [id, await partnerData(ctx, id)] as const)));
   return {
