@@ -60,7 +60,9 @@ export function withOwnDataDir(env: Record<string, string>): Record<string, stri
 /** The server as shipped; `checkout`: another checkout's compiled server instead (a baseline, built beforehand). */
 export async function startShipped(env: Record<string, string>, checkout?: string): Promise<Running> {
   const port = await freePort();
-  const args = checkout ? [join(checkout, 'server', 'dist', 'main.js')] : await shippedCommand();
+  // SERVER_NODE_ARGS: node flags for the server alone, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile it.
+  const nodeArgs = process.env.SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
+  const args = [...nodeArgs, ...(checkout ? [join(checkout, 'server', 'dist', 'main.js')] : await shippedCommand())];
   const t0 = performance.now();
   const proc = spawn(process.execPath, args, {
     cwd: checkout ?? root,

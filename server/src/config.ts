@@ -164,7 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlDays: countSetting(env, 'TOKEN_TTL_DAYS', 90),
     walletTopUpMaxRupees: countSetting(env, 'WALLET_TOP_UP_MAX_RUPEES', DEFAULT_TOP_UP_MAX_RUPEES),
     catalogueCacheSeconds: wholeSetting(env, 'CATALOGUE_CACHE_SECONDS', 30),
-    poolSize: countSetting(env, 'DATABASE_POOL_SIZE', 10),
+    poolSize: countSetting(env, 'DATABASE_POOL_SIZE', 20),
     load: {
       maxInFlight: countSetting(env, 'MAX_IN_FLIGHT', 128),
       maxConnections: countSetting(env, 'MAX_CONNECTIONS', 4096),

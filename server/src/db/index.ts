@@ -29,7 +29,7 @@ export interface DatabaseConfig {
 }
 
 const STATEMENT_CACHE = 500;
-export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_POOL_SIZE = 20;
 
 // pg is loaded only when PostgreSQL is configured: the embedded default does not carry it.
 const loadPg = () => createRequire(import.meta.url)('pg') as typeof PgModule;
@@ -126,8 +126,8 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
     };
     pool.on('error', lost);
     pool.on('connect', (client) => client.on('error', lost));
-    const db = new Kysely<Database>({ dialect: postgresDialect(pool) });
-    registerPool(db, pool);
+    const db = new Kysely<Database>({ dialect: postgresDialect(pool, pg.Query) });
+    registerPool(db, pool, pg.Query);
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   mkdirSync(config.dataDir, { recursive: true });

@@ -25,14 +25,14 @@ const names = new Map<string, string>();
 // A `*` that is not count(*): every column, whatever the table holds today.
 const STAR = /(^|[^(])\*/;
 
-/** pg's query config for `sql`: with a statement name once the text has proved to be repeated. */
-export function statementConfig(sql: string, values: readonly unknown[]): PgModule.QueryConfig {
+/** The statement name for `sql`, once the text has proved to be repeated; none for a text never kept prepared. */
+function statementName(sql: string, values: readonly unknown[]): string | undefined {
+  let name = names.get(sql);
+  if (name) return name;
   // Statements without values are transaction control, DDL or one-offs: the simple protocol serves them. A prepared
   // `select *` would fail once a migration (on another instance) adds a column, so those are never named.
-  if (values.length === 0) return { text: sql };
-  if (STAR.test(sql)) return { text: sql, values: [...values] };
-  let name = names.get(sql);
-  if (!name && names.size < MAX_NAMED) {
+  if (values.length === 0 || STAR.test(sql)) return undefined;
+  if (names.size < MAX_NAMED) {
     const n = (runs.get(sql) ?? 0) + 1;
     if (n >= NAME_AFTER_RUNS) {
       name = `orvane_${names.size + 1}`;
@@ -40,7 +40,31 @@ export function statementConfig(sql: string, values: readonly unknown[]): PgModu
       runs.delete(sql);
     } else if (runs.size < 10 * MAX_NAMED) runs.set(sql, n);
   }
-  return name ? { text: sql, values: [...values], name } : { text: sql, values: [...values] };
+  return name;
+}
+
+type QueryClass = typeof PgModule.Query;
+
+/**
+ * Runs `sql` on `client`, named once repeated, with less work per query than pg's own promise form: a config object
+ * is copied property by property there (the largest pg cost in the profile), and every failure has its stack
+ * captured again.
+ */
+function runQuery(
+  Query: QueryClass,
+  client: PgModule.ClientBase,
+  sql: string,
+  values: readonly unknown[],
+): Promise<PgModule.QueryResult> {
+  return new Promise((resolve, reject) => {
+    // A text with values is taken as it is; the values are only read (each is serialised into the Bind message).
+    const q = values.length === 0 ? new Query(sql) : new Query(sql, values as unknown[]);
+    const name = statementName(sql, values);
+    const lean = q as unknown as { name?: string; callback: (err: Error | null, r: PgModule.QueryResult) => void };
+    if (name) lean.name = name;
+    lean.callback = (err, r) => (err ? reject(err) : resolve(r));
+    client.query(q);
+  });
 }
 
 const asKyselyResult = <R>(r: PgModule.QueryResult): QueryResult<R> => {
@@ -50,7 +74,7 @@ const asKyselyResult = <R>(r: PgModule.QueryResult): QueryResult<R> => {
 };
 
 /** The pool as Kysely's dialect sees it: each client's queries go out as named statements once repeated. */
-function namingPool(pool: PgModule.Pool): PostgresPool {
+function namingPool(pool: PgModule.Pool, Query: QueryClass): PostgresPool {
   const wrapped = new WeakMap<PgModule.PoolClient, PostgresPoolClient>();
   return {
     async connect() {
@@ -59,7 +83,7 @@ function namingPool(pool: PgModule.Pool): PostgresPool {
       if (!w) {
         w = {
           query: ((sql: string, parameters: readonly unknown[]) =>
-            client.query(statementConfig(sql, parameters))) as unknown as PostgresPoolClient['query'],
+            runQuery(Query, client, sql, parameters)) as unknown as PostgresPoolClient['query'],
           release: (destroy?: boolean) => client.release(destroy),
         };
         wrapped.set(client, w);
@@ -70,15 +94,18 @@ function namingPool(pool: PgModule.Pool): PostgresPool {
   };
 }
 
-const pools = new WeakMap<Kysely<Database>, PgModule.Pool>();
+const pools = new WeakMap<Kysely<Database>, { pool: PgModule.Pool; Query: QueryClass }>();
 
-/** The dialect over `pool`; call `registerPool` with the Kysely made from it so that pipelined transactions work. */
-export function postgresDialect(pool: PgModule.Pool): PostgresDialect {
-  return new PostgresDialect({ pool: namingPool(pool) });
+/**
+ * The dialect over `pool` (`Query`: pg's query class); call `registerPool` with the Kysely made from it so that
+ * pipelined transactions work.
+ */
+export function postgresDialect(pool: PgModule.Pool, Query: QueryClass): PostgresDialect {
+  return new PostgresDialect({ pool: namingPool(pool, Query) });
 }
 
-export function registerPool(db: Kysely<Database>, pool: PgModule.Pool): void {
-  pools.set(db, pool);
+export function registerPool(db: Kysely<Database>, pool: PgModule.Pool, Query: QueryClass): void {
+  pools.set(db, { pool, Query });
 }
 
 type Results<Q extends readonly Compilable<unknown>[]> = {
@@ -121,8 +148,9 @@ export async function pipelinedTransaction<T>(
   db: Kysely<Database>,
   work: (trx: Transaction<Database>) => Promise<Finish<T>>,
 ): Promise<T> {
-  const pool = pools.get(db);
-  if (!pool) throw new Error('pipelined transactions need a PostgreSQL database opened by createDatabase');
+  const opened = pools.get(db);
+  if (!opened) throw new Error('pipelined transactions need a PostgreSQL database opened by createDatabase');
+  const { pool, Query } = opened;
   const client = await pool.connect();
   const sent: Promise<unknown>[] = [];
   let open = true;
@@ -140,7 +168,7 @@ export async function pipelinedTransaction<T>(
         socket.uncork!();
       });
     }
-    const p = client.query(statementConfig(sql, values));
+    const p = runQuery(Query, client, sql, values);
     // Every answer is awaited below; this only keeps an unread failure from counting as unhandled.
     p.catch(() => undefined);
     sent.push(p);
@@ -164,7 +192,7 @@ export async function pipelinedTransaction<T>(
       finish = await work(trx);
     } catch (err) {
       open = false;
-      await client.query('rollback').catch((e: unknown) => {
+      await runQuery(Query, client, 'rollback', []).catch((e: unknown) => {
         destroy = true;
         throw e;
       });
@@ -175,7 +203,7 @@ export async function pipelinedTransaction<T>(
       return send(q.sql, q.parameters);
     });
     open = false;
-    const commit = client.query('commit');
+    const commit = runQuery(Query, client, 'commit', []);
     commit.catch(() => undefined);
     const settled = await Promise.allSettled([...sent, commit]);
     const failed = settled.find((s) => s.status === 'rejected');

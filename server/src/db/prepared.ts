@@ -10,19 +10,15 @@ class Placeholder {
 }
 
 type Values = Record<string, unknown>;
+type Build<V extends Values, R> = (db: Db, values: { readonly [K in keyof V]: V[K] }) => Compilable<R>;
 
-/**
- * A query compiled once. `build` receives placeholders standing for the named values; use them only where Kysely
- * takes a value (comparisons, limits, inserted values), never to choose tables, columns or the query's shape.
- */
-export function prepared<V extends Values, R>(
-  build: (db: Db, values: { readonly [K in keyof V]: V[K] }) => Compilable<R>,
-): (db: Db, values: V) => Promise<R[]> {
+/** The compiled form of `build` for `db`'s dialect, made on first use, and the compiled query with `values` in it. */
+function compiledOnce<V extends Values, R>(build: Build<V, R>): (db: Db, values: V) => CompiledQuery<R> {
   const compiled = new Map<unknown, CompiledQuery<R>>();
   const placeholders = new Proxy({} as { readonly [K in keyof V]: V[K] }, {
     get: (_, name) => new Placeholder(String(name)),
   });
-  return async (db, values) => {
+  return (db, values) => {
     // One compiled form per dialect: the same SQL serves every connection and transaction of that dialect.
     const adapter = db.getExecutor().adapter.constructor;
     let c = compiled.get(adapter);
@@ -32,8 +28,34 @@ export function prepared<V extends Values, R>(
       if (!(p.name in values)) throw new Error(`prepared query: no value for ${p.name}`);
       return values[p.name];
     });
-    const rows = directReadOf(db)?.(c.sql, parameters);
+    return { ...c, parameters };
+  };
+}
+
+/**
+ * A query compiled once. `build` receives placeholders standing for the named values; use them only where Kysely
+ * takes a value (comparisons, limits, inserted values), never to choose tables, columns or the query's shape.
+ */
+export function prepared<V extends Values, R>(build: Build<V, R>): (db: Db, values: V) => Promise<R[]> {
+  const compile = compiledOnce(build);
+  return async (db, values) => {
+    const c = compile(db, values);
+    const rows = directReadOf(db)?.(c.sql, c.parameters);
     if (rows) return rows as R[];
-    return (await db.executeQuery<R>({ ...c, parameters })).rows;
+    return (await db.executeQuery<R>(c)).rows;
+  };
+}
+
+/**
+ * A statement compiled once, as `prepared` does, handed back unrun: for the statements a transaction ends with
+ * (db/pipeline.ts `finishWith`), which are sent together with its COMMIT.
+ */
+export function preparedStatement<V extends Values, R = unknown>(
+  build: Build<V, R>,
+): (db: Db, values: V) => Compilable<R> {
+  const compile = compiledOnce(build);
+  return (db, values) => {
+    const c = compile(db, values);
+    return { compile: () => c };
   };
 }

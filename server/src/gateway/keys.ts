@@ -15,15 +15,29 @@ export interface GatewayKeys {
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+// Random bytes drawn a block at a time (as crypto.randomUUID does): a draw per id was a visible cost per order.
+const BLOCK = 4096;
+let block = Buffer.alloc(0);
+let used = 0;
+function randomByte(): number {
+  if (used === block.length) {
+    block = randomBytes(BLOCK);
+    used = 0;
+  }
+  const b = block[used]!;
+  // Each byte serves once.
+  block[used++] = 0;
+  return b;
+}
+
 /** Random case-sensitive alphanumerics, as Razorpay uses in its ids. */
 export function randomAlnum(length: number): string {
-  const bytes = randomBytes(length * 2);
   let out = '';
-  for (let i = 0; out.length < length && i < bytes.length; i++) {
-    const b = bytes[i]!;
+  while (out.length < length) {
+    const b = randomByte();
     if (b < 248) out += ALNUM[b % 62]; // 248 = 4 × 62: no bias
   }
-  return out.length === length ? out : out + randomAlnum(length - out.length);
+  return out;
 }
 
 export interface KeySettings {

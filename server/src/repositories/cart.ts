@@ -1,6 +1,7 @@
 // The cart each customer keeps on the server, the coupons checked against it, and the wallet balance shown beside it.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Compilable, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { prepared, preparedStatement } from '../db/prepared.ts';
 
 export interface CartLine {
   id: number;
@@ -35,6 +36,18 @@ export function parseIds(json: string): number[] {
 }
 
 /** A customer's cart lines with the server's price and the category's charge, in the order they were added. */
+export interface PricedCartRow {
+  service_id: number;
+  category_id: number;
+  subcategory_id: number | null;
+  quantity: number;
+  option_ids: string;
+  service_name: string;
+  price_paise: number;
+  category_name: string;
+  convenience_fee_paise: number;
+}
+
 export function pricedCart(db: Kysely<Database>, userId: number) {
   return db
     .selectFrom('carts')
@@ -110,8 +123,12 @@ export async function findCartService(db: Kysely<Database>, serviceId: number): 
 
 /** Serialises cart changes of one user inside a transaction (PostgreSQL; SQLite transactions are serial already). */
 export async function lockCartOwner(trx: Kysely<Database>, userId: number, postgres: boolean): Promise<void> {
-  if (postgres) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  if (postgres) await ownerLock(trx, { userId });
 }
+
+const ownerLock = prepared<{ userId: number }, { id: number }>((db, v) =>
+  db.selectFrom('users').select('id').where('id', '=', v.userId).forUpdate(),
+);
 
 /**
  * In one statement: the service as findCartService reads it (a row per option) and whether the customer's cart holds
@@ -179,8 +196,39 @@ export async function findLineByService(
 export function checkedLineUpsert(
   db: Kysely<Database>,
   l: { userId: number; serviceId: number; quantity: number; optionIds: number[]; now: string },
-) {
-  const optionIds = JSON.stringify(l.optionIds);
+): Compilable<{ id: number }> {
+  const values: LineUpsertValues = {
+    userId: l.userId,
+    serviceId: l.serviceId,
+    quantity: l.quantity,
+    optionIds: JSON.stringify(l.optionIds),
+    optionCount: l.optionIds.length,
+    now: l.now,
+  };
+  l.optionIds.forEach((id, i) => (values[`option${i}`] = id));
+  const n = l.optionIds.length;
+  if (n <= COMPILED_OPTION_COUNTS) return lineUpserts[n]!(db, values);
+  return lineUpsert(db, values, n);
+}
+
+type LineUpsertValues = {
+  userId: number;
+  serviceId: number;
+  quantity: number;
+  optionIds: string;
+  optionCount: number;
+  now: string;
+} & Record<`option${number}`, number>;
+
+// Compiled once for each number of chosen options up to this many (a service offers a few).
+const COMPILED_OPTION_COUNTS = 8;
+const lineUpserts = Array.from({ length: COMPILED_OPTION_COUNTS + 1 }, (_, n) =>
+  preparedStatement<LineUpsertValues, { id: number }>((db, v) => lineUpsert(db, v, n)),
+);
+
+function lineUpsert(db: Kysely<Database>, l: LineUpsertValues, optionCount: number) {
+  const optionIds = l.optionIds;
+  const chosen = Array.from({ length: optionCount }, (_, i) => l[`option${i}`] as number);
   return db
     .insertInto('carts')
     .columns([
@@ -220,16 +268,16 @@ export function checkedLineUpsert(
             ),
           ),
         );
-      if (l.optionIds.length > 0)
+      if (optionCount > 0)
         q = q.where(
           (e) =>
             e
               .selectFrom('service_options')
               .select((o) => o.fn.countAll<number>().as('n'))
               .whereRef('service_options.service_id', '=', 'services.id')
-              .where('service_options.id', 'in', l.optionIds),
+              .where('service_options.id', 'in', chosen),
           '=',
-          l.optionIds.length,
+          l.optionCount,
         );
       return q;
     })
@@ -270,12 +318,16 @@ export async function deleteLineById(db: Kysely<Database>, userId: number, lineI
 }
 
 export async function clearCart(db: Kysely<Database>, userId: number): Promise<number> {
-  const r = await cartClear(db, userId).executeTakeFirst();
-  return Number(r.numDeletedRows);
+  const r = await db.executeQuery(cartClear(db, userId).compile());
+  return Number(r.numAffectedRows ?? 0);
 }
 
+const cartDelete = preparedStatement<{ userId: number }>((db, v) =>
+  db.deleteFrom('carts').where('user_id', '=', v.userId),
+);
+
 export function cartClear(db: Kysely<Database>, userId: number) {
-  return db.deleteFrom('carts').where('user_id', '=', userId);
+  return cartDelete(db, { userId });
 }
 
 export interface CouponRecord {

@@ -242,16 +242,19 @@ export async function giveBackSlot(db: Kysely<Database>, bucket: string, windowS
 
 /** Adds one to a counter and returns its new value. */
 export async function bumpCounter(db: Kysely<Database>, bucket: string, windowStart: string): Promise<number> {
-  const r = await db
+  const [r] = await counterBump(db, { bucket, windowStart });
+  return r!.count;
+}
+
+const counterBump = prepared<{ bucket: string; windowStart: string }, { count: number }>((db, v) =>
+  db
     .insertInto('rate_counters')
-    .values({ bucket, window_start: windowStart, count: 1 })
+    .values({ bucket: v.bucket, window_start: v.windowStart, count: 1 })
     .onConflict((oc) =>
       oc.columns(['bucket', 'window_start']).doUpdateSet({ count: sql<number>`rate_counters.count + 1` }),
     )
-    .returning('count')
-    .executeTakeFirstOrThrow();
-  return r.count;
-}
+    .returning('count'),
+);
 
 export async function readCounter(db: Kysely<Database>, bucket: string, windowStart: string): Promise<number> {
   const r = await db

@@ -1,25 +1,26 @@
 // Stored notifications per user.
 import { sql, type Selectable } from 'kysely';
 import type { Db, NotificationsTable } from '../db/types.ts';
-import { prepared } from '../db/prepared.ts';
+import { prepared, preparedStatement } from '../db/prepared.ts';
 import { countsOfUser } from './userPages.ts';
 
-export interface NewNotification {
+// A type, not an interface: it is a record of named values for a statement compiled once.
+export type NewNotification = {
   userId: number;
   orderId: number;
   type: string;
   subject: string;
   message: string;
   now: string;
-}
+};
 
 export async function insertNotification(db: Db, n: NewNotification): Promise<number> {
-  const { id } = await notificationInsert(db, n).executeTakeFirstOrThrow();
-  return id;
+  const { rows } = await db.executeQuery(notificationInsert(db, n).compile());
+  return rows[0]!.id;
 }
 
-export function notificationInsert(db: Db, n: NewNotification) {
-  return db
+const inserted = preparedStatement<NewNotification, { id: number }>((db, n) =>
+  db
     .insertInto('notifications')
     .values({
       user_id: n.userId,
@@ -29,7 +30,11 @@ export function notificationInsert(db: Db, n: NewNotification) {
       message: n.message,
       created_at: n.now,
     })
-    .returning('id');
+    .returning('id'),
+);
+
+export function notificationInsert(db: Db, n: NewNotification) {
+  return inserted(db, n);
 }
 
 // Every column by name: a statement with `*` is never kept prepared on PostgreSQL (db/pipeline.ts).

@@ -1,8 +1,8 @@
 // Orders with their line snapshot, added parts, reviews, cancel reasons and rate cards.
-import { sql, type Insertable, type Selectable } from 'kysely';
+import { sql, type Compilable, type Insertable, type Selectable } from 'kysely';
 import type { OrderLinesTable, OrdersTable } from '../db/types.ts';
-import { parseIds, pricedCart } from './cart.ts';
-import { prepared } from '../db/prepared.ts';
+import { parseIds, pricedCart, type PricedCartRow } from './cart.ts';
+import { prepared, preparedStatement } from '../db/prepared.ts';
 import type { Db } from '../db/types.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -31,30 +31,90 @@ export interface OrderLine extends OrderLineInput {
 
 export async function insertOrder(trx: Db, row: Insertable<OrdersTable>, lines: OrderLineInput[]): Promise<number> {
   const { id } = await trx.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow();
-  if (lines.length) await orderLinesInsert(trx, id, lines).execute();
+  if (lines.length) await trx.executeQuery(orderLinesInsert(trx, id, lines).compile());
   return id;
 }
 
+type LineValues = Omit<Insertable<OrderLinesTable>, 'id'>;
+const lineValues = (orderId: number, l: OrderLineInput): LineValues => ({
+  order_id: orderId,
+  service_id: l.serviceId,
+  subcategory_id: l.subcategoryId,
+  service_name: l.serviceName,
+  category_name: l.categoryName,
+  quantity: l.quantity,
+  unit_price_paise: l.unitPricePaise,
+  price_paise: l.unitPricePaise * l.quantity,
+  options: JSON.stringify(l.options),
+});
+const LINE_COLUMNS = Object.keys(lineValues(0, {} as OrderLineInput)) as (keyof LineValues)[];
+
+// The lines insert compiled once for each number of lines up to this many (a cart seldom holds more).
+const COMPILED_LINE_COUNTS = 16;
+const lineInserts = Array.from({ length: COMPILED_LINE_COUNTS + 1 }, (_, n) =>
+  preparedStatement<Record<string, unknown>>((db, v) =>
+    db
+      .insertInto('order_lines')
+      .values(
+        Array.from(
+          { length: n },
+          (_, i) => Object.fromEntries(LINE_COLUMNS.map((c) => [c, v[`${c}_${i}`]])) as unknown as LineValues,
+        ),
+      ),
+  ),
+);
+
 /** The order's lines in one statement (at least one line). */
-export function orderLinesInsert(db: Db, orderId: number, lines: OrderLineInput[]) {
-  return db.insertInto('order_lines').values(
-    lines.map((l) => ({
-      order_id: orderId,
-      service_id: l.serviceId,
-      subcategory_id: l.subcategoryId,
-      service_name: l.serviceName,
-      category_name: l.categoryName,
-      quantity: l.quantity,
-      unit_price_paise: l.unitPricePaise,
-      price_paise: l.unitPricePaise * l.quantity,
-      options: JSON.stringify(l.options),
-    })),
-  );
+export function orderLinesInsert(db: Db, orderId: number, lines: OrderLineInput[]): Compilable<unknown> {
+  const rows = lines.map((l) => lineValues(orderId, l));
+  if (lines.length > COMPILED_LINE_COUNTS) return db.insertInto('order_lines').values(rows);
+  const values: Record<string, unknown> = {};
+  rows.forEach((r, i) => {
+    for (const c of LINE_COLUMNS) values[`${c}_${i}`] = r[c];
+  });
+  return lineInserts[lines.length]!(db, values);
 }
 
+// The columns a placement writes; the others keep their defaults.
+const PLACED_COLUMNS = [
+  'id',
+  'ref_id',
+  'user_id',
+  'partner_id',
+  'category_id',
+  'subcategory_ids',
+  'state_id',
+  'city_id',
+  'area_id',
+  'cust_name',
+  'cust_phone',
+  'address',
+  'description',
+  'service_date',
+  'timeslot_id',
+  'timeslot_label',
+  'services_paise',
+  'confee_paise',
+  'coupon_id',
+  'coupon_paise',
+  'wallet_paise',
+  'online_paise',
+  'due_paise',
+  'payment_type',
+  'payment_status',
+  'order_status',
+  'created_at',
+  'updated_at',
+] as const;
+export type PlacedOrder = Required<Pick<Insertable<OrdersTable>, (typeof PLACED_COLUMNS)[number]>> & { id: number };
+
+const placedOrderInsert = preparedStatement<PlacedOrder>((db, v) =>
+  db.insertInto('orders').values(Object.fromEntries(PLACED_COLUMNS.map((c) => [c, v[c]])) as unknown as PlacedOrder),
+);
+
 /** The order row under an id taken beforehand (nextOrderId), so that its other rows need not wait for it. */
-export function orderInsert(db: Db, row: Insertable<OrdersTable> & { id: number }) {
-  return db.insertInto('orders').values(row);
+export function orderInsert(db: Db, row: PlacedOrder) {
+  return placedOrderInsert(db, row);
 }
 
 /**
@@ -74,8 +134,12 @@ export async function nextOrderId(db: Db, postgres: boolean): Promise<number> {
 
 /** Serialises one customer's order placements and cart changes (PostgreSQL; SQLite transactions are serial). */
 export async function lockCustomer(db: Db, userId: number, postgres: boolean): Promise<void> {
-  if (postgres) await db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+  if (postgres) await customerLock(db, { userId });
 }
+
+const customerLock = prepared<{ userId: number }, { id: number }>((db, v) =>
+  db.selectFrom('users').select('id').where('id', '=', v.userId).forNoKeyUpdate(),
+);
 
 // Every column of orders by name: a statement with `*` is never kept prepared on PostgreSQL (db/pipeline.ts), and
 // planning the order-list join anew cost more than running it.
@@ -477,14 +541,7 @@ export async function bookingFacts(
   place: { stateId: number; cityId: number; areaId: number } | null,
 ): Promise<{ blocked: boolean; slot: { start: number; end: number } | null; placeOk: boolean }> {
   const p = place ?? { stateId: 0, cityId: 0, areaId: 0 };
-  const r = await sql<{ blocked: number; start_minute: number | null; end_minute: number | null; place_ok: number }>`
-    select
-      (select count(*) from blocked_dates where block_date = ${date} and status = 1) as blocked,
-      (select start_minute from time_slots where id = ${slotId} and status = 1) as start_minute,
-      (select end_minute from time_slots where id = ${slotId} and status = 1) as end_minute,
-      (select count(*) from areas a join cities c on c.id = a.city_id
-        where a.id = ${p.areaId} and c.id = ${p.cityId} and c.state_id = ${p.stateId}) as place_ok`.execute(db);
-  const row = r.rows[0]!;
+  const row = (await bookingRow(db, { date, slotId, ...p }))[0]!;
   return {
     blocked: Number(row.blocked) > 0,
     slot:
@@ -494,6 +551,20 @@ export async function bookingFacts(
     placeOk: Number(row.place_ok) > 0,
   };
 }
+
+const bookingRow = prepared<
+  { date: string; slotId: number; stateId: number; cityId: number; areaId: number },
+  { blocked: number; start_minute: number | null; end_minute: number | null; place_ok: number }
+>((db, v) => ({
+  compile: () =>
+    sql<{ blocked: number; start_minute: number | null; end_minute: number | null; place_ok: number }>`
+    select
+      (select count(*) from blocked_dates where block_date = ${v.date} and status = 1) as blocked,
+      (select start_minute from time_slots where id = ${v.slotId} and status = 1) as start_minute,
+      (select end_minute from time_slots where id = ${v.slotId} and status = 1) as end_minute,
+      (select count(*) from areas a join cities c on c.id = a.city_id
+        where a.id = ${v.areaId} and c.id = ${v.cityId} and c.state_id = ${v.stateId}) as place_ok`.compile(db),
+}));
 
 export interface CartLineForOrder {
   serviceId: number;
@@ -509,15 +580,17 @@ export interface CartLineForOrder {
   options: { id: number; name: string }[];
 }
 
+const orderCart = prepared<{ userId: number; areaId: number }, PricedCartRow & { offered: number }>((db, v) =>
+  pricedCart(db, v.userId).select(
+    sql<number>`case when services.status = 1 and exists (select 1 from service_areas sa where sa.service_id = services.id and sa.area_id = ${v.areaId}) then 1 else 0 end`.as(
+      'offered',
+    ),
+  ),
+);
+
 /** The cart as an order takes it: server prices, the category's charge, whether each service is offered in the area. */
 export async function cartForOrder(db: Db, userId: number, areaId: number): Promise<CartLineForOrder[]> {
-  const rows = await pricedCart(db, userId)
-    .select(
-      sql<number>`case when services.status = 1 and exists (select 1 from service_areas sa where sa.service_id = services.id and sa.area_id = ${areaId}) then 1 else 0 end`.as(
-        'offered',
-      ),
-    )
-    .execute();
+  const rows = await orderCart(db, { userId, areaId });
   const chosen = rows.map((r) => parseIds(r.option_ids));
   const ids = [...new Set(chosen.flat())];
   const options = ids.length

@@ -2,6 +2,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { GatewayOrdersTable } from '../db/types.ts';
 import type { Db } from '../db/types.ts';
+import { prepared, preparedStatement } from '../db/prepared.ts';
 
 export type GatewayOrderRow = Selectable<GatewayOrdersTable>;
 export type Purpose = 'order' | 'wallet' | 'pending_payment';
@@ -54,10 +55,37 @@ export async function lockedGatewayOrderById(
   gatewayOrderId: string,
   postgres: boolean,
 ): Promise<GatewayOrderRow | undefined> {
-  let q = db.selectFrom('gateway_orders').selectAll().where('gateway_order_id', '=', gatewayOrderId);
-  if (postgres) q = q.forUpdate();
-  return q.executeTakeFirst();
+  const [r] = await (postgres ? byGatewayIdForUpdate : byGatewayId)(db, { gatewayOrderId });
+  return r;
 }
+
+// Every column by name: a statement with `*` is never kept prepared on PostgreSQL (db/pipeline.ts).
+const GATEWAY_ORDER_COLUMNS = [
+  'id',
+  'gateway_order_id',
+  'user_id',
+  'purpose',
+  'amount_paise',
+  'order_id',
+  'payment_id',
+  'claimed_by',
+  'claimed_at',
+  'captured_at',
+  'created_at',
+  'sweep_checks',
+  'next_check_at',
+  'abandoned_at',
+] as const satisfies readonly (keyof GatewayOrderRow)[];
+const byGatewayId = prepared<{ gatewayOrderId: string }, GatewayOrderRow>((db, v) =>
+  db.selectFrom('gateway_orders').select(GATEWAY_ORDER_COLUMNS).where('gateway_order_id', '=', v.gatewayOrderId),
+);
+const byGatewayIdForUpdate = prepared<{ gatewayOrderId: string }, GatewayOrderRow>((db, v) =>
+  db
+    .selectFrom('gateway_orders')
+    .select(GATEWAY_ORDER_COLUMNS)
+    .where('gateway_order_id', '=', v.gatewayOrderId)
+    .forUpdate(),
+);
 
 /** Whether a gateway order may still be claimed, its row locked until the transaction ends on PostgreSQL. */
 export async function lockedGatewayOrder(
@@ -76,11 +104,15 @@ export const claimable = (r: Pick<GatewayOrderRow, 'claimed_at' | 'payment_id'> 
 
 /** The claim of a gateway order read by lockedGatewayOrder and found claimable, as one statement for a finish. */
 export function gatewayClaim(db: Db, id: number, paymentId: string, by: string, now: string) {
-  return db
-    .updateTable('gateway_orders')
-    .set({ payment_id: paymentId, claimed_by: by, claimed_at: now, captured_at: now })
-    .where('id', '=', id);
+  return claim(db, { id, paymentId, by, now });
 }
+
+const claim = preparedStatement<{ id: number; paymentId: string; by: string; now: string }>((db, v) =>
+  db
+    .updateTable('gateway_orders')
+    .set({ payment_id: v.paymentId, claimed_by: v.by, claimed_at: v.now, captured_at: v.now })
+    .where('id', '=', v.id),
+);
 
 /** The one claim of a gateway order's payment: true for exactly one caller, in the caller's transaction. */
 export async function claimGatewayOrder(

@@ -2,7 +2,7 @@
 // its ledger row; a guarded UPDATE keeps it from going below 0.
 import { sql, type Selectable } from 'kysely';
 import type { Db, WalletTransactionsTable } from '../db/types.ts';
-import { prepared } from '../db/prepared.ts';
+import { prepared, preparedStatement } from '../db/prepared.ts';
 import { countsOfUser } from './userPages.ts';
 
 export interface LedgerEntry {
@@ -76,28 +76,33 @@ export async function lockedWallet(
   userId: number,
   postgres: boolean,
 ): Promise<{ id: number; balancePaise: number } | undefined> {
-  let read = trx.selectFrom('wallets').select(['id', 'balance_paise']).where('user_id', '=', userId);
-  if (postgres) read = read.forUpdate();
-  const r = await read.executeTakeFirst();
+  const [r] = await (postgres ? walletForUpdate : walletRead)(trx, { userId });
   return r && { id: r.id, balancePaise: r.balance_paise };
 }
 
+const walletRead = prepared<{ userId: number }, { id: number; balance_paise: number }>((db, v) =>
+  db.selectFrom('wallets').select(['id', 'balance_paise']).where('user_id', '=', v.userId),
+);
+const walletForUpdate = prepared<{ userId: number }, { id: number; balance_paise: number }>((db, v) =>
+  db.selectFrom('wallets').select(['id', 'balance_paise']).where('user_id', '=', v.userId).forUpdate(),
+);
+
 /** Makes the wallet when missing (nothing happens to one that exists); send it before lockedWallet. */
 export async function ensureWallet(trx: Db, userId: number, now: string): Promise<void> {
-  await trx
-    .insertInto('wallets')
-    .values({ user_id: userId, balance_paise: 0, updated_at: now })
-    .onConflict((oc) => oc.column('user_id').doNothing())
-    .execute();
+  await walletIfMissing(trx, { userId, now });
 }
+
+const walletIfMissing = prepared<{ userId: number; now: string }, never>((db, v) =>
+  db
+    .insertInto('wallets')
+    .values({ user_id: v.userId, balance_paise: 0, updated_at: v.now })
+    .onConflict((oc) => oc.column('user_id').doNothing()),
+);
 
 /** A credit of a wallet whose balance the caller holds locked (lockedWallet): the balance and its ledger row. */
 export function creditLocked(trx: Db, userId: number, e: Omit<LedgerEntry, 'type'>, balancePaise: number) {
   return [
-    trx
-      .updateTable('wallets')
-      .set({ balance_paise: sql`balance_paise + ${e.amountPaise}`, updated_at: e.now })
-      .where('user_id', '=', userId),
+    balanceUp(trx, { userId, amountPaise: e.amountPaise, now: e.now }),
     ledgerInsert(trx, userId, { ...e, type: 'credit' }, balancePaise, balancePaise + e.amountPaise),
   ] as const;
 }
@@ -109,10 +114,7 @@ export function creditLocked(trx: Db, userId: number, e: Omit<LedgerEntry, 'type
  */
 export function debitLocked(trx: Db, userId: number, e: Omit<LedgerEntry, 'type'>, balancePaise: number) {
   return [
-    trx
-      .updateTable('wallets')
-      .set({ balance_paise: sql`balance_paise - ${e.amountPaise}`, updated_at: e.now })
-      .where('user_id', '=', userId),
+    balanceDown(trx, { userId, amountPaise: e.amountPaise, now: e.now }),
     ledgerInsert(trx, userId, { ...e, type: 'Debit' }, balancePaise, balancePaise - e.amountPaise),
   ] as const;
 }
@@ -124,11 +126,29 @@ async function appendLedger(
   previous: number,
   closing: number,
 ): Promise<LedgerRow> {
-  return ledgerInsert(trx, userId, e, previous, closing).returningAll().executeTakeFirstOrThrow();
+  return trx
+    .insertInto('wallet_transactions')
+    .values(ledgerRow(userId, e, previous, closing))
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
-function ledgerInsert(trx: Db, userId: number, e: LedgerEntry, previous: number, closing: number) {
-  return trx.insertInto('wallet_transactions').values({
+type BalanceMove = { userId: number; amountPaise: number; now: string };
+const balanceUp = preparedStatement<BalanceMove>((db, v) =>
+  db
+    .updateTable('wallets')
+    .set({ balance_paise: sql`balance_paise + ${v.amountPaise}`, updated_at: v.now })
+    .where('user_id', '=', v.userId),
+);
+const balanceDown = preparedStatement<BalanceMove>((db, v) =>
+  db
+    .updateTable('wallets')
+    .set({ balance_paise: sql`balance_paise - ${v.amountPaise}`, updated_at: v.now })
+    .where('user_id', '=', v.userId),
+);
+
+function ledgerRow(userId: number, e: LedgerEntry, previous: number, closing: number) {
+  return {
     user_id: userId,
     type: e.type,
     amount_paise: e.amountPaise,
@@ -140,7 +160,19 @@ function ledgerInsert(trx: Db, userId: number, e: LedgerEntry, previous: number,
     payment_status: e.paymentStatus,
     payment_type: e.paymentType,
     created_at: e.now,
-  });
+  };
+}
+type LedgerValues = ReturnType<typeof ledgerRow>;
+const WRITTEN_COLUMNS = Object.keys(ledgerRow(0, {} as LedgerEntry, 0, 0)) as (keyof LedgerValues)[];
+const ledgerRowInsert = preparedStatement<LedgerValues>((db, v) =>
+  db
+    .insertInto('wallet_transactions')
+    .values(Object.fromEntries(WRITTEN_COLUMNS.map((c) => [c, v[c]])) as unknown as LedgerValues),
+);
+
+/** The ledger row as one statement (for a finish). */
+function ledgerInsert(trx: Db, userId: number, e: LedgerEntry, previous: number, closing: number) {
+  return ledgerRowInsert(trx, ledgerRow(userId, e, previous, closing));
 }
 
 export async function walletOf(db: Db, userId: number): Promise<{ id: number; balancePaise: number }> {

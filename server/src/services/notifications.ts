@@ -58,7 +58,7 @@ export async function notify(
   ref: string,
 ): Promise<PendingPush> {
   const n = notification(trx, ctx, userId, orderId, event, ref);
-  return n.pending((await n.statement.executeTakeFirstOrThrow()).id);
+  return n.pending((await trx.executeQuery(n.statement.compile())).rows[0]!.id);
 }
 
 /** The notification as one statement (for a transaction's finish) and its push once the stored id is known. */
