@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import { otpOf, shot, signIn, top, withPrefs } from './support.ts';
+import { apiSignIn, shot, signIn, top, withPrefs, type Account } from './support.ts';
 
 test.use({ timezoneId: 'Asia/Kolkata', locale: 'en-IN' });
 
@@ -17,26 +17,6 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 /** A 10-digit number no earlier run has used. */
 function newNumber(): string {
   return `7${String((Date.now() * 7 + Math.floor(Math.random() * 1e6)) % 1e9).padStart(9, '0')}`;
-}
-
-interface Account {
-  token: string;
-  userId: number;
-}
-
-/** Signs the number in through the API, as a second device would, to set up its order. */
-async function apiSignIn(request: APIRequestContext, number: string): Promise<Account> {
-  const check = await request.post(`${API}check-user`, {
-    data: { contact_number: number, user_type: 'user', player_id: null },
-  });
-  expect(check.ok()).toBe(true);
-  const otp = await otpOf(request, number);
-  const reply = await request.post(`${API}signup-user`, {
-    data: { otp, contact_number: number, user_type: 'user', player_id: null },
-  });
-  expect(reply.ok()).toBe(true);
-  const { data } = (await reply.json()) as { data: { api_token: string; id: number } };
-  return { token: data.api_token, userId: data.id };
 }
 
 interface Place {

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { otpOf, shot, signIn, top, withPrefs } from './support.ts';
+import { apiSignIn, auth, shot, signIn, top, withPrefs, type Account } from './support.ts';
 
 test.use({ timezoneId: 'Asia/Kolkata', locale: 'en-IN' });
 
@@ -15,26 +15,6 @@ const DEMO_NUMBER = '9999900000';
 
 function newNumber(): string {
   return `7${String((Date.now() * 17 + Math.floor(Math.random() * 1e6)) % 1e9).padStart(9, '0')}`;
-}
-
-interface Account {
-  token: string;
-  userId: number;
-}
-const auth = (a: Account) => ({ authorization: `Bearer ${a.token}` });
-
-async function apiSignIn(request: APIRequestContext, number: string): Promise<Account> {
-  const check = await request.post(`${API}check-user`, {
-    data: { contact_number: number, user_type: 'user', player_id: null },
-  });
-  expect(check.ok()).toBe(true);
-  const otp = await otpOf(request, number);
-  const reply = await request.post(`${API}signup-user`, {
-    data: { otp, contact_number: number, user_type: 'user', player_id: null },
-  });
-  expect(reply.ok()).toBe(true);
-  const { data } = (await reply.json()) as { data: { api_token: string; id: number } };
-  return { token: data.api_token, userId: data.id };
 }
 
 /** The operator's command line on the journeys' database. */
@@ -70,7 +50,7 @@ async function firstNamed<T extends { id: number; name: string }>(
 }
 
 /** Ids of Pune / Kothrud, Electrician's "Fan installation" and the first slot (as a visitor without `a`). */
-async function place(request: APIRequestContext, a: Account = { token: '', userId: -1 }): Promise<Place> {
+async function place(request: APIRequestContext, a: Account = { number: '', token: '', userId: -1 }): Promise<Place> {
   const state = await firstNamed(request.post(`${API}state-list`, { data: { country_id: 101 } }), 'Maharashtra');
   const city = await firstNamed(request.post(`${API}city-list`, { data: { state_id: state.id } }), 'Pune');
   const area = await firstNamed(request.post(`${API}area-list`, { data: { city_id: city.id } }), 'Kothrud');

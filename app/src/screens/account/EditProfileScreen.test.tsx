@@ -31,7 +31,9 @@ beforeEach(async () => {
   server = await startTestServer();
   appConfig.apiBaseUrl = `${server.origin}/api/api/`;
   replies = [];
-  server.answerAlways((req) => (replies.shift() ?? (() => json({ message: 'no reply queued' }, 500)))(req));
+  server.answerAlways((req) =>
+    (replies.shift() ?? newDashboardReply(req) ?? (() => json({ message: 'no reply queued' }, 500)))(req),
+  );
   await appStore.setLoggedIn(true);
   await appStore.setToken('tok-asha');
   await appStore.setUserId(42);
@@ -49,6 +51,20 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await server.close();
 });
+
+// What the tabs of the dashboard opened after a save ask for: answered, so no failure toast of theirs replaces the
+// save's message however late a tab's load starts.
+const EMPTY_TABS: Record<string, unknown> = {
+  'dashboard-detail': { category: [], f_category: [], slider: [], bannerads: [], vendors: 0 },
+  'notification-list': { notification_data: [], all_unread_count: 0 },
+  'order-list': { data: [], reasons: [], pagination: { total_items: 0, per_page: 15, currentPage: 1, totalPages: 0 } },
+  'get-support': { data: [], contact: '' },
+};
+function newDashboardReply(req: RecordedRequest) {
+  const endpoint = /\/api\/api\/([\w-]+)/.exec(req.url)?.[1] ?? '';
+  const body = EMPTY_TABS[endpoint];
+  return body === undefined ? undefined : () => json(body);
+}
 
 // The picker as the screen sees it on a phone: one chosen file and its scaled JPEG (the scaling itself runs in
 // Chromium, in the profile journey).
