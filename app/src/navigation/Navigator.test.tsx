@@ -95,30 +95,6 @@ describe('Navigator', () => {
     }
   });
 
-  it('preparedDrawn waits for the prepared screen to be drawn, at most the time given', async () => {
-    vi.useFakeTimers();
-    try {
-      const alone = new Navigator();
-      await expect(alone.preparedDrawn(500)).resolves.toBeUndefined(); // nothing prepared: at once
-      alone.prepare(Other, { title: 'B' }); // no host draws it: the wait ends after its bound
-      let ended = false;
-      void alone.preparedDrawn(500).then(() => (ended = true));
-      await vi.advanceTimersByTimeAsync(499);
-      expect(ended).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(ended).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
-    const nav = setUp();
-    let drawn = false;
-    nav.prepare(Other, { title: 'B' });
-    const wait = nav.preparedDrawn(60_000).then(() => (drawn = true));
-    expect(drawn).toBe(false);
-    await wait; // the host draws it
-    expect(screen.getByText('B')).toBeTruthy();
-  });
-
   it('pops on the browser back button', async () => {
     const nav = setUp();
     detachers.push(nav.attachHistory());

@@ -50,8 +50,6 @@ export class Navigator {
   /** A screen drawn beneath the current ones ahead of the replaceAll that will show it (see prepare). */
   private preparedRoute: Route | undefined;
   private preparedListeners = new Set<(route: Route | undefined) => void>();
-  private preparedIsDrawn = false;
-  private drawnListeners: (() => void)[] = [];
 
   constructor() {
     makeObservable<Navigator, 'removeTop'>(this, {
@@ -99,31 +97,7 @@ export class Navigator {
    */
   prepare<P extends object>(Screen: Screen<P>, ...[props, options]: PropsArg<P>): void {
     this.preparedRoute = this.route(Screen, props ?? {}, options, () => {});
-    this.preparedIsDrawn = false;
     for (const l of this.preparedListeners) l(this.preparedRoute);
-  }
-
-  /** Called by the host once the prepared route has been drawn. */
-  markPreparedDrawn(route: Route): void {
-    if (route !== this.preparedRoute) return;
-    this.preparedIsDrawn = true;
-    for (const l of this.drawnListeners.splice(0)) l();
-  }
-
-  /** Resolves once the prepared route has been drawn, at once when there is none, or after `maxMs` at most. */
-  preparedDrawn(maxMs: number): Promise<void> {
-    if (!this.preparedRoute || this.preparedIsDrawn) return Promise.resolve();
-    return new Promise((resolve) => {
-      const timer = setTimeout(done, maxMs);
-      const listeners = this.drawnListeners;
-      function done() {
-        clearTimeout(timer);
-        const i = listeners.indexOf(done);
-        if (i >= 0) listeners.splice(i, 1);
-        resolve();
-      }
-      listeners.push(done);
-    });
   }
 
   /** The route drawn beneath the others until a replaceAll takes it. */
@@ -206,9 +180,7 @@ export class Navigator {
     const prepared = this.preparedRoute;
     if (!prepared) return undefined;
     this.preparedRoute = undefined;
-    this.preparedIsDrawn = false;
     for (const l of this.preparedListeners) l(undefined);
-    for (const l of this.drawnListeners.splice(0)) l();
     return prepared.Screen === Screen &&
       prepared.slide === (options?.slide ?? true) &&
       shallowEqual(prepared.props, props)

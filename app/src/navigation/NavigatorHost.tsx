@@ -187,8 +187,6 @@ function Layer({
 }) {
   const { Screen, props } = route;
   const ref = useRef<HTMLDivElement>(null);
-  // A prepared route reports its first frame (its screen's own pieces drawn later in turn do not count).
-  useEffect(() => navigator.markPreparedDrawn(route), [navigator, route]);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasOnTop = useRef(false);
   useEffect(() => {

@@ -16,8 +16,6 @@ const loadLocationScreen = (): Promise<ComponentType<object>> =>
 const LazyLocationScreen = lazy(() => loadLocationScreen().then((c) => ({ default: c })));
 
 export const SPLASH_WAIT_MS = 2000;
-/** How long the hand-over waits at most for the dashboard still being drawn beneath the splash. */
-export const PREPARED_WAIT_MS = 500;
 
 /**
  * After the wait: the language again, the platform's brightness for theme code 2, then the dashboard when an
@@ -31,9 +29,8 @@ export async function splashDecision(
   await appStore.setLanguage(preferences.getString('selected_language_code', 'en'));
   if (preferences.getInt('theme_mode_index', 0) === 2) await appStore.setDarkMode(platformBrightness() === 'dark');
   if (preferences.getInt('AREA_ID', 0) !== 0) {
-    // Drawn beneath by now on most phones; on a slow one its drawing is let finish (briefly), since starting
-    // it again in one piece would take longer.
-    await navigator.preparedDrawn(PREPARED_WAIT_MS);
+    // Drawn beneath by now on a quick phone; on a slow one whatever is not drawn yet is drawn now, at once
+    // (waiting for the slices to finish measured later on the phone profile).
     navigator.replaceAll(DashboardScreen, { index: 0 });
     return;
   }
