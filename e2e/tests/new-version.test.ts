@@ -112,6 +112,17 @@ async function openSubCategories(page: Page) {
   await expect(top(page).getByRole('button', { name: /Kitchen Cleaning/ })).toBeVisible();
 }
 
+/** Opens a screen whose code is gone: the message (checked by `whileShown`), then its "Reload" opens version B. */
+async function reloadPastGoneCode(page: Page, whileShown: () => Promise<void>) {
+  await categoryTile(page, 'Home Cleaning').click();
+  await expect(top(page).getByText(CODE_GONE)).toBeVisible();
+  await whileShown();
+  await top(page).getByRole('button', { name: 'Reload' }).click();
+  await expect(categoryTile(page, 'Home Cleaning')).toBeVisible({ timeout: 10_000 });
+  expect(await entryOf(page)).toBe(versionB.entry);
+  await openSubCategories(page);
+}
+
 test('a new version takes over on the next open after the old tabs close, and the open tab keeps its own', async ({
   context,
 }) => {
@@ -180,14 +191,7 @@ test('a screen whose code is gone from the server and the device ends in a clear
   });
   await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
 
-  await categoryTile(page, 'Home Cleaning').click();
-  await expect(top(page).getByText(CODE_GONE)).toBeVisible();
-  expect(tab.loads).toBe(2);
-  await top(page).getByRole('button', { name: 'Reload' }).click();
-
-  await expect(categoryTile(page, 'Home Cleaning')).toBeVisible({ timeout: 10_000 });
-  expect(await entryOf(page)).toBe(versionB.entry);
-  await openSubCategories(page);
+  await reloadPastGoneCode(page, async () => expect(tab.loads).toBe(2));
   // Version B's worker has found its way in too, and waits to take over from the old one.
   await expect.poll(() => workerState(page), { timeout: 20_000 }).toMatchObject({ waiting: 'installed' });
   await page.waitForLoadState('networkidle');
@@ -206,13 +210,7 @@ test.describe('where no service worker runs (a plain-http address on the local n
     await homeSettled(page);
     await server.serve(versionB);
 
-    await categoryTile(page, 'Home Cleaning').click();
-    await expect(top(page).getByText(CODE_GONE)).toBeVisible();
-    await expectAccessible(page, 'the message of a screen whose code is gone');
-    await top(page).getByRole('button', { name: 'Reload' }).click();
-    await expect(categoryTile(page, 'Home Cleaning')).toBeVisible({ timeout: 10_000 });
-    expect(await entryOf(page)).toBe(versionB.entry);
-    await openSubCategories(page);
+    await reloadPastGoneCode(page, () => expectAccessible(page, 'the message of a screen whose code is gone'));
     await page.waitForLoadState('networkidle');
     expect(tab).toMatchObject({ loads: 2, failed: false });
   });

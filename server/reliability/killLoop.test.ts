@@ -8,9 +8,10 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDatabase, type DatabaseHandle } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { creditWallet, ledgerSum } from '../src/repositories/wallet.ts';
+import { creditWallet } from '../src/repositories/wallet.ts';
 import { seedDemoMarketplace } from '../src/seed/index.ts';
 import { freshPostgres, usingPostgres } from '../test/helpers.ts';
+import { expectOrdersWhole, expectWalletsEqualLedgers } from './support/ledger.ts';
 import { freePort, startServer, type ServerProcess } from './support/server.ts';
 import { bookable, call, fillCart, orderTotalPaise, placeOrder, signInVia, type Bookable } from './support/session.ts';
 
@@ -133,17 +134,7 @@ describe(`${KILLS} × kill -9 in the middle of orders and top-ups`, () => {
       expect(topUps.length).toBeGreaterThan(0);
       console.log(`${KILLS} kills: ${orders.length} acknowledged orders, ${topUps.length} acknowledged top-ups`);
 
-      const found = await db.selectFrom('orders').select('id').where('id', 'in', orders).execute();
-      expect(found).toHaveLength(orders.length);
-      const debits = await db
-        .selectFrom('wallet_transactions')
-        .select('order_id')
-        .where('type', '=', 'Debit')
-        .where('order_id', 'in', orders)
-        .execute();
-      expect(debits).toHaveLength(orders.length);
-      const lines = await db.selectFrom('order_lines').select('order_id').where('order_id', 'in', orders).execute();
-      expect(new Set(lines.map((l) => l.order_id)).size).toBe(orders.length);
+      await expectOrdersWhole(db, orders);
       const credited = await db
         .selectFrom('wallet_transactions')
         .select('txn_id')
@@ -154,23 +145,10 @@ describe(`${KILLS} × kill -9 in the middle of orders and top-ups`, () => {
         )
         .execute();
       expect(credited).toHaveLength(topUps.length);
-      for (const who of users) {
-        const w = await db
-          .selectFrom('wallets')
-          .select('balance_paise')
-          .where('user_id', '=', who.userId)
-          .executeTakeFirstOrThrow();
-        expect(w.balance_paise).toBe(await ledgerSum(db, who.userId));
-        // Every order in the database, acknowledged or not, was debited exactly once.
-        const placed = await db.selectFrom('orders').select('id').where('user_id', '=', who.userId).execute();
-        const orderDebits = await db
-          .selectFrom('wallet_transactions')
-          .select('id')
-          .where('user_id', '=', who.userId)
-          .where('type', '=', 'Debit')
-          .execute();
-        expect(orderDebits).toHaveLength(placed.length);
-      }
+      await expectWalletsEqualLedgers(
+        db,
+        users.map((u) => u.userId),
+      );
       expect(orderTotalPaise(svc)).toBeGreaterThan(1_000);
       expect((await call(server.url, 'notification-list', { type: '' }, users[0]!.token)).status).toBe(200);
     },

@@ -11,9 +11,10 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDatabase, type DatabaseHandle } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { creditWallet, ledgerSum } from '../src/repositories/wallet.ts';
+import { creditWallet } from '../src/repositories/wallet.ts';
 import { seedDemoMarketplace } from '../src/seed/index.ts';
 import { localDate } from '../src/services/localTime.ts';
+import { expectOrdersWhole, expectWalletsEqualLedgers } from '../reliability/support/ledger.ts';
 import { bookable } from '../reliability/support/session.ts';
 import { usingPostgres } from './helpers.ts';
 
@@ -192,36 +193,12 @@ describe('a SIGKILL during a stream of orders', () => {
     child = await start(port);
     handle = createDatabase({ dataDir, databaseUrl });
     const after = handle.db;
-    const orders = await after
-      .selectFrom('orders')
-      .select(['id', 'user_id', 'wallet_paise'])
-      .where('id', 'in', acknowledged)
-      .execute();
-    expect(orders.map((o) => o.id).sort((a, b) => a - b)).toEqual([...acknowledged].sort((a, b) => a - b));
-    const debits = await after
-      .selectFrom('wallet_transactions')
-      .select(['order_id', 'amount_paise'])
-      .where('type', '=', 'Debit')
-      .where('order_id', 'in', acknowledged)
-      .execute();
-    expect(debits).toHaveLength(acknowledged.length);
-    const lines = await after
-      .selectFrom('order_lines')
-      .select('order_id')
-      .where('order_id', 'in', acknowledged)
-      .execute();
-    expect(new Set(lines.map((l) => l.order_id)).size).toBe(acknowledged.length);
-    for (const u of users) {
-      const w = await after
-        .selectFrom('wallets')
-        .select('balance_paise')
-        .where('user_id', '=', u.userId)
-        .executeTakeFirstOrThrow();
-      expect(w.balance_paise).toBe(await ledgerSum(after, u.userId));
-      // Every order in the database (acknowledged or not) debited the wallet exactly once.
-      const placed = await after.selectFrom('orders').select('id').where('user_id', '=', u.userId).execute();
-      expect(w.balance_paise).toBe(1_000_000 - placed.length * 1000);
-    }
+    await expectOrdersWhole(after, acknowledged);
+    const wallets = await expectWalletsEqualLedgers(
+      after,
+      users.map((u) => u.userId),
+    );
+    for (const { balancePaise, orders } of wallets.values()) expect(balancePaise).toBe(1_000_000 - orders * 1000);
     // The restarted server answers.
     expect(
       (
