@@ -25,16 +25,23 @@ const GOAL_HANDOVER_MS = 2300;
 const GOAL_AFTER_MS = 300;
 const GOAL_KB = 200;
 
-/** Page-side marks (ms from the navigation start): the dashboard's first frame and the first category cell. */
+/**
+ * Page-side marks (ms from the navigation start): the dashboard's first frame and the first category cell, each
+ * once it is shown to the user (a screen drawn beneath the splash ahead of time is inert until it is uncovered).
+ */
 function instrument() {
   const w = window as unknown as { __marks: Record<string, number> };
   w.__marks = {};
+  // (No named inner functions: the bundler that runs this file would wrap them in a helper the page lacks.)
   new MutationObserver(() => {
-    if (w.__marks.dashboard === undefined && document.querySelector('[aria-label="Main"]'))
-      w.__marks.dashboard = performance.now();
-    if (w.__marks.categories === undefined && document.querySelector('[aria-label="Categories"] button'))
-      w.__marks.categories = performance.now();
-  }).observe(document, { childList: true, subtree: true });
+    for (const [mark, selector] of [
+      ['dashboard', '[aria-label="Main"]'],
+      ['categories', '[aria-label="Categories"] button'],
+    ] as const) {
+      const el = w.__marks[mark] === undefined ? document.querySelector(selector) : null;
+      if (el && el.closest('[inert], [aria-hidden="true"]') === null) w.__marks[mark] = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'aria-hidden'] });
 }
 
 interface Run {

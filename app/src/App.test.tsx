@@ -191,6 +191,23 @@ describe('splash', () => {
     if (areaId) expect(nav.isTop(DashboardScreen)).toBe(true);
   });
 
+  it('with an area stored, draws the dashboard hidden beneath the splash and hands over that same drawing', async () => {
+    await preferences.setInt('AREA_ID', 7);
+    vi.useFakeTimers();
+    const nav = new Navigator();
+    render(<MyApp home={SplashScreen} navigator={nav} connectivity={fakeConnectivity().conn} />);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const beneath = screen.getByText('Home 0');
+    expect(beneath.closest('[inert]')).not.toBeNull(); // out of reach under the splash
+    expect(screen.queryByRole('heading', { name: 'Home 0' })).toBeNull();
+    expect(nav.isTop(SplashScreen)).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(1100));
+    vi.useRealTimers();
+    expect(screen.getByRole('heading', { name: 'Home 0' })).toBe(beneath);
+    expect(beneath.closest('[inert]')).toBeNull();
+    expect(nav.contains(SplashScreen)).toBe(false);
+  });
+
   it('counts the 2 seconds from the moment the app was opened, not from when its code arrived', async () => {
     await preferences.setInt('AREA_ID', 7);
     vi.useFakeTimers();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazy, useState } from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Navigator } from './Navigator';
 import { NavigatorHost, useRoute } from './NavigatorHost';
 import { watchCodeLoading } from '../platform/codeLoading';
@@ -63,6 +63,36 @@ describe('Navigator', () => {
     expect(nav.depth).toBe(1);
     expect(screen.getByRole('heading', { name: 'Fresh' })).toBeTruthy();
     expect(screen.queryByText(/^A /)).toBeNull();
+  });
+
+  it('a prepared screen is drawn hidden beneath and uncovered, state kept, by the replaceAll that matches it', async () => {
+    const nav = setUp();
+    act(() => nav.prepare(Counter, { label: 'B' }));
+    // Drawn, but out of reach: the top route stays the only one the user sees.
+    await waitFor(() => expect(screen.getByText(/^B 0 below/)).toBeTruthy());
+    expect(screen.queryByRole('button', { name: /^B / })).toBeNull();
+    fireEvent.click(screen.getByText(/^B 0 below/)); // the same instance is kept: its count survives the hand-over
+    act(() => void nav.replaceAll(Counter, { label: 'B' }));
+    expect(nav.depth).toBe(1);
+    expect(screen.getByRole('button', { name: 'B 1 top' })).toBeTruthy();
+    expect(screen.queryByText(/^A /)).toBeNull();
+    expect(nav.prepared).toBeUndefined();
+  });
+
+  it('a replaceAll of another screen or other props drops the prepared one and draws its own', async () => {
+    for (const [Screen, props] of [
+      [Other, { title: 'B' }],
+      [Counter, { label: 'C' }],
+    ] as const) {
+      const nav = setUp();
+      act(() => nav.prepare(Counter, { label: 'B' }));
+      await waitFor(() => expect(screen.getByText(/^B 0 below/)).toBeTruthy());
+      act(() => void nav.replaceAll(Screen as typeof Counter, props as { label: string }));
+      expect(screen.queryByText(/^B 0/)).toBeNull();
+      expect(screen.getByText(Screen === Other ? 'B' : 'C 0 top')).toBeTruthy();
+      expect(nav.prepared).toBeUndefined();
+      cleanup();
+    }
   });
 
   it('pops on the browser back button', async () => {

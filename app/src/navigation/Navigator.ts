@@ -33,6 +33,12 @@ function isMark(v: unknown): v is HistoryMark {
   return typeof v === 'object' && v !== null && (v as HistoryMark).orvaneNav === true;
 }
 
+function shallowEqual(a: object, b: object): boolean {
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((k) => Object.is((a as never)[k], (b as never)[k]));
+}
+
 export class Navigator {
   routes: Route[] = [];
   private nextKey = 1;
@@ -41,6 +47,9 @@ export class Navigator {
   private ownBacks = 0;
   private detach: (() => void) | undefined;
   private backHeld = false;
+  /** A screen drawn beneath the current ones ahead of the replaceAll that will show it (see prepare). */
+  private preparedRoute: Route | undefined;
+  private preparedListeners = new Set<(route: Route | undefined) => void>();
 
   constructor() {
     makeObservable<Navigator, 'removeTop'>(this, {
@@ -60,10 +69,12 @@ export class Navigator {
     });
   }
 
-  /** Replaces every route with the screen (a new task). */
+  /** Replaces every route with the screen (a new task); a prepared route of that screen and props is taken as it is. */
   replaceAll<P extends object>(Screen: Screen<P>, ...[props, options]: PropsArg<P>): Promise<unknown> {
     return new Promise((settle) => {
-      const old = this.routes.splice(0, this.routes.length, this.route(Screen, props ?? {}, options, settle));
+      const prepared = this.takePrepared(Screen, props ?? {}, options);
+      const next = prepared ? { ...prepared, settle } : this.route(Screen, props ?? {}, options, settle);
+      const old = this.routes.splice(0, this.routes.length, next);
       for (const r of old) r.settle(undefined);
       this.task++;
       this.mark('replace');
@@ -78,6 +89,26 @@ export class Navigator {
       history.back();
     }
     return true;
+  }
+
+  /**
+   * Draws the screen hidden beneath the current routes, so that the replaceAll that later shows it (same screen,
+   * same props) finds it drawn and only uncovers it: the splash hands over without drawing the next screen then.
+   */
+  prepare<P extends object>(Screen: Screen<P>, ...[props, options]: PropsArg<P>): void {
+    this.preparedRoute = this.route(Screen, props ?? {}, options, () => {});
+    for (const l of this.preparedListeners) l(this.preparedRoute);
+  }
+
+  /** The route drawn beneath the others until a replaceAll takes it. */
+  get prepared(): Route | undefined {
+    return this.preparedRoute;
+  }
+
+  /** Calls `listener` when a route is prepared or the prepared one is taken or dropped; returns the unsubscribe. */
+  onPrepared(listener: (route: Route | undefined) => void): () => void {
+    this.preparedListeners.add(listener);
+    return () => this.preparedListeners.delete(listener);
   }
 
   top(): Route | undefined {
@@ -142,6 +173,19 @@ export class Navigator {
     if (this.routes.length <= 1) return false;
     this.routes.pop()!.settle(result);
     return true;
+  }
+
+  /** The prepared route when it matches (same screen, same props, same options); any prepared route is dropped. */
+  private takePrepared(Screen: Screen, props: object, options: RouteOptions | undefined): Route | undefined {
+    const prepared = this.preparedRoute;
+    if (!prepared) return undefined;
+    this.preparedRoute = undefined;
+    for (const l of this.preparedListeners) l(undefined);
+    return prepared.Screen === Screen &&
+      prepared.slide === (options?.slide ?? true) &&
+      shallowEqual(prepared.props, props)
+      ? prepared
+      : undefined;
   }
 
   private route(Screen: Screen, props: object, options: RouteOptions | undefined, settle: (r: unknown) => void): Route {

@@ -4,10 +4,12 @@
 import {
   Component,
   createContext,
+  startTransition,
   Suspense,
   useContext,
   useEffect,
   useRef,
+  useState,
   type ErrorInfo,
   type ReactNode,
 } from 'react';
@@ -249,15 +251,25 @@ export const NavigatorHost = observer(function NavigatorHost({
   const firstKey = useRef<number | undefined>(undefined);
   const routes = navigator.routes;
   firstKey.current ??= routes[0]?.key;
+  // A prepared route is drawn in a transition (in slices, between the browser's frames) beneath the others, until
+  // the replaceAll that takes it makes it the top route under the same key: then it is only uncovered.
+  const [prepared, setPrepared] = useState(() => navigator.prepared);
+  useEffect(() => {
+    const follow = (r: Route | undefined) => startTransition(() => setPrepared(r));
+    follow(navigator.prepared); // prepared by a screen's effect, which runs before this one
+    return navigator.onPrepared(follow);
+  }, [navigator]);
+  const beneath = prepared !== undefined && prepared === navigator.prepared ? prepared : undefined;
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-        {routes.map((route, i) => (
+        {/* One list, so that the prepared route keeps its place (its key) when it becomes the top one. */}
+        {[...(beneath ? [beneath] : []), ...routes].map((route, i, all) => (
           <Layer
             key={route.key}
             route={route}
-            isTop={i === routes.length - 1}
-            animate={route.slide}
+            isTop={route !== beneath && i === all.length - 1}
+            animate={route !== beneath && route.slide}
             rtl={direction === 'rtl'}
             navigator={navigator}
             isFirst={route.key === firstKey.current}

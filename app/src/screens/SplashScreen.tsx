@@ -29,6 +29,8 @@ export async function splashDecision(
   await appStore.setLanguage(preferences.getString('selected_language_code', 'en'));
   if (preferences.getInt('theme_mode_index', 0) === 2) await appStore.setDarkMode(platformBrightness() === 'dark');
   if (preferences.getInt('AREA_ID', 0) !== 0) {
+    // Drawn beneath by now on a quick phone; on a slow one whatever is not drawn yet is drawn now, at once
+    // (waiting for the slices to finish measured later on the phone profile).
     navigator.replaceAll(DashboardScreen, { index: 0 });
     return;
   }
@@ -41,8 +43,12 @@ export const SplashScreen = observer(function SplashScreen() {
   const navigator = useNavigator();
   useEffect(() => {
     const bar = setTimeout(() => setStatusBarColor(appStore.isDarkMode ? '#090909' : '#FFFFFF'), 200);
-    const locationScreen = preferences.getInt('AREA_ID', 0) === 0 ? loadLocationScreen() : undefined;
+    const areaStored = preferences.getInt('AREA_ID', 0) !== 0;
+    const locationScreen = areaStored ? undefined : loadLocationScreen();
     locationScreen?.catch(() => {}); // retried lazily if the fetch failed
+    // The dashboard is drawn beneath the splash while it shows (its reply is on its way already), in slices
+    // between the browser's frames, so that the hand-over only uncovers it.
+    if (areaStored) navigator.prepare(DashboardScreen, { index: 0 });
     // The static splash of index.html is the app's launch screen: like a phone's, it is up from the moment the
     // app was opened, and the 2 seconds count from then.
     const shown = msSinceAppOpened() ?? 0;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { autorun } from 'mobx';
 import { clearToast, currentToast } from '../../components/Toast';
 import { navigator } from '../../navigation';
 import { preferences } from '../../platform/preferences';
@@ -11,6 +12,7 @@ import { DashboardScreenLazy } from '../lazyScreens';
 import { AddSupportScreen } from './AddSupportScreen';
 import { SupportScreen } from './SupportScreen';
 
+const RAISED = 'Your request has been raised, our team will contact you soon';
 let list: () => unknown;
 let raise: (body: Record<string, unknown>) => unknown;
 let backend: Awaited<ReturnType<typeof startBackend>>;
@@ -147,6 +149,9 @@ describe('raising a ticket', { timeout: 30_000 }, () => {
   });
 
   it("the reply's message stays up while the new dashboard's support tab loads the tickets", async () => {
+    // Every message on screen from here on, and when it came.
+    const shown: { text: string; at: number }[] = [];
+    const stop = autorun(() => shown.push({ text: currentToast(), at: performance.now() }));
     const user = userEvent.setup();
     renderScreen(AddSupportScreen, {});
     await user.type(screen.getByRole('textbox', { name: 'Subject' }), 'Leak');
@@ -157,12 +162,16 @@ describe('raising a ticket', { timeout: 30_000 }, () => {
       timeout: 20_000,
     });
     await screen.findByText('Leaking tap', {}, { timeout: 20_000 });
-    await waitFor(() => expect(currentToast()).toBe('Your request has been raised, our team will contact you soon'), {
-      timeout: 20_000,
-    });
-    // And it stays: nothing of the new dashboard takes it down once the loads are done.
+    await waitFor(() => expect(shown.map((s) => s.text)).toContain(RAISED), { timeout: 20_000 });
     await new Promise((r) => setTimeout(r, 300));
-    expect(currentToast()).toBe('Your request has been raised, our team will contact you soon');
+    stop();
+    // Nothing of the new dashboard took it down or replaced it: at most its own timer closed it, seconds later
+    // (on a slow machine the tickets may be drawn after that).
+    const up = shown.findIndex((s) => s.text === RAISED);
+    for (const later of shown.slice(up + 1)) {
+      expect(later.text).toBe('');
+      expect(later.at - shown[up]!.at).toBeGreaterThanOrEqual(2_400);
+    }
   });
 
   it('a refused ticket says why and keeps the form as typed', async () => {

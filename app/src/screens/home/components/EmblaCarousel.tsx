@@ -3,10 +3,30 @@ import { useMemo } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import { AppWidgets } from '../../../components/AppWidgets';
 import { prefersReducedMotion } from '../../../platform/systemUi';
 import { AUTOPLAY_DELAY_MS, carouselOptions, type CarouselProps } from './carouselOptions';
+
+// A plain button per page (the toolkit's button brings its ripple, whose styles and keyframes, inserted at the
+// set-up, made the browser restyle the whole page inside the set-up's task).
+const PageButton = styled('button')(({ theme }) => ({
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  padding: 0,
+  margin: 0,
+  border: 0,
+  borderRadius: Number(theme.shape.borderRadius) * 2, // as the stand-in's pages (sx borderRadius 2)
+  overflow: 'hidden',
+  background: 'none',
+  font: 'inherit',
+  color: 'inherit',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  '&:focus-visible': { outline: '2px solid currentColor', outlineOffset: -2 },
+  '&:active': { opacity: 0.85 },
+}));
 
 export function EmblaCarousel({ pages, height, pageWidth, direction, name }: CarouselProps) {
   const options = useMemo(() => carouselOptions(pages.length, direction), [pages.length, direction]);
@@ -34,13 +54,9 @@ export function EmblaCarousel({ pages, height, pageWidth, direction, name }: Car
             aria-roledescription="slide"
             sx={{ flex: `0 0 ${pageWidth * 100}%`, minWidth: 0, height, px: 0.5 }}
           >
-            <ButtonBase
-              onClick={page.onTap}
-              aria-label={page.label}
-              sx={{ width: '100%', height: '100%', borderRadius: 2, overflow: 'hidden', display: 'block' }}
-            >
+            <PageButton type="button" onClick={page.onTap} aria-label={page.label}>
               {AppWidgets.cachedImage(page.image ?? '', height, { fit: 'cover', width: '100%' })}
-            </ButtonBase>
+            </PageButton>
           </Box>
         ))}
       </Box>
