@@ -3,16 +3,20 @@
 // reply). Documents (the app page, the API docs) get helmet's set with a strict Content-Security-Policy that the app,
 // the gateway's checkout and the push SDK work under; the sandbox checkout page sets its own, tighter one.
 // HSTS is sent only over HTTPS (directly, or as a trusted proxy reports), never on plain HTTP.
+// Both sets are fixed, so they are computed once at start (helmet's middleware run once against a recorder) and each
+// reply gets one frozen object: building helmet's set per reply (its options parsed, the CSP joined) and its two
+// plugin hooks on every request were the largest part of a small reply's cost.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
-const API_HEADERS: Record<string, string> = {
+const API_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'x-content-type-options': 'nosniff',
   'cross-origin-resource-policy': 'cross-origin',
-};
+});
 const HSTS = 'max-age=31536000; includeSubDomains';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -60,19 +64,35 @@ export function appPolicy(appDist: string): Record<string, string[]> {
   };
 }
 
-export async function addSecurityHeaders(app: FastifyInstance, appDist: string): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: false,
+/** The headers helmet sets with `options`, recorded once (lower-case names, in helmet's order). */
+export function helmetHeaders(options: HelmetOptions): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string | number) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: () => {},
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return Object.freeze(headers);
+}
+
+/** The set every document and file of the app gets (not the API's JSON and pictures). */
+export function documentHeaders(appDist: string): Readonly<Record<string, string>> {
+  return helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(appDist) },
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     strictTransportSecurity: false,
   });
+}
+
+export async function addSecurityHeaders(app: FastifyInstance, appDist: string): Promise<void> {
+  const documents = documentHeaders(appDist);
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url;
-    if (url.startsWith('/api/api/') || url.startsWith('/api/images/')) reply.headers(API_HEADERS);
-    else reply.helmet();
+    reply.headers(url.startsWith('/api/api/') || url.startsWith('/api/images/') ? API_HEADERS : documents);
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
   });
