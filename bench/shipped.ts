@@ -1,6 +1,6 @@
 // The server as `npm start` runs it (same entry, default logging to stdout), on a port of its own, timed to healthy.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { createServer } from 'node:net';
@@ -47,12 +47,23 @@ export function clientAddress(token: string | undefined): string {
   return `10.${(h >>> 16) & 255}.${(h >>> 8) & 255}.${(h & 255) | 1}`;
 }
 
+/** Copies made by withOwnDataDir: each is deleted when the server started on it stops, the rest when the bench exits. */
+const copies = new Set<string>();
+function dropCopy(dir: string | undefined): void {
+  if (!dir || !copies.delete(dir)) return;
+  rmSync(dir, { recursive: true, force: true });
+}
+process.once('exit', () => {
+  for (const dir of [...copies]) dropCopy(dir);
+});
+
 /**
  * The same settings on a copy of DATA_DIR: a second server may not share the first one's folder (it holds a lock
  * on it for its life), so a second instance beside it gets a copy of the prepared data.
  */
 export function withOwnDataDir(env: Record<string, string>): Record<string, string> {
   const copy = mkdtempSync(join(tmpdir(), 'orvane-bench-copy-'));
+  copies.add(copy);
   cpSync(env.DATA_DIR!, copy, { recursive: true, filter: (src) => basename(src) !== 'server.lock' });
   return { ...env, DATA_DIR: copy };
 }
@@ -79,7 +90,10 @@ export async function startShipped(env: Record<string, string>, checkout?: strin
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   let exited = false;
-  proc.once('exit', () => (exited = true));
+  proc.once('exit', () => {
+    exited = true;
+    dropCopy(env.DATA_DIR);
+  });
   for (;;) {
     if (exited) throw new Error('the server exited before it was healthy');
     try {
