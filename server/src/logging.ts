@@ -12,7 +12,9 @@ const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
 const CENSOR = '***';
 
 export const scrubUrl = (url: string): string => (url.includes('?') ? url.replace(SECRET_QUERY, `$1${CENSOR}`) : url);
-export const scrubText = (text: string): string => scrubUrl(text.replace(BEARER, `$1${CENSOR}`));
+// The checks before each replace skip its regular expression for the common text that has nothing to clear.
+export const scrubText = (text: string): string =>
+  scrubUrl(text.includes('Bearer') ? text.replace(BEARER, `$1${CENSOR}`) : text);
 
 /** A copy of `value` with secret-named keys censored and strings scrubbed (depth-limited; logs are small). */
 export function scrubValue(value: unknown, depth = 0): unknown {
