@@ -7,7 +7,10 @@ describe('scrubText', () => {
     ['/api/api/health', '/api/api/health'],
     ['auth failed for Bearer abc.DEF-123_x', 'auth failed for Bearer ***'],
     ['Bearer  a Bearer b', 'Bearer  *** Bearer ***'],
-    ['bearer abc (lower case is not the scheme the app sends)', 'bearer abc (lower case is not the scheme the app sends)'],
+    [
+      'bearer abc (lower case is not the scheme the app sends)',
+      'bearer abc (lower case is not the scheme the app sends)',
+    ],
     ['/x?sig=s3cr3t&city=Pune&token=t0k', '/x?sig=***&city=Pune&token=***'],
     ['GET /x?otp=1234 with Bearer tok', 'GET /x?otp=***'],
     ['Bearer tok for GET /x?city=Pune', 'Bearer *** for GET /x?city=Pune'],

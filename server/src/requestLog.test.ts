@@ -1,4 +1,5 @@
 // Request logging: one line per answered request at the default level, none below it.
+import { hostname } from 'node:os';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import pino from 'pino';
@@ -41,6 +42,31 @@ describe('request log', () => {
       ['request', 'POST', '/api/api/state-list', 400],
     ]);
     for (const l of requests) expect(typeof l.ms).toBe('number');
+  });
+
+  it("writes the line in pino's format, the fields in pino's order, as one JSON line", async () => {
+    const before = Date.now();
+    const [line] = (await linesAt('debug', ['/api/api/health?city=Pune\\x'])).filter((l) => l.msg === 'request');
+    expect(Object.keys(line!)).toEqual([
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'method',
+      'url',
+      'status',
+      'ms',
+      'msg',
+    ]);
+    expect(line).toMatchObject({
+      level: 30,
+      pid: process.pid,
+      hostname: hostname(),
+      url: '/api/api/health?city=Pune\\x',
+    });
+    expect(line!.time).toBeGreaterThanOrEqual(before);
+    expect(line!.time).toBeLessThanOrEqual(Date.now());
   });
 
   it('keeps the values of secret query parameters out of the request line', async () => {
@@ -93,7 +119,7 @@ describe('request log', () => {
     expect(JSON.stringify(parsed)).not.toMatch(/tok-in-log/);
   });
 
-  it('writes no request line at warn', async () => {
-    expect((await linesAt('warn')).filter((l) => l.msg === 'request')).toEqual([]);
+  it.each(['warn', 'silent'])('writes no request line at %s', async (level) => {
+    expect((await linesAt(level)).filter((l) => l.msg === 'request')).toEqual([]);
   });
 });

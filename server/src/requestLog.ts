@@ -1,6 +1,7 @@
 // Logging: one line per request at the default level (method, path, status, time), written in blocks rather than a
 // system call per line; readable pino-pretty lines in a terminal during development, JSON lines everywhere else.
 import { createRequire } from 'node:module';
+import { hostname } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { scrubText } from './logging.ts';
@@ -32,25 +33,24 @@ function loadPretty(): ((o: object) => NodeJS.WritableStream) | undefined {
 }
 
 /**
- * The one line each answered request leaves (Fastify's own two lines are turned off). It is built here from fields
- * that are safe by construction (the URL scrubbed as every logged URL is), so it is written by a plain logger on the
- * same stream rather than through app.log's redaction and per-object scrubbing, which cost a third of a small request.
+ * The one line each answered request leaves (Fastify's own two lines are turned off), in pino's JSON line format. It
+ * is built here from fields that are safe by construction (the URL scrubbed as every logged URL is) and written
+ * straight to the log stream: app.log's redaction and per-object scrubbing cost a third of a small request, and
+ * pino's generic object walk a few per cent more.
  */
 export function logEachRequest(app: FastifyInstance, stream: NodeJS.WritableStream): void {
-  const lines = pino({ level: app.log.level }, stream);
-  app.addHook('onResponse', (req, reply, done) => {
-    lines.info(
-      {
-        reqId: req.id,
-        method: req.method,
-        url: scrubText(req.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
-    done();
-  });
+  const level = pino.levels.values[app.log.level]; // undefined when silent
+  if (level !== undefined && level <= pino.levels.values.info!) {
+    const bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`;
+    app.addHook('onResponse', (req, reply, done) => {
+      stream.write(
+        `{"level":30,"time":${Date.now()}${bindings}${JSON.stringify(req.id)},"method":${JSON.stringify(req.method)},` +
+          `"url":${JSON.stringify(scrubText(req.url))},"status":${reply.statusCode},` +
+          `"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
+      );
+      done();
+    });
+  }
   if ('flushSync' in stream) {
     app.addHook('onClose', (_app, done) => {
       try {
