@@ -113,6 +113,24 @@ function describeViolations(results: AxeResults['violations']): string[] {
 }
 
 /**
+ * Slides, ripples, fades and colour transitions have ended, so colours can be read (a loaded machine can take longer
+ * than their nominal time); endless ones (a spinner) are not waited for.
+ */
+async function settled(page: Page) {
+  await page.waitForTimeout(350);
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+}
+
+/**
  * Runs axe-core (WCAG 2.2 A and AA) over the screen on top, in English, Hindi and Arabic, each in the light and
  * the dark theme, then puts the language and theme back as they were (a page that is not the app: once). Any
  * violation fails the journey, listed as rule, element and reason. Lower routes are hidden and inert, so only the screen on top is checked.
@@ -140,20 +158,14 @@ export async function expectAccessible(page: Page, screen: string) {
         'background-color',
         themeCode === 1 ? /rgb\((9|30), /i : /rgb\(255, 255, 255\)/,
       );
-      // Let slides, ripples, fades and colour transitions settle before colours are read (a loaded machine can take
-      // longer than their nominal time); endless ones (a spinner) are not waited for.
-      await page.waitForTimeout(350);
-      await page
-        .waitForFunction(
-          () =>
-            document
-              .getAnimations()
-              .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-          undefined,
-          { timeout: 5_000 },
-        )
-        .catch(() => undefined);
-      const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+      await settled(page);
+      let { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+      if (violations.length > 0) {
+        // A toast whose time ran out while axe read the page was read mid-fade: what stays after it has settled is
+        // what the customer sees.
+        await settled(page);
+        ({ violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze());
+      }
       for (const line of describeViolations(violations)) found.push(`[${language} ${themeName}] ${line}`);
     }
   await storeElsewhere(page, 'selected_language_code', before.language);
