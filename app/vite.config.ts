@@ -75,10 +75,20 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        // Everything the start loads in one file: over HTTP/1.1 on a phone's round trip, dozens of small chunks
-        // queue six at a time and each carries its headers. Screens opened later keep their own chunks.
+        // Everything the start loads in three files fetched side by side: over HTTP/1.1 on a phone's round trip,
+        // dozens of small chunks queue six at a time and each carries its headers; one file was evaluated in one
+        // long task, three scripts are evaluated in three shorter ones. Screens opened later keep their own chunks.
         codeSplitting: {
-          groups: [{ name: 'start', tags: ['$initial'] }],
+          groups: [
+            {
+              name: 'start-react',
+              tags: ['$initial'],
+              test: /node_modules\/(react|react-dom|scheduler)\//,
+              priority: 3,
+            },
+            { name: 'start-libs', tags: ['$initial'], test: /node_modules/, priority: 2 },
+            { name: 'start', tags: ['$initial'], priority: 1 },
+          ],
         },
       },
     },

@@ -18,12 +18,20 @@ const PORT = Number(process.env.PORT ?? 19500 + (process.pid % 400));
 const STORED_AREA = { AREA_ID: 4, AREA_NAME: 'Baner', CITY_ID: 2, CITY_NAME: 'Pune', STATE_ID: 1 };
 
 interface Scores {
-  performance: number;
+  performance: number | undefined;
   fcp: number;
   lcp: number;
   tbt: number;
   cls: number;
   si: number;
+}
+
+/** Why a run cannot be counted (an audit Lighthouse did not return), or undefined when it is whole. */
+function missingAudits(r: Scores): string | undefined {
+  const missing = Object.entries(r)
+    .filter(([, v]) => typeof v !== 'number' || !Number.isFinite(v))
+    .map(([k]) => k);
+  return missing.length ? `no ${missing.join(', ')}` : undefined;
 }
 
 async function oneRun(url: string, storeArea: boolean): Promise<Scores> {
@@ -55,8 +63,10 @@ async function oneRun(url: string, storeArea: boolean): Promise<Scores> {
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    const score = lhr.categories.performance?.score;
     return {
-      performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      // No score (an audit failed) is not a score of 0: the run is not counted.
+      performance: typeof score === 'number' ? Math.round(score * 100) : undefined,
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
@@ -91,18 +101,34 @@ try {
     ['stored area', true],
   ] as const) {
     const runs = new Map(subjects.map((s) => [s.name, [] as Scores[]]));
+    const skipped = new Map(subjects.map((s) => [s.name, 0]));
     for (let i = 0; i < RUNS; i++)
       for (const s of subjects) {
-        const r = await oneRun(s.url, storeArea);
-        runs.get(s.name)!.push(r);
-        console.log(
-          `${s.name}, ${scenario}, run ${i + 1}: performance ${r.performance}, FCP ${r.fcp.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}`,
-        );
+        // A run that lacks an audit is reported and tried once more; if that one lacks one too, it is left out
+        // of the medians (one NaN made its median NaN) and the row says how many runs it stands on.
+        for (let attempt = 1; attempt <= 2; attempt++) {
+          const r = await oneRun(s.url, storeArea);
+          const why = missingAudits(r);
+          const label = `${s.name}, ${scenario}, run ${i + 1}${attempt > 1 ? ' (retried)' : ''}`;
+          if (why === undefined) {
+            runs.get(s.name)!.push(r);
+            console.log(
+              `${label}: performance ${r.performance}, FCP ${r.fcp.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}`,
+            );
+            break;
+          }
+          console.log(`${label}: skipped (${why})${attempt === 1 ? ', trying once more' : ''}`);
+          if (attempt === 2) skipped.set(s.name, skipped.get(s.name)! + 1);
+        }
       }
     for (const s of subjects) {
-      const m = (k: keyof Scores) => median(runs.get(s.name)!.map((r) => r[k]));
+      const whole = runs.get(s.name)!;
+      const m = (k: keyof Scores) => median(whole.map((r) => r[k] as number));
+      const note = skipped.get(s.name) ? `  (${whole.length} of ${RUNS} runs; ${skipped.get(s.name)} skipped)` : '';
       rows.push(
-        `${scenario.padEnd(11)} | ${s.name.padEnd(14)} | ${String(m('performance')).padStart(3)} | ${m('fcp').toFixed(0).padStart(5)} | ${m('lcp').toFixed(0).padStart(5)} | ${m('tbt').toFixed(0).padStart(4)} | ${m('cls').toFixed(3)} | ${m('si').toFixed(0).padStart(5)}`,
+        whole.length === 0
+          ? `${scenario.padEnd(11)} | ${s.name.padEnd(14)} | no whole run${note}`
+          : `${scenario.padEnd(11)} | ${s.name.padEnd(14)} | ${String(m('performance')).padStart(3)} | ${m('fcp').toFixed(0).padStart(5)} | ${m('lcp').toFixed(0).padStart(5)} | ${m('tbt').toFixed(0).padStart(4)} | ${m('cls').toFixed(3)} | ${m('si').toFixed(0).padStart(5)}${note}`,
       );
     }
   }
