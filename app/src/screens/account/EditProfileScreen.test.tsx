@@ -145,8 +145,9 @@ describe('edit profile', () => {
     expect(appStore.userFullName).toBe('Meera Rao');
     expect(appStore.userProfileImage).toBe('http://img.test/api/images/new.jpg');
     expect(preferences.getString('FIRST_NAME')).toBe('Meera');
-    // Shown once the new dashboard's loads are done.
-    expect(await screen.findByText('Profile updated successfully', {}, { timeout: 20_000 })).toBeInTheDocument();
+    // Shown once the new dashboard's loads are done (found is enough: on a loaded machine the toast's own timer may
+    // have taken it down again by the time a second look is taken).
+    await screen.findByText('Profile updated successfully', {}, { timeout: 20_000 });
     expect(navigator.top()?.props).toEqual({ index: 0 });
   }, 30_000); // the new dashboard draws all four tabs in jsdom
 

@@ -142,10 +142,9 @@ describe('raising a ticket', { timeout: 30_000 }, () => {
       ['description', 'Sink'],
       ['user_id', 42],
     ]);
-    // Shown once the new dashboard's loads are done.
-    expect(
-      await screen.findByText('Your request has been raised, our team will contact you soon', {}, { timeout: 20_000 }),
-    ).toBeInTheDocument();
+    // Shown once the new dashboard's loads are done (found is enough: on a loaded machine the toast's own timer may
+    // have taken it down again by the time a second look is taken).
+    await screen.findByText(RAISED, {}, { timeout: 20_000 });
   });
 
   it("the reply's message stays up while the new dashboard's support tab loads the tickets", async () => {
