@@ -25,18 +25,21 @@ export async function insertToken(
     .execute();
 }
 
+// What a token says of its owner, read on every signed-in request.
+const TOKEN_OWNER_COLUMNS = [
+  'auth_tokens.user_id',
+  'auth_tokens.expires_at',
+  'auth_tokens.revoked_at',
+  'users.user_type',
+  'users.status',
+] as const;
+
 // Run on every signed-in request: compiled once.
 const tokenOwner = prepared<{ tokenHash: string }, TokenOwnerRow>((db, v) =>
   db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .select([
-      'auth_tokens.user_id',
-      'auth_tokens.expires_at',
-      'auth_tokens.revoked_at',
-      'users.user_type',
-      'users.status',
-    ])
+    .select(TOKEN_OWNER_COLUMNS)
     .where('auth_tokens.token_hash', '=', v.tokenHash),
 );
 
@@ -82,16 +85,8 @@ const tokenOwnerWithCartRows = prepared<
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .leftJoin('carts', 'carts.user_id', 'auth_tokens.user_id')
     .leftJoin('services', 'services.id', 'carts.service_id')
-    .select([
-      'auth_tokens.user_id',
-      'auth_tokens.expires_at',
-      'auth_tokens.revoked_at',
-      'users.user_type',
-      'users.status',
-      'carts.service_id',
-      'carts.quantity',
-      'services.price_paise',
-    ])
+    .select(TOKEN_OWNER_COLUMNS)
+    .select(['carts.service_id', 'carts.quantity', 'services.price_paise'])
     .where('auth_tokens.token_hash', '=', v.tokenHash),
 );
 

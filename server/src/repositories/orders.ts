@@ -185,6 +185,14 @@ type Listed = (typeof ORDER_COLUMNS)[number] extends `orders.${infer C}` ? C : n
 const everyOrderColumn: Exclude<keyof OrdersTable, Listed> extends never ? true : false = true;
 void everyOrderColumn;
 
+// The order's category and place by name, beside its own columns (in the single order and in the list's page).
+const ORDER_PLACE_COLUMNS = [
+  'categories.name as category_name',
+  'categories.category_image as category_image',
+  sql<string>`coalesce(areas.name, '')`.as('area_name'),
+  sql<string>`coalesce(cities.name, '')`.as('city_name'),
+] as const;
+
 function selectOrders(db: Db) {
   return db
     .selectFrom('orders')
@@ -192,12 +200,7 @@ function selectOrders(db: Db) {
     .leftJoin('areas', 'areas.id', 'orders.area_id')
     .leftJoin('cities', 'cities.id', 'orders.city_id')
     .select(ORDER_COLUMNS)
-    .select([
-      'categories.name as category_name',
-      'categories.category_image as category_image',
-      sql<string>`coalesce(areas.name, '')`.as('area_name'),
-      sql<string>`coalesce(cities.name, '')`.as('city_name'),
-    ]);
+    .select(ORDER_PLACE_COLUMNS);
 }
 
 export async function findOrder(db: Db, id: number): Promise<OrderView | undefined> {
@@ -293,11 +296,8 @@ const tokenOrderPageRows = prepared<
       'user_list_counts.orders as list_total',
     ])
     .select(ORDER_COLUMNS)
+    .select(ORDER_PLACE_COLUMNS)
     .select([
-      'categories.name as category_name',
-      'categories.category_image as category_image',
-      sql<string>`coalesce(areas.name, '')`.as('area_name'),
-      sql<string>`coalesce(cities.name, '')`.as('city_name'),
       'order_lines.id as line_id',
       'order_lines.service_id as line_service_id',
       'order_lines.subcategory_id as line_subcategory_id',
