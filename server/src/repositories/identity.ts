@@ -68,6 +68,53 @@ export async function findTokenOwner(
   );
 }
 
+// A write's first read on PostgreSQL, sent with BEGIN and the write's other reads: the claimed customer's row locked,
+// found only through a token of theirs that still signs them in (the sign-in rules of services/identity.ts
+// `signsIn`, the expiry compared byte by byte as JavaScript compares the texts). When none does, the statement fails
+// with SIGNED_OUT, the transaction is aborted there and nothing behind it runs: nobody else's rows are read or
+// locked. The cast is evaluated only then (it depends on the count), so it cannot fail while planning.
+const SIGNED_OUT = 'orvane:signed-out';
+
+type SignedInValues = { tokenHash: string; userId: number; now: string };
+
+const signedInOwner = (db: Kysely<Database>, v: SignedInValues) =>
+  db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .select('users.id')
+    .where('auth_tokens.token_hash', '=', v.tokenHash)
+    .where('users.id', '=', v.userId)
+    .where('auth_tokens.revoked_at', 'is', null)
+    .where(sql<boolean>`auth_tokens.expires_at > ${v.now} collate "C"`)
+    .where('users.status', '<>', 0);
+
+const refusedUnlessFound = sql<null>`cast(case when count(*) = 0 then ${sql.lit(SIGNED_OUT)} end as integer)`;
+
+const signedInLocks = {
+  noKeyUpdate: prepared<SignedInValues, { refused: null }>((db, v) =>
+    db.selectFrom(signedInOwner(db, v).forNoKeyUpdate('users').as('owner')).select(refusedUnlessFound.as('refused')),
+  ),
+  update: prepared<SignedInValues, { refused: null }>((db, v) =>
+    db.selectFrom(signedInOwner(db, v).forUpdate('users').as('owner')).select(refusedUnlessFound.as('refused')),
+  ),
+};
+
+/**
+ * Locks the customer `userId` (`strength`: the lock the write takes on its customer row) when `tokenHash` is a token
+ * of theirs that signs them in; fails with a refusal `isSignedOutRefusal` recognises otherwise (PostgreSQL only).
+ */
+export async function lockSignedInCustomer(
+  db: Kysely<Database>,
+  v: SignedInValues,
+  strength: keyof typeof signedInLocks,
+): Promise<void> {
+  await signedInLocks[strength](db, v);
+}
+
+/** Whether `err` is lockSignedInCustomer's refusal, or the failure of a transaction it aborted. */
+export const isSignedOutRefusal = (err: unknown): boolean =>
+  err instanceof Error && (err as { code?: unknown }).code === '22P02' && err.message.includes(SIGNED_OUT);
+
 export interface CartQuantity {
   serviceId: number;
   quantity: number;

@@ -1,7 +1,7 @@
 // Access: a customer's token never reaches another customer's orders, wallet, tickets or notifications.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMarket, type Market } from '../../test/market.ts';
-import { bearer } from '../../test/helpers.ts';
+import { bearer, usingPostgres } from '../../test/helpers.ts';
 
 let m: Market;
 let a: { token: string; userId: number };
@@ -176,5 +176,153 @@ describe('order-list and its token', () => {
     const past = (await list(b.userId, b.token, 5)).json();
     expect(past.data).toEqual([]);
     expect(past.pagination).toMatchObject({ total_items: 1 });
+  });
+});
+
+// place-order and cart-insert check their token inside their own transaction on PostgreSQL (in its first flight, as
+// the lock on the customer): every sign-in rule gives the same answer as before, and a refused write changes nothing.
+describe('the writes and their token', () => {
+  const db = () => m.t.database.db;
+  const writes = [
+    [
+      'place-order',
+      (userId: number) =>
+        m.orderBody(userId, { total_amount: 550, subtotal_amount: 550, service_ids: [String(m.serviceA)] }),
+    ],
+    ['cart-insert', (userId: number) => ({ quantity: 2, service_id: m.serviceB, user_id: String(userId) })],
+  ] as const;
+  const state = async (userId: number) => ({
+    orders: (await db().selectFrom('orders').select('id').where('user_id', '=', userId).execute()).length,
+    cart: await db()
+      .selectFrom('carts')
+      .select(['service_id', 'quantity'])
+      .where('user_id', '=', userId)
+      .orderBy('service_id')
+      .execute(),
+  });
+  const refusals = [
+    ['an unknown token', async (c: { token: string; userId: number }) => ({ ...c, token: 'y'.repeat(43) })],
+    [
+      'an expired token',
+      async (c: { token: string; userId: number }) => {
+        await db()
+          .updateTable('auth_tokens')
+          .set({ expires_at: m.t.clock.now().toISOString() })
+          .where('user_id', '=', c.userId)
+          .execute();
+        return c;
+      },
+    ],
+    [
+      'a token revoked at logout',
+      async (c: { token: string; userId: number }) => {
+        expect((await m.post('logout', {}, c.token)).statusCode).toBe(200);
+        return c;
+      },
+    ],
+    [
+      'a blocked account',
+      async (c: { token: string; userId: number }) => {
+        await db().updateTable('users').set({ status: 0 }).where('id', '=', c.userId).execute();
+        return c;
+      },
+    ],
+    ['a token too short to be one', async (c: { token: string; userId: number }) => ({ ...c, token: 'z'.repeat(19) })],
+  ] as const;
+  let phone = 9600000200;
+
+  describe.each(writes)('%s', (url, body) => {
+    it.each(refusals)('refuses %s with 401, writing nothing', async (_, spoil) => {
+      const c = await spoil(await m.quickCustomer(String(phone++)));
+      await m.fillCart(c.userId, [[m.serviceA, 1]]);
+      const before = await state(c.userId);
+      const r = await m.post(url, body(c.userId), c.token);
+      expect(r.statusCode, r.body).toBe(401);
+      expect(r.json()).toEqual({ message: 'Your session has expired. Please sign in again.' });
+      expect(await state(c.userId)).toEqual(before);
+    });
+
+    it('answers no token, another customer’s id and ids no customer has as before, writing nothing', async () => {
+      const c = await m.quickCustomer(String(phone++));
+      const other = await m.quickCustomer(String(phone++));
+      await m.fillCart(other.userId, [[m.serviceA, 1]]);
+      const before = await state(other.userId);
+      const none = await m.post(url, body(other.userId), '');
+      expect([none.statusCode, none.json()]).toEqual([401, { message: 'Please sign in to continue' }]);
+      for (const userId of [other.userId, 0, -1, 2147483647]) {
+        const r = await m.post(url, body(userId), c.token);
+        expect([r.statusCode, r.json()], String(userId)).toEqual([
+          403,
+          { message: 'You can only act on your own account' },
+        ]);
+      }
+      expect(await state(other.userId)).toEqual(before);
+    });
+
+    it('writes for a token that signs its customer in, and refuses it at once after logout', async () => {
+      const c = await m.quickCustomer(String(phone++));
+      await m.fillCart(c.userId, [[m.serviceA, 1]]);
+      const unwritten = await state(c.userId);
+      const done = await m.post(url, body(c.userId), c.token);
+      expect(done.statusCode, done.body).toBe(200);
+      expect(await state(c.userId)).not.toEqual(unwritten);
+      expect((await m.post('logout', {}, c.token)).statusCode).toBe(200);
+      await m.fillCart(c.userId, [[m.serviceA, 1]]);
+      const before = await state(c.userId);
+      const r = await m.post(url, body(c.userId), c.token);
+      expect([r.statusCode, r.json()]).toEqual([401, { message: 'Your session has expired. Please sign in again.' }]);
+      expect(await state(c.userId)).toEqual(before);
+    });
+  });
+
+  it('answers a bad token before a bad request', async () => {
+    const c = await m.quickCustomer(String(phone++));
+    const cases = [
+      ['place-order', { ...m.orderBody(c.userId), subtotal_amount: 0.001 }],
+      ['place-order', { ...m.orderBody(c.userId), txn_id: 'pay_X0000000000000' }],
+      ['cart-insert', { quantity: 1, service_id: m.serviceB, user_id: String(c.userId), options: ['9999999999'] }],
+    ] as const;
+    for (const [url, payload] of cases) {
+      const bad = await m.post(url, payload, 'q'.repeat(43));
+      expect([bad.statusCode, bad.json()], url).toEqual([
+        401,
+        { message: 'Your session has expired. Please sign in again.' },
+      ]);
+      const other = await m.post(url, payload, a.token);
+      expect(other.statusCode, url).toBe(403);
+      expect((await m.post(url, payload, c.token)).statusCode, url).toBe(400);
+    }
+  });
+
+  // A token of another customer must not lock the claimed customer's rows before it is refused: with B's customer
+  // row and wallet held by another transaction, A's write naming B is answered at once.
+  it.runIf(usingPostgres())('locks nothing of the customer a refused token names', async () => {
+    const c = await m.quickCustomer(String(phone++));
+    await m.giveBalance(c.userId, 10_000);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((r) => (locked = r));
+    const holder = db()
+      .transaction()
+      .execute(async (trx) => {
+        await trx.selectFrom('users').select('id').where('id', '=', c.userId).forUpdate().execute();
+        await trx.selectFrom('wallets').select('id').where('user_id', '=', c.userId).forUpdate().execute();
+        locked();
+        await held;
+      });
+    await isLocked;
+    try {
+      for (const [url, body] of writes) {
+        const r = await Promise.race([
+          m.post(url, body(c.userId), a.token),
+          new Promise<'waited'>((r) => setTimeout(() => r('waited'), 2000)),
+        ]);
+        expect(r === 'waited' ? r : r.statusCode, url).toBe(403);
+      }
+    } finally {
+      release();
+      await holder;
+    }
   });
 });

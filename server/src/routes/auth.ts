@@ -1,7 +1,15 @@
 // Identity for routes: the user behind the bearer token, and the check that a claimed user id is that user.
 import type { FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../errors.ts';
-import { userAndCartForToken, userForToken, type AuthUser, type CartQuantity } from '../services/identity.ts';
+import {
+  isSignedOutRefusal,
+  lookupHash,
+  userAndCartForToken,
+  userForToken,
+  type AuthUser,
+  type CartQuantity,
+  type Writer,
+} from '../services/identity.ts';
 
 export type { AuthUser, CartQuantity };
 
@@ -88,4 +96,37 @@ export async function requireSameUser(
   const user = await requireUser(req);
   assertSameUser(user, claimed);
   return user;
+}
+
+const MAX_USER_ID = 2147483647;
+
+/**
+ * A write for the customer a "user_id" names, who must be the token's (requireSameUser). On PostgreSQL the check
+ * travels in the write's first flight, as its lock on the customer (one round trip fewer); a token it refuses gets
+ * requireSameUser's answer (401 or 403), and should the two checks ever disagree the write runs again, checked first.
+ * A refused write has changed nothing: its transaction was aborted at its first read.
+ */
+export async function sameUserWrite<T>(
+  req: FastifyRequest,
+  claimed: number | string,
+  write: (w: Writer) => Promise<T>,
+): Promise<T> {
+  const checked = async (): Promise<Writer> => {
+    const user = await requireSameUser(req, claimed);
+    const w: Writer = { userId: user.id, confirm: () => Promise.resolve(w) };
+    return w;
+  };
+  const id = Number(claimed);
+  // Once a lookup has begun (a rate limit asked for the user), it costs nothing more to use it.
+  const tokenHash =
+    req.server.ctx.dialect === 'postgres' && !resolved.has(req) && Number.isInteger(id) && id >= 1 && id <= MAX_USER_ID
+      ? lookupHash(bearer(req))
+      : undefined;
+  if (tokenHash === undefined) return write(await checked());
+  try {
+    return await write({ userId: id, tokenHash, confirm: checked });
+  } catch (err) {
+    if (!isSignedOutRefusal(err)) throw err;
+  }
+  return write(await checked());
 }

@@ -22,7 +22,7 @@ import {
   emptyCart,
   removeFromCart,
 } from '../services/cart.ts';
-import { requireSameUser } from './auth.ts';
+import { requireSameUser, sameUserWrite } from './auth.ts';
 import { routePlugin } from './plugin.ts';
 
 const errors = { 400: ErrorReply, 401: ErrorReply, 403: ErrorReply, 404: ErrorReply, 409: ErrorReply };
@@ -46,14 +46,14 @@ export const cartRoutes = routePlugin('cart-routes', async (base) => {
   app.post(
     '/cart-insert',
     { schema: { tags, body: CartInsertRequest, response: { 200: BaseResponse, ...errors } } },
-    async (req) => {
-      const user = await requireSameUser(req, req.body.user_id);
-      return addToCart(app.ctx, user.id, {
-        serviceId: req.body.service_id,
-        quantity: req.body.quantity,
-        options: req.body.options,
-      });
-    },
+    async (req) =>
+      sameUserWrite(req, req.body.user_id, (writer) =>
+        addToCart(app.ctx, writer, {
+          serviceId: req.body.service_id,
+          quantity: req.body.quantity,
+          options: req.body.options,
+        }),
+      ),
   );
 
   app.post(

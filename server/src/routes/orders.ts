@@ -15,7 +15,7 @@ import {
 import { insertRating, reorder, updateOrder } from '../services/orders/changes.ts';
 import { placeOrder } from '../services/orders/placement.ts';
 import { orderDetail, orderListForToken } from '../services/orders/reading.ts';
-import { assertSameUser, requireSameUser, requireSameUserWith, requireUser } from './auth.ts';
+import { assertSameUser, requireSameUser, requireSameUserWith, requireUser, sameUserWrite } from './auth.ts';
 import { routePlugin } from './plugin.ts';
 
 export const errors = {
@@ -35,8 +35,7 @@ export const orderRoutes = routePlugin('order-routes', async (base) => {
     '/place-order',
     { schema: { tags, body: PlaceOrderRequest, response: { 200: BaseResponse, ...errors } } },
     async (req) => {
-      const user = await requireSameUser(req, req.body.user_id);
-      return placeOrder(app.ctx, user.id, req.body);
+      return sameUserWrite(req, req.body.user_id, (writer) => placeOrder(app.ctx, writer, req.body));
     },
   );
 

@@ -22,6 +22,7 @@ import {
 import { forgetAcceptedCoupon, rememberAcceptedCoupon } from '../repositories/coupons.ts';
 import { toRupees, toWholeRupees } from '../money.ts';
 import { cartReply } from './cartReply.ts';
+import { lockWriter, type Writer } from './identity.ts';
 import { moneyTransaction, writeTransaction } from './transactions.ts';
 
 const cartLine = (l: CartLine): Cart => cartReply({ ...l, linePricePaise: l.unitPricePaise * l.quantity });
@@ -48,16 +49,22 @@ function chosenOptions(allowed: number[], given: string[] | undefined): number[]
 
 export async function addToCart(
   ctx: AppContext,
-  userId: number,
+  writer: Writer,
   req: { serviceId: number; quantity: number; options?: string[] | undefined },
 ): Promise<BaseResponse> {
+  const { userId } = writer;
   const optionIds = [...new Set((req.options ?? []).map(Number))];
-  if (optionIds.some((id) => !Number.isSafeInteger(id)))
+  if (optionIds.some((id) => !Number.isSafeInteger(id))) {
+    await writer.confirm();
     throw badRequest('One of the chosen options does not belong to this service');
-  // One round trip on PostgreSQL: the owner's lock, the line written with its rules checked in the same statement,
-  // and the commit, sent together.
+  }
+  // One round trip on PostgreSQL: the owner's lock (with the token's check, when the transaction makes it), the line
+  // written with its rules checked in the same statement, and the commit, sent together. A failed lock aborts the
+  // transaction: the write fails with it.
   const id = await writeTransaction(ctx, async (trx) => {
-    void lockCartOwner(trx, userId, ctx.dialect === 'postgres');
+    lockWriter(ctx, trx, writer, 'update', () => lockCartOwner(trx, userId, ctx.dialect === 'postgres')).catch(
+      () => undefined,
+    );
     return finishWith(
       [
         checkedLineUpsert(trx, {

@@ -1,15 +1,20 @@
 // Bearer tokens: 256 random bits handed out once, kept only as a SHA-256 hash with an expiry; logout revokes.
 import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
+import type { Database } from '../db/types.ts';
 import {
   findTokenOwner,
   findTokenOwnerWithCart,
   insertToken,
+  isSignedOutRefusal,
+  lockSignedInCustomer,
   revokeToken,
   type CartQuantity,
 } from '../repositories/identity.ts';
 
 export type { CartQuantity };
+export { isSignedOutRefusal };
 
 export interface AuthUser {
   id: number;
@@ -59,6 +64,37 @@ export async function userAndCartForToken(
   const tokenHash = hashToken(token);
   const t = await findTokenOwnerWithCart(ctx.db, tokenHash);
   return signsIn(ctx, t) ? { user: { id: t.userId, userType: t.userType, tokenHash }, cart: t.cart } : undefined;
+}
+
+/** The customer a write acts for. */
+export interface Writer {
+  readonly userId: number;
+  /**
+   * Set while the token is still to be checked: the write's transaction checks it as it locks the customer
+   * (`lockWriter`; PostgreSQL, where a check of its own would cost a round trip).
+   */
+  readonly tokenHash?: string;
+  /** This writer with its token checked now (401 or 403 as the routes answer), for steps before the transaction. */
+  confirm(): Promise<Writer>;
+}
+
+/**
+ * The write's lock on its customer row: through the token when it is still to be checked (a refusal aborts the
+ * transaction, see lockSignedInCustomer), otherwise `plain`, the write's own lock of that strength.
+ */
+export function lockWriter(
+  ctx: AppContext,
+  trx: Kysely<Database>,
+  w: Writer,
+  strength: 'noKeyUpdate' | 'update',
+  plain: () => Promise<void>,
+): Promise<void> {
+  if (w.tokenHash === undefined) return plain();
+  return lockSignedInCustomer(
+    trx,
+    { tokenHash: w.tokenHash, userId: w.userId, now: ctx.clock.now().toISOString() },
+    strength,
+  );
 }
 
 /** The hash to look a presented token up by; undefined for a text that cannot be one of ours. */

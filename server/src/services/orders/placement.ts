@@ -12,18 +12,27 @@ import { cartForOrder, lockCustomer, nextOrderId, orderInsert, orderLinesInsert 
 import { claimable, gatewayClaim, lockedGatewayOrder } from '../../repositories/payments.ts';
 import { lockedWallet, debitLocked } from '../../repositories/wallet.ts';
 import { notification, pushAfterCommit } from '../notifications.ts';
+import { lockWriter, type Writer } from '../identity.ts';
 import { verifyPayment, type VerifiedPayment } from '../payments.ts';
 import { writeTransaction } from '../transactions.ts';
 import { checkBookingTime, newRefId } from './booking.ts';
 import { priceOrder, sendsCoupon } from './pricing.ts';
 
-export async function placeOrder(ctx: AppContext, userId: number, req: PlaceOrderRequest): Promise<BaseResponse> {
+export async function placeOrder(ctx: AppContext, writer: Writer, req: PlaceOrderRequest): Promise<BaseResponse> {
+  // The token is checked before anything is answered or asked of the gateway; for a cash or wallet order it is
+  // checked in the transaction's first flight (services/identity.ts `lockWriter`), unless a request error comes first.
+  const refuse = async (err: Error): Promise<never> => {
+    await writer.confirm();
+    throw err;
+  };
+  if (req.payment_type === 'razorPay') writer = await writer.confirm();
+  const { userId } = writer;
   const place = { stateId: req.state_id, cityId: req.city_id, areaId: req.area_id };
   // Checked before the gateway is asked; otherwise it travels with the transaction's other reads.
   const booking =
     req.payment_type === 'razorPay' ? await checkBookingTime(ctx, ctx.db, req.datetime, req.timeslot, place) : null;
   const sentDue = toPaise(req.subtotal_amount);
-  if (sentDue === null) throw badRequest('The sub total does not match');
+  if (sentDue === null) return refuse(badRequest('The sub total does not match'));
 
   // Online: the gateway is asked before the transaction (a network call never holds a database lock).
   let paid: VerifiedPayment | null = null;
@@ -37,7 +46,7 @@ export async function placeOrder(ctx: AppContext, userId: number, req: PlaceOrde
       sentDue,
     );
   } else if (req.txn_id) {
-    throw badRequest('A payment id is only sent with the payment type razorPay');
+    return refuse(badRequest('A payment id is only sent with the payment type razorPay'));
   }
 
   const now = nowIso(ctx);
@@ -46,8 +55,8 @@ export async function placeOrder(ctx: AppContext, userId: number, req: PlaceOrde
     // Everything the price needs, read together (on PostgreSQL in one round trip, with BEGIN): first the customer's
     // lock, which keeps a second placement of the same cart (or a cart change) waiting until this one ends.
     const couponSent = sendsCoupon(req);
-    const [, when, wallet, lines, found, claim, id] = await Promise.all([
-      lockCustomer(trx, userId, postgres),
+    const owner = lockWriter(ctx, trx, writer, 'noKeyUpdate', () => lockCustomer(trx, userId, postgres));
+    const read = Promise.all([
       booking ?? checkBookingTime(ctx, trx, req.datetime, req.timeslot, place),
       lockedWallet(trx, userId, postgres),
       cartForOrder(trx, userId, req.area_id),
@@ -55,6 +64,10 @@ export async function placeOrder(ctx: AppContext, userId: number, req: PlaceOrde
       paid ? lockedGatewayOrder(trx, paid.row.id, postgres) : undefined,
       nextOrderId(trx, postgres),
     ]);
+    // The lock's answer first: a refused token is the answer, whatever the reads behind it found.
+    read.catch(() => undefined);
+    await owner;
+    const [when, wallet, lines, found, claim, id] = await read;
     const balancePaise = wallet?.balancePaise ?? 0;
     const price = priceOrder({
       lines,
