@@ -49,12 +49,27 @@ interface Load {
   total: number;
 }
 
+/**
+ * From the first request sent to the last answer, in seconds: autocannon ends a run of a fixed number of requests only
+ * at its next one-second sample, so its own duration is a whole number of seconds, whatever the server did.
+ */
+function answeredSpan() {
+  let first = 0;
+  let last = 0;
+  return {
+    sent: () => void (first ||= performance.now()),
+    answered: () => void (last = performance.now()),
+    seconds: () => (first && last > first ? (last - first) / 1000 : undefined),
+  };
+}
+
 async function load(
   port: number,
   t: Target,
   o: { duration?: number; connections?: number; amount?: number; perRequest?: (i: number) => Target } = {},
 ): Promise<Load> {
   let n = 0;
+  const span = answeredSpan();
   const failures: string[] = [];
   const headers = (x: Target) => ({
     'content-type': 'application/json; charset=utf-8',
@@ -75,10 +90,12 @@ async function load(
               method: t.method,
               path: t.path,
               setupRequest: (req: Record<string, unknown>) => {
+                span.sent();
                 const x = o.perRequest!(n++);
                 return { ...req, path: x.path, headers: headers(x), ...(x.body ? { body: x.body } : {}) };
               },
               onResponse: (status: number, body: string) => {
+                span.answered();
                 if (status !== 200 && failures.length < 3) failures.push(`${status} ${body.slice(0, 200)}`);
               },
             },
@@ -92,7 +109,7 @@ async function load(
     );
   }
   // A run of a fixed number of requests may end within the first second: its rate is requests over elapsed time.
-  const elapsed = (r as unknown as { duration: number }).duration;
+  const elapsed = span.seconds() ?? (r as unknown as { duration: number }).duration;
   return {
     rps: o.amount ? r.requests.total / elapsed : r.requests.average,
     p50: r.latency.p50,

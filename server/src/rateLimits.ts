@@ -6,8 +6,9 @@ import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fas
 import type { Kysely } from 'kysely';
 import type { RouteLimit } from './config.ts';
 import type { Database } from './db/types.ts';
-import { bumpCounter } from './repositories/identity.ts';
-import { optionalUser } from './routes/auth.ts';
+import { bumpCounter, takeLimitsForToken } from './repositories/identity.ts';
+import { optionalUser, optionalUserWith } from './routes/auth.ts';
+import { signedInUser } from './services/identity.ts';
 
 type IncrCallback = (err: Error | null, res?: { current: number; ttl: number }) => void;
 
@@ -62,6 +63,10 @@ export async function addRateLimits(
   };
   const limiters = new Map<string, preHandlerHookHandler[]>();
   for (const [route, limit] of Object.entries(limits)) {
+    if (limit.perUser !== undefined && app.ctx.dialect === 'postgres') {
+      limiters.set(route, [bothInOne(app, db, route, limit.perClient, limit.perUser, limit.windowMs)]);
+      continue;
+    }
     const chain = [
       check(limit.perClient, limit.windowMs, (req) => {
         // The user's token is looked up while the address is counted (the lookup is kept for the request).
@@ -88,4 +93,39 @@ export async function addRateLimits(
       route.preHandler = [...chain, ...own];
     }
   });
+}
+
+/**
+ * A route's client and user limits on PostgreSQL, as the two limiters above take them in turn (the same counters,
+ * windows, caps, texts and retry-after) but in one statement with the token's owner: one round trip where there were
+ * two after each other (the user's counter waited for the token's owner).
+ */
+function bothInOne(
+  app: FastifyInstance,
+  db: Kysely<Database>,
+  route: string,
+  perClient: number,
+  perUser: number,
+  windowMs: number,
+): preHandlerHookHandler {
+  return async (req, reply) => {
+    const now = Date.now();
+    const start = Math.floor(now / windowMs) * windowMs;
+    const taken = await optionalUserWith(req, async (tokenHash) => {
+      const r = await takeLimitsForToken(db, {
+        clientBucket: `rl:${route}|client:${req.ip}`,
+        userBucketPrefix: `rl:${route}|user:`,
+        windowStart: new Date(start).toISOString(),
+        clientCap: perClient,
+        tokenHash,
+        now: app.ctx.clock.now().toISOString(),
+      });
+      return { user: tokenHash ? signedInUser(app.ctx, tokenHash, r.owner) : undefined, value: r };
+    });
+    if (taken.client > perClient || (taken.user !== null && taken.user > perUser)) {
+      const ttl = start + windowMs - now;
+      reply.header('retry-after', String(Math.ceil(ttl / 1000)));
+      throw Object.assign(new Error(`Too many requests. Please try again in ${wait(ttl)}.`), { statusCode: 429 });
+    }
+  };
 }

@@ -282,6 +282,84 @@ export async function giveBackSlot(db: Kysely<Database>, bucket: string, windowS
     .execute();
 }
 
+type TokenOwnerRecord = TokenRecord & { userType: string; userStatus: number };
+
+/**
+ * A route's two rate limits and the token's owner in one statement (PostgreSQL): the client's counter taken, and the
+ * counter of the user the token signs in taken only when the client's was within `clientCap` (so a request the
+ * client's limit refuses costs the user nothing, as when the two are taken in turn). `user` is null when no user
+ * counter was taken: the client's limit refused, or the token signs nobody in.
+ */
+export async function takeLimitsForToken(
+  db: Kysely<Database>,
+  v: {
+    clientBucket: string;
+    userBucketPrefix: string;
+    windowStart: string;
+    clientCap: number;
+    tokenHash: string;
+    now: string;
+  },
+): Promise<{ client: number; user: number | null; owner: TokenOwnerRecord | undefined }> {
+  const [r] = await limitsForToken(db, v);
+  return {
+    client: r!.client_count,
+    user: r!.user_count,
+    owner:
+      r!.user_id === null
+        ? undefined
+        : {
+            userId: r!.user_id,
+            expiresAt: r!.expires_at!,
+            revokedAt: r!.revoked_at,
+            userType: r!.user_type!,
+            userStatus: r!.status!,
+          },
+  };
+}
+
+const limitsForToken = prepared<
+  {
+    clientBucket: string;
+    userBucketPrefix: string;
+    windowStart: string;
+    clientCap: number;
+    tokenHash: string;
+    now: string;
+  },
+  {
+    client_count: number;
+    user_count: number | null;
+    user_id: number | null;
+    expires_at: string | null;
+    revoked_at: string | null;
+    user_type: string | null;
+    status: number | null;
+  }
+>((db, v) => {
+  const statement = sql<never>`
+    with c as (
+      insert into rate_counters (bucket, window_start, count) values (${v.clientBucket}, ${v.windowStart}, 1)
+      on conflict (bucket, window_start) do update set count = rate_counters.count + 1
+      returning count
+    ), o as (
+      select auth_tokens.user_id, auth_tokens.expires_at, auth_tokens.revoked_at, users.user_type, users.status
+      from auth_tokens inner join users on users.id = auth_tokens.user_id
+      where auth_tokens.token_hash = ${v.tokenHash}
+    ), u as (
+      insert into rate_counters (bucket, window_start, count)
+      select ${v.userBucketPrefix}::text || o.user_id, ${v.windowStart}, 1 from o, c
+      where c.count <= ${v.clientCap} and o.revoked_at is null and o.expires_at > ${v.now} collate "C"
+        and o.status <> 0
+      on conflict (bucket, window_start) do update set count = rate_counters.count + 1
+      returning count
+    )
+    select c.count as client_count, (select count from u) as user_count,
+      o.user_id, o.expires_at, o.revoked_at, o.user_type, o.status
+    from c left join o on true`;
+  return { compile: () => statement.compile(db) };
+});
+
 /** Adds one to a counter and returns its new value. */
 export async function bumpCounter(db: Kysely<Database>, bucket: string, windowStart: string): Promise<number> {
   const [r] = await counterBump(db, { bucket, windowStart });

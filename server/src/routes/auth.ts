@@ -45,6 +45,19 @@ export async function optionalUser(req: FastifyRequest): Promise<AuthUser | null
   return (await lookUp(req)) ?? null;
 }
 
+/**
+ * optionalUser for a step that reads the token's owner in a statement of its own (`read`: given the token's hash, or
+ * '' when the text cannot be one of ours): later identity checks of this request reuse the user it found.
+ */
+export async function optionalUserWith<T>(
+  req: FastifyRequest,
+  read: (tokenHash: string) => Promise<{ user: AuthUser | undefined; value: T }>,
+): Promise<T> {
+  const r = await read(lookupHash(bearer(req)) ?? '');
+  if (!resolved.has(req)) resolved.set(req, Promise.resolve(r.user));
+  return r.value;
+}
+
 /** optionalUser with that user's cart quantities, read together (the signed-in service list). */
 export async function optionalUserWithCart(
   req: FastifyRequest,

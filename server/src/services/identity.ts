@@ -47,12 +47,15 @@ export function signsIn(ctx: AppContext, t: TokenOwner | undefined): t is TokenO
   return !!t && t.revokedAt === null && t.expiresAt > ctx.clock.now().toISOString() && t.userStatus !== 0;
 }
 
+/** The user `t` (the owner read for `tokenHash`) is, when the token signs them in. */
+export const signedInUser = (ctx: AppContext, tokenHash: string, t: TokenOwner | undefined): AuthUser | undefined =>
+  signsIn(ctx, t) ? { id: t.userId, userType: t.userType, tokenHash } : undefined;
+
 /** The user a token belongs to; undefined for an unknown, expired or revoked token or a blocked account. */
 export async function userForToken(ctx: AppContext, token: string): Promise<AuthUser | undefined> {
   if (!usable(token)) return undefined;
   const tokenHash = hashToken(token);
-  const t = await findTokenOwner(ctx.db, tokenHash);
-  return signsIn(ctx, t) ? { id: t.userId, userType: t.userType, tokenHash } : undefined;
+  return signedInUser(ctx, tokenHash, await findTokenOwner(ctx.db, tokenHash));
 }
 
 /** userForToken and that user's cart quantities, in one read. */
