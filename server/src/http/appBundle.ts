@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { constants } from 'node:zlib';
 
 /**
  * Replies smaller than this go as they are: with its headers (~400 bytes) such a reply fits one TCP segment of
@@ -11,6 +12,13 @@ import fastifyStatic from '@fastify/static';
  * measures each catalogue reply: the largest that saved nothing was 575 B, the smallest that saved one 1283 B).
  */
 export const COMPRESS_THRESHOLD = 1024;
+
+/**
+ * Brotli quality for replies compressed as they leave (the app's own files go as the copies made at build). Quality
+ * 1 compresses a 4 KB service list in a third of the time of the plugin's default 4 (~25 µs against ~75 µs here) for
+ * ~14% more bytes, and every catalogue reply keeps its TCP segment count (bench/server-compression.ts).
+ */
+export const REPLY_BROTLI_QUALITY = 1;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -36,6 +44,12 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
     globalDecompression: false,
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
+    brotliOptions: {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY,
+      },
+    },
     // JSON, text, scripts the build did not compress (the service worker) and SVG; pictures and PDFs are
     // compressed already.
     customTypes:
