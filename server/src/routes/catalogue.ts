@@ -95,7 +95,7 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
         const visitor = await cachedReply(app.ctx, key, async () =>
           Buffer.from(reply.serialize(await serviceList(app.ctx, filter, null)) as string),
         );
-        const own = withCartFigures(visitor, signedIn.cart);
+        const own = withCartFigures(visitor.toString(), signedIn.cart);
         if (own !== undefined) return reply.type(JSON_TYPE).send(own as never) as never;
         return serviceList(app.ctx, filter, signedIn.cart);
       }

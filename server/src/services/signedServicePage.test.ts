@@ -1,4 +1,4 @@
-// The signed-in page is cut and joined as bytes: names in other scripts before a cart line must not shift it.
+// The signed-in page with the cart written in: names in other scripts before a cart line must not shift it.
 import { describe, expect, it } from 'vitest';
 import { withCartFigures } from './signedServicePage.ts';
 
@@ -9,7 +9,7 @@ const visitorPage = (names: string[]) =>
 describe('withCartFigures', () => {
   it('writes the quantities and figures in after names in any script', () => {
     const names = ['नल की मरम्मत', 'تنظيف المنزل', 'Fan installation ₹'];
-    const page = Buffer.from(visitorPage(names));
+    const page = visitorPage(names);
     const cart = [
       { serviceId: 3, quantity: 2, unitPricePaise: 59_900 },
       { serviceId: 2, quantity: 1, unitPricePaise: 10_050 },
@@ -19,13 +19,13 @@ describe('withCartFigures', () => {
       .replace('"id":3,"qty":0,', '"id":3,"qty":2,')
       .replace('"id":2,"qty":0,', '"id":2,"qty":1,')
       .replace(',"count":0,"cart_total":0}', ',"count":3,"cart_total":1302.5}');
-    expect(withCartFigures(page, cart)?.toString()).toBe(expected);
-    expect(withCartFigures(page, [])?.toString()).toBe(visitorPage(names));
+    expect(withCartFigures(page, cart)).toBe(expected);
+    expect(withCartFigures(page, [])).toBe(visitorPage(names));
   });
 
   it('refuses a page that is not a visitor page', () => {
-    const signed = Buffer.from(visitorPage(['a']).replace(',"count":0,', ',"count":1,'));
+    const signed = visitorPage(['a']).replace(',"count":0,', ',"count":1,');
     expect(withCartFigures(signed, [])).toBeUndefined();
-    expect(withCartFigures(Buffer.from('}'), [])).toBeUndefined();
+    expect(withCartFigures('}', [])).toBeUndefined();
   });
 });
