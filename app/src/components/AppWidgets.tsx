@@ -1,5 +1,5 @@
 // The cached image with its placeholder. Network images rely on the browser's HTTP cache.
-import { useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { styled } from '@mui/material/styles';
 
 export type ImageFit = CSSProperties['objectFit'];
@@ -40,11 +40,21 @@ export interface CachedImageProps {
   width?: Size;
   fit?: ImageFit;
   alt?: string;
-  /** Fetched at once rather than when it nears the screen: a picture the first screen shows at its top. */
+  /** Fetched at once and first rather than when it nears the screen: a picture the first screen shows at its top. */
   eager?: boolean;
+  /** Called once the picture is drawn or has failed (at once for one that is not fetched from the network). */
+  onSettled?: () => void;
 }
 
-function NetworkImage({ url, height, width, fit, alt, eager = false }: CachedImageProps & { url: string }) {
+function NetworkImage({
+  url,
+  height,
+  width,
+  fit,
+  alt,
+  eager = false,
+  onSettled,
+}: CachedImageProps & { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') return <PlaceHolderWidget fit={fit} height={height} width={width} />;
   return (
@@ -58,20 +68,50 @@ function NetworkImage({ url, height, width, fit, alt, eager = false }: CachedIma
         src={url}
         alt={alt ?? ''}
         loading={eager ? 'eager' : 'lazy'}
+        fetchPriority={eager ? 'high' : undefined}
         decoding="async"
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onLoad={() => {
+          setState('loaded');
+          onSettled?.();
+        }}
+        onError={() => {
+          setState('failed');
+          onSettled?.();
+        }}
         style={{ height, width, objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
       />
     </Frame>
   );
 }
 
-export function CachedImage({ url, height, width, fit = 'cover', alt, eager }: CachedImageProps): ReactElement {
+export function CachedImage({
+  url,
+  height,
+  width,
+  fit = 'cover',
+  alt,
+  eager,
+  onSettled,
+}: CachedImageProps): ReactElement {
   const address = (url ?? '').trim();
+  const fromNetwork = address.startsWith('http');
+  useEffect(() => {
+    if (!fromNetwork) onSettled?.();
+  }, [fromNetwork, onSettled]);
   if (address === '') return <PlaceHolderWidget fit={fit} height={height} width={width} />;
-  if (address.startsWith('http'))
-    return <NetworkImage key={address} url={address} height={height} width={width} fit={fit} alt={alt} eager={eager} />;
+  if (fromNetwork)
+    return (
+      <NetworkImage
+        key={address}
+        url={address}
+        height={height}
+        width={width}
+        fit={fit}
+        alt={alt}
+        eager={eager}
+        onSettled={onSettled}
+      />
+    );
   return <Img src={assetPath(address)} alt={alt ?? ''} style={{ height, width, objectFit: fit }} />;
 }
 
@@ -79,7 +119,7 @@ export function CachedImage({ url, height, width, fit = 'cover', alt, eager }: C
 export function cachedImage(
   url: string | null | undefined,
   height?: Size,
-  options: { fit?: ImageFit; width?: Size; alt?: string; eager?: boolean } = {},
+  options: { fit?: ImageFit; width?: Size; alt?: string; eager?: boolean; onSettled?: () => void } = {},
 ): ReactElement {
   return <CachedImage url={url} height={height} {...options} />;
 }

@@ -25,6 +25,7 @@ import { HomeCarousel } from './components/HomeCarousel';
 import { PullToRefresh } from './components/PullToRefresh';
 import { FILLED } from '../../theme/accessibleColors';
 import { useDrawnInTurn } from '../../components/drawInTurn';
+import { heroPictureSettled, useHeroPictureSettled } from './components/heroPicture';
 
 // The side menu is fetched when it is first opened (or once the tab has loaded), not before the tab shows.
 const loadDrawer = () => import('../navigationDrawer');
@@ -130,7 +131,10 @@ function ComingSoon({ children }: { children: string }) {
   );
 }
 
-/** The trending and advertisement sections: drawn in their turn, after the categories are on the screen. */
+/**
+ * The trending and advertisement sections: drawn in their turn, after the categories are on the screen and the
+ * top picture has arrived (their pictures would share the line with it).
+ */
 function LaterSections({
   direction,
   featuredCategories,
@@ -140,7 +144,7 @@ function LaterSections({
   featuredCategories: Category[];
   banners: BannerAds[];
 }) {
-  const due = useDrawnInTurn(true);
+  const due = useDrawnInTurn(useHeroPictureSettled());
   if (!due) return null;
   return (
     <>
@@ -223,6 +227,11 @@ export const HomeFragment = observer(function HomeFragment({ onLoaded }: HomeFra
   const direction = theme.direction;
   const hasReply = cart.dashboardResponse !== undefined;
   const { sliders, allCategories, featuredCategories, banners } = cart;
+  // No slider: no top picture to wait for.
+  const noTopPicture = hasReply && sliders.length === 0;
+  useEffect(() => {
+    if (noTopPicture) heroPictureSettled();
+  }, [noTopPicture]);
 
   return (
     <Box
