@@ -42,7 +42,7 @@ export interface CachedImageProps {
   alt?: string;
   /** Fetched at once and first rather than when it nears the screen: a picture the first screen shows at its top. */
   eager?: boolean;
-  /** Called once the picture is drawn or has failed (at once for one that is not fetched from the network). */
+  /** Called once the picture has arrived or has failed (at once when there is none: the placeholder). */
   onSettled?: () => void;
 }
 
@@ -94,12 +94,12 @@ export function CachedImage({
   onSettled,
 }: CachedImageProps): ReactElement {
   const address = (url ?? '').trim();
-  const fromNetwork = address.startsWith('http');
+  const none = address === '';
   useEffect(() => {
-    if (!fromNetwork) onSettled?.();
-  }, [fromNetwork, onSettled]);
-  if (address === '') return <PlaceHolderWidget fit={fit} height={height} width={width} />;
-  if (fromNetwork)
+    if (none) onSettled?.();
+  }, [none, onSettled]);
+  if (none) return <PlaceHolderWidget fit={fit} height={height} width={width} />;
+  if (address.startsWith('http'))
     return (
       <NetworkImage
         key={address}
@@ -112,7 +112,16 @@ export function CachedImage({
         onSettled={onSettled}
       />
     );
-  return <Img src={assetPath(address)} alt={alt ?? ''} style={{ height, width, objectFit: fit }} />;
+  return (
+    <Img
+      src={assetPath(address)}
+      alt={alt ?? ''}
+      fetchPriority={eager ? 'high' : undefined}
+      onLoad={onSettled}
+      onError={onSettled}
+      style={{ height, width, objectFit: fit }}
+    />
+  );
 }
 
 /** The image for an address: placeholder for "", network image for "http…", otherwise an app asset. */
