@@ -42,8 +42,13 @@ export interface CachedImageProps {
   alt?: string;
   /** Fetched at once and first rather than when it nears the screen: a picture the first screen shows at its top. */
   eager?: boolean;
-  /** Called once the picture has arrived or has failed (at once when there is none: the placeholder). */
+  /** Called once the picture is on the screen or has failed (at once when there is none: the placeholder). */
   onSettled?: () => void;
+}
+
+/** Runs `then` once the frame being prepared has been put on the screen. */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 function NetworkImage({
@@ -72,7 +77,7 @@ function NetworkImage({
         decoding="async"
         onLoad={() => {
           setState('loaded');
-          onSettled?.();
+          if (onSettled) afterNextPaint(onSettled);
         }}
         onError={() => {
           setState('failed');

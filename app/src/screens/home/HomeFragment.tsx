@@ -1,6 +1,7 @@
 // Tab 0 of the dashboard: the promotions slider, the categories of the chosen area, the trending categories
 // and the advertisement banners, under a top bar with search, the notification bell and the location strip.
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
+import { reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -14,8 +15,8 @@ import { navigator } from '../../navigation';
 import { getNotification } from '../../network/RestApis';
 import { unreadNotifications } from '../../store/unreadNotifications';
 import { urlLauncher } from '../../platform/urlLauncher';
-import type { BannerAds, Category } from '../../model/catalogue';
-import { useCart } from '../../utils/cartProvider';
+import type { BannerAds, Category, SliderModel } from '../../model/catalogue';
+import { useCart, type CartProvider } from '../../utils/cartProvider';
 import { LocationScreen, NotificationScreen, SearchServiceScreen } from '../lazyScreens';
 import { CenteredSpinner } from '../screenParts';
 import { request } from '../frame/request';
@@ -190,6 +191,85 @@ function LaterSections({
   );
 }
 
+/** The reply as the tab draws it. */
+interface DashboardShown {
+  hasReply: boolean;
+  sliders: SliderModel[];
+  allCategories: Category[];
+  featuredCategories: Category[];
+  banners: BannerAds[];
+}
+
+const dashboardShown = (cart: CartProvider): DashboardShown => ({
+  hasReply: cart.dashboardResponse !== undefined,
+  sliders: cart.sliders,
+  allCategories: cart.allCategories,
+  featuredCategories: cart.featuredCategories,
+  banners: cart.banners,
+});
+
+const sameShown = (a: DashboardShown, b: DashboardShown): boolean =>
+  (Object.keys(a) as (keyof DashboardShown)[]).every((k) => a[k] === b[k]);
+
+/**
+ * The cart's reply, followed in a transition: an observer redraws synchronously when what it read changes, and
+ * drawing a reply (the sliders, the category grid, the sections) was one long task; in a transition React draws
+ * it in slices between frames.
+ */
+function useDashboardShown(cart: CartProvider): DashboardShown {
+  const [shown, setShown] = useState(() => untracked(() => dashboardShown(cart)));
+  useEffect(() => {
+    const follow = (next: DashboardShown) => startTransition(() => setShown(next));
+    // A reply applied between the first drawing and this subscription.
+    const now = dashboardShown(cart);
+    setShown((was) => (sameShown(was, now) ? was : now));
+    return reaction(() => dashboardShown(cart), follow, { equals: sameShown });
+  }, [cart]);
+  return shown;
+}
+
+/** The tab's content under the top bar; redrawn only when the reply shown changes. */
+const HomeContent = memo(function HomeContent({
+  shown: { hasReply, sliders, allCategories, featuredCategories, banners },
+  direction,
+}: {
+  shown: DashboardShown;
+  direction: 'ltr' | 'rtl';
+}) {
+  if (!hasReply) return null;
+  return (
+    <Box sx={{ pb: 2 }}>
+      {sliders.length > 0 && (
+        <Box sx={{ pt: 1.5, mb: '15px' }}>
+          <HomeCarousel
+            atTop
+            name="Offers"
+            height={180}
+            pageWidth={0.8}
+            direction={direction}
+            pages={sliders.map((s, i) => ({
+              key: s.id ?? i,
+              image: s.slider_image,
+              label: s.category_name || s.title || 'Offer',
+              onTap: () =>
+                routeCategoryLike({ id: s.type_id, name: s.category_name, is_subcategory: s.is_subcategory }),
+            }))}
+          />
+        </Box>
+      )}
+      {allCategories.length > 0 && <SectionTitle>Available Services at your location</SectionTitle>}
+      {allCategories.length > 0 ? (
+        <Box sx={{ mt: '10px', mb: '16px', px: 1 }}>
+          <CategoryComponent categories={allCategories} />
+        </Box>
+      ) : (
+        <ComingSoon>Our services Coming Soon</ComingSoon>
+      )}
+      <LaterSections direction={direction} featuredCategories={featuredCategories} banners={banners} />
+    </Box>
+  );
+});
+
 export interface HomeFragmentProps {
   /** Called once, when the first load has ended (drawn, or failed and logged). */
   onLoaded?: () => void;
@@ -200,7 +280,6 @@ export const HomeFragment = observer(function HomeFragment({ onLoaded }: HomeFra
   const theme = useTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerUsed, setDrawerUsed] = useState(false);
-  const [, redraw] = useState(0);
 
   const load = useCallback(async () => {
     if (appStore.isLoggedIn) {
@@ -209,7 +288,6 @@ export const HomeFragment = observer(function HomeFragment({ onLoaded }: HomeFra
       });
     }
     await cart.getDashboard();
-    redraw((n) => n + 1);
     // Fetched once the tab has settled, ready before the first tap on the menu button.
     setTimeout(() => void loadDrawer().catch(() => {}), DRAWER_PRELOAD_MS);
   }, [cart]);
@@ -225,10 +303,9 @@ export const HomeFragment = observer(function HomeFragment({ onLoaded }: HomeFra
   // Shared with the notification screen, whose "Mark all as Read" empties the bell at once.
   const unread = appStore.isLoggedIn ? unreadNotifications.count : 0;
   const direction = theme.direction;
-  const hasReply = cart.dashboardResponse !== undefined;
-  const { sliders, allCategories, featuredCategories, banners } = cart;
+  const shown = useDashboardShown(cart);
   // No slider: no top picture to wait for.
-  const noTopPicture = hasReply && sliders.length === 0;
+  const noTopPicture = shown.hasReply && shown.sliders.length === 0;
   useEffect(() => {
     if (noTopPicture) heroPictureSettled();
   }, [noTopPicture]);
@@ -285,37 +362,7 @@ export const HomeFragment = observer(function HomeFragment({ onLoaded }: HomeFra
       </TopBar>
 
       <PullToRefresh onRefresh={load} label="Home">
-        {hasReply && (
-          <Box sx={{ pb: 2 }}>
-            {sliders.length > 0 && (
-              <Box sx={{ pt: 1.5, mb: '15px' }}>
-                <HomeCarousel
-                  atTop
-                  name="Offers"
-                  height={180}
-                  pageWidth={0.8}
-                  direction={direction}
-                  pages={sliders.map((s, i) => ({
-                    key: s.id ?? i,
-                    image: s.slider_image,
-                    label: s.category_name || s.title || 'Offer',
-                    onTap: () =>
-                      routeCategoryLike({ id: s.type_id, name: s.category_name, is_subcategory: s.is_subcategory }),
-                  }))}
-                />
-              </Box>
-            )}
-            {allCategories.length > 0 && <SectionTitle>Available Services at your location</SectionTitle>}
-            {allCategories.length > 0 ? (
-              <Box sx={{ mt: '10px', mb: '16px', px: 1 }}>
-                <CategoryComponent categories={allCategories} />
-              </Box>
-            ) : (
-              <ComingSoon>Our services Coming Soon</ComingSoon>
-            )}
-            <LaterSections direction={direction} featuredCategories={featuredCategories} banners={banners} />
-          </Box>
-        )}
+        <HomeContent shown={shown} direction={direction} />
       </PullToRefresh>
 
       {loading && <CenteredSpinner top={112} />}

@@ -44,8 +44,11 @@ it('asks for the top slider picture first (high priority), and for the next page
   const hero = document.querySelector(`img[src="${img('slider-1')}"]`)!;
   expect(hero).toHaveAttribute('fetchpriority', 'high');
   expect(screen.queryByText('Trending Services')).toBeNull();
+  // Nor is the top carousel set up (its code fetched, every page's picture asked for).
+  expect(screen.queryByRole('region', { name: 'Offers' })).toBeNull();
 
   fireEvent.load(hero);
+  await screen.findByRole('region', { name: 'Offers' });
   await screen.findByRole('region', { name: 'Advertisments' });
   await waitFor(() =>
     expect(requested()).toEqual(expect.arrayContaining([img('slider-2'), img('salon-wide'), img('banner')])),

@@ -66,8 +66,10 @@ export interface HomeCarouselProps extends CarouselProps {
 
 export function HomeCarousel({ atTop, ...props }: HomeCarouselProps) {
   const [Carousel, setCarousel] = useState<Carousel | undefined>(() => loaded);
+  // Its code, its set-up and every page's picture only once the top picture has arrived.
+  const heroSettled = useHeroPictureSettled();
   useEffect(() => {
-    if (Carousel) return;
+    if (Carousel || !heroSettled) return;
     let live = true;
     loadCarousel().then(
       (c) => live && setCarousel(() => c),
@@ -76,9 +78,7 @@ export function HomeCarousel({ atTop, ...props }: HomeCarouselProps) {
     return () => {
       live = false;
     };
-  }, [Carousel]);
-  // Set up (every page's picture asked for) only once the top picture has arrived.
-  const heroSettled = useHeroPictureSettled();
+  }, [Carousel, heroSettled]);
   const ready = useDrawnInTurn(Carousel !== undefined && heroSettled);
   // Even the pictures come in a second pass: the frame that shows the page around them stays short.
   const picturesDue = useDeferredValue(true, false);
