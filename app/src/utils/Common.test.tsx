@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import {
-  formatDate,
-  formatDateTime,
   formatPrice,
   getSystemBrightness,
   getSystemIconBrightness,
@@ -10,6 +8,7 @@ import {
   parseHtmlString,
   roundHalfAwayFromZero,
 } from './Common';
+import { formatDate, formatDateTime } from './dates';
 
 describe('dates', () => {
   it.each([
