@@ -80,8 +80,9 @@ export function HomeCarousel({ atTop, ...props }: HomeCarouselProps) {
     };
   }, [Carousel, heroSettled]);
   const ready = useDrawnInTurn(Carousel !== undefined && heroSettled);
-  // Even the pictures come in a second pass: the frame that shows the page around them stays short.
-  const picturesDue = useDeferredValue(true, false);
+  // Even the pictures come in a second pass, so that the frame that shows the page around them stays short;
+  // except the top picture, the largest thing on the screen: asked for with the categories, not after them.
+  const picturesDue = useDeferredValue(true, atTop === true);
   if (!picturesDue) return <Box aria-hidden="true" sx={{ height: props.height }} />;
   if (!ready || !Carousel) return <FirstPages {...props} atTop={atTop} heroSettled={heroSettled} />;
   return <Carousel {...props} />;
