@@ -1,6 +1,6 @@
 // Tab 0 of the dashboard: the promotions slider, the categories of the chosen area, the trending categories
 // and the advertisement banners, under a top bar with search, the notification bell and the location strip.
-import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
@@ -11,7 +11,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { appStore } from '../../store/AppStore';
-import { navigator } from '../../navigation';
+import { navigator, useRoute } from '../../navigation';
 import { getNotification } from '../../network/RestApis';
 import { unreadNotifications } from '../../store/unreadNotifications';
 import { urlLauncher } from '../../platform/urlLauncher';
@@ -212,19 +212,30 @@ const sameShown = (a: DashboardShown, b: DashboardShown): boolean =>
   (Object.keys(a) as (keyof DashboardShown)[]).every((k) => a[k] === b[k]);
 
 /**
- * The cart's reply, followed in a transition: an observer redraws synchronously when what it read changes, and
- * drawing a reply (the sliders, the category grid, the sections) was one long task; in a transition React draws
- * it in slices between frames.
+ * The cart's reply as the tab draws it. An observer redraws synchronously when what it read changes, and drawing a
+ * reply (the sliders, the category grid, the sections) is one long task; beneath the splash (or any screen over
+ * the tab) nobody sees it yet, so there it is drawn in a transition, in slices between frames. On the screen it is
+ * drawn at once, and a reply still being drawn in slices when the tab is uncovered is then drawn at once too.
  */
 function useDashboardShown(cart: CartProvider): DashboardShown {
+  const { isTop } = useRoute();
   const [shown, setShown] = useState(() => untracked(() => dashboardShown(cart)));
+  const onScreen = useRef(isTop);
   useEffect(() => {
-    const follow = (next: DashboardShown) => startTransition(() => setShown(next));
-    // A reply applied between the first drawing and this subscription.
+    onScreen.current = isTop;
+    // A reply applied before this subscription (or before the tab was uncovered).
     const now = dashboardShown(cart);
     setShown((was) => (sameShown(was, now) ? was : now));
-    return reaction(() => dashboardShown(cart), follow, { equals: sameShown });
-  }, [cart]);
+  }, [cart, isTop]);
+  useEffect(
+    () =>
+      reaction(
+        () => dashboardShown(cart),
+        (next) => (onScreen.current ? setShown(next) : startTransition(() => setShown(next))),
+        { equals: sameShown },
+      ),
+    [cart],
+  );
   return shown;
 }
 
