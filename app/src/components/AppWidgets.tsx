@@ -51,15 +51,7 @@ function afterNextPaint(then: () => void): void {
   requestAnimationFrame(() => setTimeout(then, 0));
 }
 
-function NetworkImage({
-  url,
-  height,
-  width,
-  fit,
-  alt,
-  eager = false,
-  onSettled,
-}: CachedImageProps & { url: string }) {
+function NetworkImage({ url, height, width, fit, alt, eager = false, onSettled }: CachedImageProps & { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') return <PlaceHolderWidget fit={fit} height={height} width={width} />;
   return (
