@@ -1,6 +1,6 @@
 // Where compressing a JSON reply pays: for each catalogue reply of the demo marketplace, the
-// time the server spends compressing (Brotli quality 4 and gzip level 6, as the server does, median of many
-// runs), the bytes saved, the TCP segments saved (1448 bytes each, after ~400 bytes of headers) and the time the
+// time the server spends compressing (Brotli at the server's quality for replies and at quality 4, gzip level 6;
+// median of many runs), the bytes saved, the TCP segments saved (1448 bytes each, after ~400 bytes of headers) and the time the
 // saved bytes take on the phone profile's 1.6 Mbps link. Below the size where no segment is saved, compression
 // costs server time and buys nothing: that size is the threshold in server/src/http/appBundle.ts.
 // Run: npm run bench:compression -w bench
@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { median, quietConfig } from './support.ts';
-import { COMPRESS_THRESHOLD } from '../server/src/http/appBundle.ts';
+import { COMPRESS_THRESHOLD, REPLY_BROTLI_QUALITY } from '../server/src/http/appBundle.ts';
 
 const SEGMENT = 1448;
 const HEADERS = 400;
@@ -69,12 +69,13 @@ try {
     .map(([name, text]) => ({ name, body: Buffer.from(text) }))
     .sort((a, b) => a.body.length - b.body.length);
   console.log(
-    'reply                | size B | br B  | gzip B | br µs | gzip µs | segments raw → br | link ms saved | pays',
+    `reply                | size B | br B  | gzip B | br µs | gzip µs | segments raw → br | link ms saved | pays | br q${REPLY_BROTLI_QUALITY} B, µs, segments`,
   );
   let smallestPaying: number | undefined;
   let largestNotPaying = 0;
   for (const { name, body } of rows) {
     const brOpts = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+    const ours = replyBrotli(body);
     const br = brotliCompressSync(body, brOpts);
     const gz = gzipSync(body);
     const brMs = timeOf(() => brotliCompressSync(body, brOpts));
@@ -84,7 +85,7 @@ try {
     if (saved > 0) smallestPaying = Math.min(smallestPaying ?? Infinity, body.length);
     else largestNotPaying = Math.max(largestNotPaying, body.length);
     console.log(
-      `${name.padEnd(20)} | ${String(body.length).padStart(6)} | ${String(br.length).padStart(5)} | ${String(gz.length).padStart(6)} | ${(brMs * 1000).toFixed(0).padStart(5)} | ${(gzMs * 1000).toFixed(0).padStart(7)} | ${String(segments(body.length)).padStart(8)} → ${String(segments(br.length)).padEnd(7)} | ${linkMs.toFixed(1).padStart(13)} | ${saved > 0 ? 'yes' : 'no'}`,
+      `${name.padEnd(20)} | ${String(body.length).padStart(6)} | ${String(br.length).padStart(5)} | ${String(gz.length).padStart(6)} | ${(brMs * 1000).toFixed(0).padStart(5)} | ${(gzMs * 1000).toFixed(0).padStart(7)} | ${String(segments(body.length)).padStart(8)} → ${String(segments(br.length)).padEnd(7)} | ${linkMs.toFixed(1).padStart(13)} | ${(saved > 0 ? 'yes' : 'no').padEnd(4)} | ${ours}`,
     );
   }
   console.log(
@@ -92,4 +93,17 @@ try {
   );
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** The bytes, time and segments of `body` at the quality the server compresses replies with. */
+function replyBrotli(body: Buffer): string {
+  const opts = { params: { [constants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY } };
+  const packed = brotliCompressSync(body, opts);
+  const xs: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const t = process.hrtime.bigint();
+    brotliCompressSync(body, opts);
+    xs.push(Number(process.hrtime.bigint() - t) / 1e3);
+  }
+  return `${packed.length}, ${median(xs).toFixed(0)}, ${Math.ceil((packed.length + HEADERS) / SEGMENT)}`;
 }

@@ -6,7 +6,7 @@
 //      writes,cart,reads-beside runs some; BASELINE=/another/checkout runs the writes on that one too, alternating, and starts its
 //      server beside this one for the start rows, a cart-insert row and the reads-beside rows, for a before/after in the
 //      same run)
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { spawn } from 'node:child_process';
@@ -39,7 +39,15 @@ interface Target {
   path: string;
   body?: string;
   token?: string;
+  /** Sent as accept-encoding; the raw server then answers the app's compressed bytes. */
+  acceptEncoding?: string;
 }
+
+/** What a browser sends: the server compresses a reply above its threshold for it. */
+const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
+
+/** `t` as a browser asks for it. */
+const asBrowser = (t: Target): Target => ({ ...t, acceptEncoding: BROWSER_ENCODING });
 
 interface Load {
   rps: number;
@@ -60,6 +68,7 @@ async function load(
     'content-type': 'application/json; charset=utf-8',
     authorization: `Bearer ${x.token ?? ''}`,
     'x-forwarded-for': clientAddress(x.token),
+    ...(x.acceptEncoding ? { 'accept-encoding': x.acceptEncoding } : {}),
   });
   const r = await autocannon({
     url: `http://127.0.0.1:${port}${t.path}`,
@@ -105,13 +114,25 @@ async function load(
 // --- the raw baseline: the same bytes from memory ---------------------------------------------------------------
 
 async function serveRaw(replies: Record<string, string>): Promise<void> {
-  const bodies = new Map(Object.entries(replies).map(([k, v]) => [k, Buffer.from(v, 'base64')]));
+  // A reply as the app sent it to a client that accepts an encoding is stored as "encoding:base64".
+  const bodies = new Map(
+    Object.entries(replies).map(([k, v]) => {
+      const [encoding, base64] = v.includes(':') ? v.split(':') : [undefined, v];
+      return [k, { body: Buffer.from(base64!, 'base64'), encoding }];
+    }),
+  );
   const server = createServer((req, res) => {
     req.resume();
     req.on('end', () => {
-      const body = bodies.get(`${req.method} ${req.url}`);
-      if (!body) return void res.writeHead(404).end();
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+      const accepts = req.headers['accept-encoding'];
+      const reply = bodies.get(`${req.method} ${req.url}${accepts ? ` ${accepts}` : ''}`);
+      if (!reply) return void res.writeHead(404).end();
+      const { body, encoding } = reply;
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': body.length,
+        ...(encoding ? { 'content-encoding': encoding } : {}),
+      });
       res.end(body);
     });
   });
@@ -125,6 +146,12 @@ async function serveRaw(replies: Record<string, string>): Promise<void> {
 async function startRaw(appPort: number, targets: Target[]) {
   const replies: Record<string, string> = {};
   for (const t of targets) {
+    if (t.acceptEncoding) {
+      const { body, encoding } = await wireReply(appPort, t);
+      replies[`${t.method} ${t.path} ${t.acceptEncoding}`] =
+        `${encoding ? `${encoding}:` : ''}${body.toString('base64')}`;
+      continue;
+    }
     const res = await fetch(`http://127.0.0.1:${appPort}${t.path}`, {
       method: t.method,
       headers: { 'content-type': 'application/json', authorization: `Bearer ${t.token ?? ''}` },
@@ -147,6 +174,36 @@ async function startRaw(appPort: number, targets: Target[]) {
     proc.once('exit', (c) => reject(new Error(`raw server exited (${c})`)));
   });
   return { port, stop: () => void proc.kill('SIGTERM') };
+}
+
+/** The app's reply to `t` as it crossed the wire (fetch would inflate it), with its content-encoding. */
+function wireReply(port: number, t: Target): Promise<{ body: Buffer; encoding?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: t.method,
+        path: t.path,
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${t.token ?? ''}`,
+          'accept-encoding': t.acceptEncoding ?? 'identity',
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          if (res.statusCode !== 200) return reject(new Error(`${t.path}: ${res.statusCode}`));
+          const encoding = res.headers['content-encoding'];
+          resolve({ body: Buffer.concat(chunks), ...(encoding ? { encoding } : {}) });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(t.body);
+  });
 }
 
 /** The app's figure over the raw server's, interleaved round by round; the median of the rounds. */
@@ -236,7 +293,13 @@ async function readsAndPaging(kind: DbKind) {
     if (check.data?.length !== 15 || check.pagination.total_items !== DEEP_ORDERS)
       throw new Error(`order-list page ${DEEP_PAGE} is not a full page of ${DEEP_ORDERS}: ${JSON.stringify(check)}`);
     const health: Target = { method: 'GET', path: '/api/api/health' };
-    const raw = await startRaw(server.port, [t.home!, t.servicesSignedIn!, deep, health]);
+    const raw = await startRaw(server.port, [
+      t.home!,
+      t.servicesSignedIn!,
+      asBrowser(t.servicesSignedIn!),
+      deep,
+      health,
+    ]);
     try {
       // Warm both.
       for (const x of SMOKE ? [] : [t.home!, t.servicesSignedIn!, deep]) {
@@ -278,6 +341,15 @@ async function readsAndPaging(kind: DbKind) {
         `${f2(signed.ratio)}× raw (${Math.round(signed.rps)} req/s)`,
         '≥ 0.4× raw',
         signed.ratio >= 0.4,
+      );
+      // 3a. The same as a browser asks for it: compressed by the server, the raw server sending those bytes.
+      const signedBrowser = await ratioToRaw(server.port, raw.port, asBrowser(t.servicesSignedIn!));
+      row(
+        kind,
+        `signed-in service-list, accept-encoding "${BROWSER_ENCODING}"`,
+        `${f2(signedBrowser.ratio)}× raw (${Math.round(signedBrowser.rps)} req/s)`,
+        '≥ 0.4× raw',
+        signedBrowser.ratio >= 0.4,
       );
       // 3b. What the framework costs at the least: the liveness route (no database) against raw.
       await frameworkFloor(kind, server.port, raw.port, health);
@@ -676,6 +748,7 @@ async function readsBeside(kind: DbKind) {
   const servers = [await startShipped(data[0]!.env), await startShipped(data[1]!.env, baseline)];
   const targets = data.map((d) => ({
     signed: catalogueTargets(d).servicesSignedIn!,
+    signedBrowser: asBrowser(catalogueTargets(d).servicesSignedIn!),
     health: { method: 'GET', path: '/api/api/health' } as Target,
     deep: {
       method: 'GET',
@@ -685,7 +758,12 @@ async function readsBeside(kind: DbKind) {
   }));
   const raw = await startRaw(servers[0]!.port, Object.values(targets[0]!));
   try {
-    for (const name of ['signed', 'health'] as const) {
+    const labels = {
+      signed: 'signed-in service-list',
+      signedBrowser: 'the same as a browser asks',
+      health: 'liveness route',
+    };
+    for (const name of ['signed', 'signedBrowser', 'health'] as const) {
       const ratios: number[][] = [[], []];
       for (let r = 0; r < (SMOKE ? 1 : ROUNDS + 1); r++)
         for (const [k, s] of servers.entries()) {
@@ -695,7 +773,7 @@ async function readsBeside(kind: DbKind) {
           if (r > 0 || SMOKE) ratios[k]!.push(a.rps / b.rps);
         }
       console.log(
-        `  ${kind.padEnd(8)} ${name === 'signed' ? 'signed-in service-list' : 'liveness route'} beside the baseline: ${f2(median(ratios[0]!))}× raw (${ratios[0]!.map(f2).join(', ')}) vs baseline ${f2(median(ratios[1]!))}× raw (${ratios[1]!.map(f2).join(', ')})`,
+        `  ${kind.padEnd(8)} ${labels[name]} beside the baseline: ${f2(median(ratios[0]!))}× raw (${ratios[0]!.map(f2).join(', ')}) vs baseline ${f2(median(ratios[1]!))}× raw (${ratios[1]!.map(f2).join(', ')})`,
       );
     }
     const p99: number[][] = [[], []];

@@ -30,6 +30,7 @@ beforeAll(async () => {
   writeBuilt('manifest.webmanifest', JSON.stringify({ name: 'Orvane Service', pad: 'x'.repeat(2000) }));
   writeBuilt('assets/index-Bq3xYz_1.js', script);
   writeBuilt('images/logo.png', 'not really a png', false);
+  writeBuilt('assets/font-Ab12Cd34.woff2', 'not really a font', false);
   t = await createTestApp({ config: { appDist: dist } });
 });
 afterAll(async () => {
@@ -70,6 +71,38 @@ describe('the built app', () => {
     expect(picture.headers['content-encoding']).toBeUndefined();
     expect(picture.headers['cache-control']).toBe(REVALIDATE);
     expect(picture.body).toBe('not really a png');
+  });
+
+  it.each([
+    ['/images/logo.png', 'not really a png', /^image\/png/, REVALIDATE],
+    ['/assets/font-Ab12Cd34.woff2', 'not really a font', /^font\/woff2/, IMMUTABLE],
+  ])(
+    'sends %s, which has no compressed copy, as it is to a browser that accepts br',
+    async (url, body, type, cache) => {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const r = await t.app.inject({ method, url, headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } });
+        expect(r.statusCode).toBe(200);
+        expect(r.headers['content-encoding']).toBeUndefined();
+        expect(r.headers['content-type']).toMatch(type);
+        expect(r.headers['cache-control']).toBe(cache);
+        expect(r.headers['content-length']).toBe(String(body.length));
+        expect(r.body).toBe(method === 'GET' ? body : '');
+      }
+      const script = await get('/assets/index-Bq3xYz_1.js', 'gzip, deflate, br, zstd');
+      expect(script.headers['content-encoding']).toBe('br');
+    },
+  );
+
+  it('serves a file added after start, with or without copies', async () => {
+    writeBuilt('images/later.png', 'a picture of a later build', false);
+    writeBuilt('assets/later-Zz99Yy88.js', script);
+    const picture = await get('/images/later.png', 'br, gzip');
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.body).toBe('a picture of a later build');
+    const chunk = await get('/assets/later-Zz99Yy88.js', 'br, gzip');
+    expect(chunk.headers['content-encoding']).toBe('br');
+    expect(decode('br', chunk.rawPayload).toString()).toBe(script);
   });
 
   it('answers a stale chunk with 404, not a cached app page', async () => {

@@ -1,9 +1,12 @@
 // How the built app and the API replies travel: the app's files leave as the Brotli or gzip copies made at build
 // time, JSON replies are compressed above the size where it pays, hashed files are cached for good, and the
 // entry points (index.html, the service worker, the manifest) are revalidated on every load.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { constants } from 'node:zlib';
 
 /**
  * Replies smaller than this go as they are: with its headers (~400 bytes) such a reply fits one TCP segment of
@@ -11,6 +14,13 @@ import fastifyStatic from '@fastify/static';
  * measures each catalogue reply: the largest that saved nothing was 575 B, the smallest that saved one 1283 B).
  */
 export const COMPRESS_THRESHOLD = 1024;
+
+/**
+ * Brotli quality for replies compressed as they leave (the app's own files go as the copies made at build). Quality
+ * 1 compresses a 4 KB service list in a third of the time of the plugin's default 4 (~25 µs against ~75 µs here) for
+ * ~14% more bytes, and every catalogue reply keeps its TCP segment count (bench/server-compression.ts).
+ */
+export const REPLY_BROTLI_QUALITY = 1;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -36,6 +46,12 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
     globalDecompression: false,
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
+    brotliOptions: {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY,
+      },
+    },
     // JSON, text, scripts the build did not compress (the service worker) and SVG; pictures and PDFs are
     // compressed already.
     customTypes:
@@ -49,8 +65,36 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** Pictures and fonts: compressed already, so the build makes no copy of them and replies are not compressed. */
+const COMPRESSED_ALREADY = /\.(?:png|jpe?g|gif|webp|avif|ico|woff2?)$/i;
+
+/** The URL paths of the pictures and fonts in `root` that have no Brotli or gzip copy beside them. */
+export function picturesWithoutCopies(root: string): Set<string> {
+  const files = readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => relative(root, join(e.parentPath, e.name)).split(sep).join('/'));
+  const all = new Set(files);
+  return new Set(
+    files.filter((f) => COMPRESSED_ALREADY.test(f) && !all.has(`${f}.br`) && !all.has(`${f}.gz`)).map((f) => `/${f}`),
+  );
+}
+
 /** Serves the built app from `root`: the precompressed copy the client accepts, with its cache policy. */
 export async function serveAppBundle(app: FastifyInstance, root: string): Promise<void> {
+  // The lookup of a precompressed copy tries file.br, then file.gz, then the file: for a picture or a font, which has
+  // no copy, two misses that made it ~3.5× slower to serve to a browser. The files without a copy are listed once at
+  // start, and a request for one is served as to a client that accepts no encoding (the reply is the same file; it
+  // still says that it varies by accept-encoding). A file added after start goes through the lookup as before.
+  const plain = picturesWithoutCopies(root);
+  app.addHook('onRoute', (route) => {
+    if (route.url !== '/*' || route.prefix !== '') return;
+    const skipLookup = (req: FastifyRequest, _reply: unknown, done: () => void) => {
+      if (req.headers['accept-encoding'] !== undefined && plain.has(req.url.split('?', 1)[0]!))
+        delete req.raw.headers['accept-encoding'];
+      done();
+    };
+    route.onRequest = [skipLookup, ...(route.onRequest ? [route.onRequest].flat() : [])] as never;
+  });
   await app.register(fastifyStatic, {
     root,
     prefix: '/',

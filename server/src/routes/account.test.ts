@@ -1,4 +1,5 @@
 // Sign-in by one-time code: the code's life, its caps, and who gets a token.
+import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bearer, createTestApp, signIn, type TestApp, type TestAppOptions } from '../../test/helpers.ts';
@@ -166,6 +167,8 @@ describe('one-time codes', () => {
     const { token } = await signIn(a.app, '9888888889');
     const tokens = await a.database.db.selectFrom('auth_tokens').select('token_hash').execute();
     expect(tokens.map((x) => x.token_hash)).not.toContain(token);
+    // Stored as the SHA-256 hex of the token, the form every earlier build stored: their sessions keep working.
+    expect(tokens.map((x) => x.token_hash)).toContain(createHash('sha256').update(token).digest('hex'));
   });
 
   it('writes neither the code nor the token into the log', async () => {
