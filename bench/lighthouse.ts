@@ -3,8 +3,9 @@
 // Each run starts a fresh Chromium profile; for the stored area the preferences are written on a page of the
 // server that is not the app, so the app's files and its service worker are not cached beforehand.
 // Run: npm run bench:lighthouse -w bench   (build the app first: npm run build -w app; RUNS may be set;
-// BASELINE=/path/to/another/checkout with its app built measures that one too, side by side)
-import { mkdtempSync, rmSync } from 'node:fs';
+// BASELINE=/path/to/another/checkout with its app built measures that one too, side by side;
+// KEEP=/some/folder writes each run's whole report there, to read its long tasks and LCP breakdown)
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
@@ -15,6 +16,7 @@ import { chromiumPath, median, startServer } from './support.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const PORT = Number(process.env.PORT ?? 19500 + (process.pid % 400));
+const KEEP = process.env.KEEP;
 const STORED_AREA = { AREA_ID: 4, AREA_NAME: 'Baner', CITY_ID: 2, CITY_NAME: 'Pune', STATE_ID: 1 };
 
 interface Scores {
@@ -34,7 +36,7 @@ function missingAudits(r: Scores): string | undefined {
   return missing.length ? `no ${missing.join(', ')}` : undefined;
 }
 
-async function oneRun(url: string, storeArea: boolean): Promise<Scores> {
+async function oneRun(url: string, storeArea: boolean, reportName: string): Promise<Scores> {
   const profile = mkdtempSync(join(tmpdir(), 'orvane-lh-'));
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -62,6 +64,10 @@ async function oneRun(url: string, storeArea: boolean): Promise<Scores> {
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    if (KEEP) {
+      mkdirSync(KEEP, { recursive: true });
+      writeFileSync(join(KEEP, `${reportName}.json`), JSON.stringify(lhr));
+    }
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     const score = lhr.categories.performance?.score;
     return {
@@ -107,9 +113,9 @@ try {
         // A run that lacks an audit is reported and tried once more; if that one lacks one too, it is left out
         // of the medians (one NaN made its median NaN) and the row says how many runs it stands on.
         for (let attempt = 1; attempt <= 2; attempt++) {
-          const r = await oneRun(s.url, storeArea);
-          const why = missingAudits(r);
           const label = `${s.name}, ${scenario}, run ${i + 1}${attempt > 1 ? ' (retried)' : ''}`;
+          const r = await oneRun(s.url, storeArea, label.replace(/[^\w-]+/g, '-'));
+          const why = missingAudits(r);
           if (why === undefined) {
             runs.get(s.name)!.push(r);
             console.log(

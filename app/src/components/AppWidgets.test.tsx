@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fireEvent, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, waitFor } from '@testing-library/react';
 import { cachedImage, placeHolderWidget } from './AppWidgets';
 
 const srcs = (c: HTMLElement) => [...c.querySelectorAll('img')].map((i) => i.getAttribute('src'));
@@ -30,6 +30,28 @@ describe('cachedImage', () => {
   ])('%s is an app asset at %s', (url, src) => {
     const { container } = render(cachedImage(url, 400));
     expect(srcs(container)).toEqual([src]);
+  });
+
+  it.each([
+    ['https://cdn.example/a.png', 'load'],
+    ['https://cdn.example/a.png', 'error'],
+    ['/api/images/slider-1.png', 'load'],
+    ['/api/images/slider-1.png', 'error'],
+  ] as const)('%s says it has settled once its %s event comes, not before', async (url, event) => {
+    const settled = vi.fn();
+    const { container } = render(cachedImage(url, 80, { onSettled: settled }));
+    expect(settled).not.toHaveBeenCalled();
+    const picture = container.querySelector(`img[src="${url}"]`)!;
+    if (event === 'load') fireEvent.load(picture);
+    else fireEvent.error(picture);
+    // A loaded network picture: after the frame that shows it.
+    await waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
+  });
+
+  it('with no address there is nothing to wait for: settled at once', () => {
+    const settled = vi.fn();
+    render(cachedImage('', 80, { onSettled: settled }));
+    expect(settled).toHaveBeenCalledTimes(1);
   });
 
   it('placeHolderWidget defaults to cover', () => {

@@ -1,5 +1,5 @@
 // The cached image with its placeholder. Network images rely on the browser's HTTP cache.
-import { useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { styled } from '@mui/material/styles';
 
 export type ImageFit = CSSProperties['objectFit'];
@@ -40,11 +40,18 @@ export interface CachedImageProps {
   width?: Size;
   fit?: ImageFit;
   alt?: string;
-  /** Fetched at once rather than when it nears the screen: a picture the first screen shows at its top. */
+  /** Fetched at once and first rather than when it nears the screen: a picture the first screen shows at its top. */
   eager?: boolean;
+  /** Called once the picture is on the screen or has failed (at once when there is none: the placeholder). */
+  onSettled?: () => void;
 }
 
-function NetworkImage({ url, height, width, fit, alt, eager = false }: CachedImageProps & { url: string }) {
+/** Runs `then` once the frame being prepared has been put on the screen. */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
+function NetworkImage({ url, height, width, fit, alt, eager = false, onSettled }: CachedImageProps & { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') return <PlaceHolderWidget fit={fit} height={height} width={width} />;
   return (
@@ -58,28 +65,67 @@ function NetworkImage({ url, height, width, fit, alt, eager = false }: CachedIma
         src={url}
         alt={alt ?? ''}
         loading={eager ? 'eager' : 'lazy'}
+        fetchPriority={eager ? 'high' : undefined}
         decoding="async"
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onLoad={() => {
+          setState('loaded');
+          if (onSettled) afterNextPaint(onSettled);
+        }}
+        onError={() => {
+          setState('failed');
+          onSettled?.();
+        }}
         style={{ height, width, objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
       />
     </Frame>
   );
 }
 
-export function CachedImage({ url, height, width, fit = 'cover', alt, eager }: CachedImageProps): ReactElement {
+export function CachedImage({
+  url,
+  height,
+  width,
+  fit = 'cover',
+  alt,
+  eager,
+  onSettled,
+}: CachedImageProps): ReactElement {
   const address = (url ?? '').trim();
-  if (address === '') return <PlaceHolderWidget fit={fit} height={height} width={width} />;
+  const none = address === '';
+  useEffect(() => {
+    if (none) onSettled?.();
+  }, [none, onSettled]);
+  if (none) return <PlaceHolderWidget fit={fit} height={height} width={width} />;
   if (address.startsWith('http'))
-    return <NetworkImage key={address} url={address} height={height} width={width} fit={fit} alt={alt} eager={eager} />;
-  return <Img src={assetPath(address)} alt={alt ?? ''} style={{ height, width, objectFit: fit }} />;
+    return (
+      <NetworkImage
+        key={address}
+        url={address}
+        height={height}
+        width={width}
+        fit={fit}
+        alt={alt}
+        eager={eager}
+        onSettled={onSettled}
+      />
+    );
+  return (
+    <Img
+      src={assetPath(address)}
+      alt={alt ?? ''}
+      fetchPriority={eager ? 'high' : undefined}
+      onLoad={onSettled}
+      onError={onSettled}
+      style={{ height, width, objectFit: fit }}
+    />
+  );
 }
 
 /** The image for an address: placeholder for "", network image for "http…", otherwise an app asset. */
 export function cachedImage(
   url: string | null | undefined,
   height?: Size,
-  options: { fit?: ImageFit; width?: Size; alt?: string; eager?: boolean } = {},
+  options: { fit?: ImageFit; width?: Size; alt?: string; eager?: boolean; onSettled?: () => void } = {},
 ): ReactElement {
   return <CachedImage url={url} height={height} {...options} />;
 }

@@ -1,7 +1,7 @@
 // The main screen: four tabs (home, orders, support, profile) kept alive under a bottom navigation bar whose
 // "My Orders" and "Support" need a sign-in at the moment of the tap. The home tab (and the tab it opens on) is
-// created with the screen; the other tabs right after the home tab's first load, so that their code and their
-// drawing do not hold up the categories.
+// created with the screen; the other tabs right after the home tab's first load and its top picture, so that their
+// code and their drawing do not hold up the categories and that picture.
 import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
@@ -19,6 +19,7 @@ import { followPlatformBrightness } from './followBrightness';
 import { installNotificationOpenedHandler } from './notificationOpened';
 import { OrderNewFragment, ProfileFragment, SignInScreen, SupportScreen } from './lazyScreens';
 import { useDrawnInTurn } from '../components/drawInTurn';
+import { useHeroPictureSettled } from './home/components/heroPicture';
 
 export interface DashboardScreenProps {
   /** The tab shown first: 0 home, 1 orders, 2 support, 3 profile. */
@@ -135,6 +136,8 @@ export const DashboardScreen = observer(function DashboardScreen({ index = 0 }: 
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([index]));
   const [homeLoaded, setHomeLoaded] = useState(false);
   const onHomeLoaded = useCallback(() => setHomeLoaded(true), []);
+  // Their code and loads would share the line with the top picture of the home tab.
+  const heroSettled = useHeroPictureSettled();
 
   useEffect(() => {
     installNotificationOpenedHandler();
@@ -168,7 +171,7 @@ export const DashboardScreen = observer(function DashboardScreen({ index = 0 }: 
             key={i + 1}
             shown={tab === i + 1}
             label={items[i + 1]!.label}
-            create={tabCreated(i + 1, opened, homeLoaded)}
+            create={tabCreated(i + 1, opened, homeLoaded && heroSettled)}
             inBackground={!opened.has(i + 1)}
           >
             <TabScreen />

@@ -1,11 +1,10 @@
-// Shared helpers: the text field look, the empty-list view, date formatters, HTML to text, money, text styles,
+// Shared helpers: the text field look, the empty-list view, HTML to text, money, text styles,
 // the system-bar brightness. A leaf: it imports nothing of the app but colours and the language list.
 import type { ReactElement } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { TextFieldProps } from '@mui/material/TextField';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { format, isValid, parseISO } from 'date-fns';
 import { appColors, brandColor, defaultRadius } from '../theme/appColors';
 
 export { languageList } from '../locale/languageList';
@@ -79,25 +78,6 @@ export function NoDataFound(): ReactElement {
 /** The empty-list view. */
 export function noDataFound(): ReactElement {
   return <NoDataFound />;
-}
-
-// ---- dates ----
-
-function parseDate(text: string): Date | undefined {
-  const d = parseISO(text.trim());
-  return isValid(d) ? d : undefined;
-}
-
-/** "2024-01-26T15:05:00" → "26-01-2024"; text that is not an ISO 8601 date comes back unchanged. */
-export function formatDate(text: string): string {
-  const d = parseDate(text);
-  return d ? format(d, 'dd-MM-yyyy') : text;
-}
-
-/** "2024-01-26T15:05:00" → "26-01-2024 3:05 PM"; text that is not an ISO 8601 date comes back unchanged. */
-export function formatDateTime(text: string): string {
-  const d = parseDate(text);
-  return d ? format(d, 'dd-MM-yyyy h:mm a') : text;
 }
 
 // ---- HTML to text ----

@@ -130,6 +130,26 @@ describe('home tab', () => {
     expect(navigator.top()?.Screen).toBe(SignInScreen);
   });
 
+  it('a reply that comes while a screen covers the tab is drawn beneath it, and is there when the cover goes', async () => {
+    dashboard = { ...full, category: [{ id: 6, name: 'Painting' }] };
+    const { cart } = renderScreen(HomeFragment, {});
+    await screen.findByRole('button', { name: 'Painting' });
+    await loaded();
+    function Cover() {
+      return <h1>Cover</h1>;
+    }
+    void navigator.push(Cover, {});
+    await screen.findByRole('heading', { name: 'Cover' });
+    dashboard = { ...full, category: [{ id: 7, name: 'Plumbing' }] };
+    await cart.getDashboard();
+    // Beneath the cover (hidden from the accessibility tree, so found by its text).
+    expect(await screen.findByText('Plumbing')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Cover' })).toBeInTheDocument();
+    navigator.pop();
+    expect(await screen.findByRole('button', { name: 'Plumbing' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Painting' })).toBeNull();
+  });
+
   it('two quick banner taps open only the first link', async () => {
     dashboard = full;
     let finish: (v: boolean) => void = () => {};

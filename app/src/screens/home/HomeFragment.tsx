@@ -1,6 +1,7 @@
 // Tab 0 of the dashboard: the promotions slider, the categories of the chosen area, the trending categories
 // and the advertisement banners, under a top bar with search, the notification bell and the location strip.
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -10,12 +11,12 @@ import SearchIcon from '@mui/icons-material/Search';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { appStore } from '../../store/AppStore';
-import { navigator } from '../../navigation';
+import { navigator, useRoute } from '../../navigation';
 import { getNotification } from '../../network/RestApis';
 import { unreadNotifications } from '../../store/unreadNotifications';
 import { urlLauncher } from '../../platform/urlLauncher';
-import type { BannerAds, Category } from '../../model/catalogue';
-import { useCart } from '../../utils/cartProvider';
+import type { BannerAds, Category, SliderModel } from '../../model/catalogue';
+import { useCart, type CartProvider } from '../../utils/cartProvider';
 import { LocationScreen, NotificationScreen, SearchServiceScreen } from '../lazyScreens';
 import { CenteredSpinner } from '../screenParts';
 import { request } from '../frame/request';
@@ -25,6 +26,7 @@ import { HomeCarousel } from './components/HomeCarousel';
 import { PullToRefresh } from './components/PullToRefresh';
 import { FILLED } from '../../theme/accessibleColors';
 import { useDrawnInTurn } from '../../components/drawInTurn';
+import { heroPictureSettled, useHeroPictureSettled } from './components/heroPicture';
 
 // The side menu is fetched when it is first opened (or once the tab has loaded), not before the tab shows.
 const loadDrawer = () => import('../navigationDrawer');
@@ -130,7 +132,10 @@ function ComingSoon({ children }: { children: string }) {
   );
 }
 
-/** The trending and advertisement sections: drawn in their turn, after the categories are on the screen. */
+/**
+ * The trending and advertisement sections: drawn in their turn, after the categories are on the screen and the
+ * top picture has arrived (their pictures would share the line with it).
+ */
 function LaterSections({
   direction,
   featuredCategories,
@@ -140,7 +145,7 @@ function LaterSections({
   featuredCategories: Category[];
   banners: BannerAds[];
 }) {
-  const due = useDrawnInTurn(true);
+  const due = useDrawnInTurn(useHeroPictureSettled());
   if (!due) return null;
   return (
     <>
@@ -186,6 +191,96 @@ function LaterSections({
   );
 }
 
+/** The reply as the tab draws it. */
+interface DashboardShown {
+  hasReply: boolean;
+  sliders: SliderModel[];
+  allCategories: Category[];
+  featuredCategories: Category[];
+  banners: BannerAds[];
+}
+
+const dashboardShown = (cart: CartProvider): DashboardShown => ({
+  hasReply: cart.dashboardResponse !== undefined,
+  sliders: cart.sliders,
+  allCategories: cart.allCategories,
+  featuredCategories: cart.featuredCategories,
+  banners: cart.banners,
+});
+
+const sameShown = (a: DashboardShown, b: DashboardShown): boolean =>
+  (Object.keys(a) as (keyof DashboardShown)[]).every((k) => a[k] === b[k]);
+
+/**
+ * The cart's reply as the tab draws it. An observer redraws synchronously when what it read changes, and drawing a
+ * reply (the sliders, the category grid, the sections) is one long task; beneath the splash (or any screen over
+ * the tab) nobody sees it yet, so there it is drawn in a transition, in slices between frames. On the screen it is
+ * drawn at once, and a reply still being drawn in slices when the tab is uncovered is then drawn at once too.
+ */
+function useDashboardShown(cart: CartProvider): DashboardShown {
+  const { isTop } = useRoute();
+  const [shown, setShown] = useState(() => untracked(() => dashboardShown(cart)));
+  const onScreen = useRef(isTop);
+  useEffect(() => {
+    onScreen.current = isTop;
+    // A reply applied before this subscription (or before the tab was uncovered).
+    const now = dashboardShown(cart);
+    setShown((was) => (sameShown(was, now) ? was : now));
+  }, [cart, isTop]);
+  useEffect(
+    () =>
+      reaction(
+        () => dashboardShown(cart),
+        (next) => (onScreen.current ? setShown(next) : startTransition(() => setShown(next))),
+        { equals: sameShown },
+      ),
+    [cart],
+  );
+  return shown;
+}
+
+/** The tab's content under the top bar; redrawn only when the reply shown changes. */
+const HomeContent = memo(function HomeContent({
+  shown: { hasReply, sliders, allCategories, featuredCategories, banners },
+  direction,
+}: {
+  shown: DashboardShown;
+  direction: 'ltr' | 'rtl';
+}) {
+  if (!hasReply) return null;
+  return (
+    <Box sx={{ pb: 2 }}>
+      {sliders.length > 0 && (
+        <Box sx={{ pt: 1.5, mb: '15px' }}>
+          <HomeCarousel
+            atTop
+            name="Offers"
+            height={180}
+            pageWidth={0.8}
+            direction={direction}
+            pages={sliders.map((s, i) => ({
+              key: s.id ?? i,
+              image: s.slider_image,
+              label: s.category_name || s.title || 'Offer',
+              onTap: () =>
+                routeCategoryLike({ id: s.type_id, name: s.category_name, is_subcategory: s.is_subcategory }),
+            }))}
+          />
+        </Box>
+      )}
+      {allCategories.length > 0 && <SectionTitle>Available Services at your location</SectionTitle>}
+      {allCategories.length > 0 ? (
+        <Box sx={{ mt: '10px', mb: '16px', px: 1 }}>
+          <CategoryComponent categories={allCategories} />
+        </Box>
+      ) : (
+        <ComingSoon>Our services Coming Soon</ComingSoon>
+      )}
+      <LaterSections direction={direction} featuredCategories={featuredCategories} banners={banners} />
+    </Box>
+  );
+});
+
 export interface HomeFragmentProps {
   /** Called once, when the first load has ended (drawn, or failed and logged). */
   onLoaded?: () => void;
@@ -196,7 +291,6 @@ export const HomeFragment = observer(function HomeFragment({ onLoaded }: HomeFra
   const theme = useTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerUsed, setDrawerUsed] = useState(false);
-  const [, redraw] = useState(0);
 
   const load = useCallback(async () => {
     if (appStore.isLoggedIn) {
@@ -205,7 +299,6 @@ export const HomeFragment = observer(function HomeFragment({ onLoaded }: HomeFra
       });
     }
     await cart.getDashboard();
-    redraw((n) => n + 1);
     // Fetched once the tab has settled, ready before the first tap on the menu button.
     setTimeout(() => void loadDrawer().catch(() => {}), DRAWER_PRELOAD_MS);
   }, [cart]);
@@ -221,8 +314,12 @@ export const HomeFragment = observer(function HomeFragment({ onLoaded }: HomeFra
   // Shared with the notification screen, whose "Mark all as Read" empties the bell at once.
   const unread = appStore.isLoggedIn ? unreadNotifications.count : 0;
   const direction = theme.direction;
-  const hasReply = cart.dashboardResponse !== undefined;
-  const { sliders, allCategories, featuredCategories, banners } = cart;
+  const shown = useDashboardShown(cart);
+  // No slider: no top picture to wait for.
+  const noTopPicture = shown.hasReply && shown.sliders.length === 0;
+  useEffect(() => {
+    if (noTopPicture) heroPictureSettled();
+  }, [noTopPicture]);
 
   return (
     <Box
@@ -276,37 +373,7 @@ export const HomeFragment = observer(function HomeFragment({ onLoaded }: HomeFra
       </TopBar>
 
       <PullToRefresh onRefresh={load} label="Home">
-        {hasReply && (
-          <Box sx={{ pb: 2 }}>
-            {sliders.length > 0 && (
-              <Box sx={{ pt: 1.5, mb: '15px' }}>
-                <HomeCarousel
-                  atTop
-                  name="Offers"
-                  height={180}
-                  pageWidth={0.8}
-                  direction={direction}
-                  pages={sliders.map((s, i) => ({
-                    key: s.id ?? i,
-                    image: s.slider_image,
-                    label: s.category_name || s.title || 'Offer',
-                    onTap: () =>
-                      routeCategoryLike({ id: s.type_id, name: s.category_name, is_subcategory: s.is_subcategory }),
-                  }))}
-                />
-              </Box>
-            )}
-            {allCategories.length > 0 && <SectionTitle>Available Services at your location</SectionTitle>}
-            {allCategories.length > 0 ? (
-              <Box sx={{ mt: '10px', mb: '16px', px: 1 }}>
-                <CategoryComponent categories={allCategories} />
-              </Box>
-            ) : (
-              <ComingSoon>Our services Coming Soon</ComingSoon>
-            )}
-            <LaterSections direction={direction} featuredCategories={featuredCategories} banners={banners} />
-          </Box>
-        )}
+        <HomeContent shown={shown} direction={direction} />
       </PullToRefresh>
 
       {loading && <CenteredSpinner top={112} />}

@@ -13,7 +13,8 @@ import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import type { WalletTransactions } from '../../model';
 import { tr } from '../../locale';
 import { toast } from '../../components/Toast';
-import { formatDateTime, inputDecoration, roundHalfAwayFromZero } from '../../utils/Common';
+import { inputDecoration, roundHalfAwayFromZero } from '../../utils/Common';
+import { formatDateTime } from '../../utils/dates';
 import { ENTER_AMOUNT, checkTopUpAmount } from './topUpAmount';
 import { amountColor, transactionId } from './walletModel';
 

@@ -1,5 +1,5 @@
 // The carousel itself (embla with its auto-play plugin), loaded once the Home tab has been painted.
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import Box from '@mui/material/Box';
@@ -35,14 +35,22 @@ export function EmblaCarousel({ pages, height, pageWidth, direction, name }: Car
     () => [Autoplay({ delay: AUTOPLAY_DELAY_MS, stopOnInteraction: false, playOnInit: !prefersReducedMotion() })],
     [],
   );
-  const [viewportRef] = useEmblaCarousel(options, plugins);
+  const [attach] = useEmblaCarousel(options, plugins);
+  // The engine is attached in a task of its own after the pages are on the page: the commit that puts them
+  // there and embla's measuring of them were one long task.
+  const viewport = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const node = viewport.current;
+    const later = setTimeout(() => attach(node), 0);
+    return () => clearTimeout(later);
+  }, [attach]);
   return (
     <Box
       component="section"
       aria-roledescription="carousel"
       aria-label={name}
       data-loop={options.loop ? 'true' : 'false'}
-      ref={viewportRef}
+      ref={viewport}
       sx={{ overflow: 'hidden', width: '100%' }}
       dir={direction}
     >
