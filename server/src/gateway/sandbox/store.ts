@@ -55,6 +55,20 @@ export function paymentEntity(r: SandboxPaymentRow): GatewayPayment {
   };
 }
 
+const PAYMENT_COLUMNS = [
+  'id',
+  'order_id',
+  'amount',
+  'currency',
+  'status',
+  'method',
+  'email',
+  'contact',
+  'error_code',
+  'error_description',
+  'created_at',
+] as const satisfies readonly (keyof SandboxPaymentRow)[];
+
 export class SandboxStore {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -72,8 +86,9 @@ export class SandboxStore {
   order(id: string): Promise<SandboxOrderRow | undefined> {
     return this.db.selectFrom('sandbox_orders').selectAll().where('id', '=', id).executeTakeFirst();
   }
+  // Columns by name: a `select *` is never kept prepared on PostgreSQL, and every wallet-credit reads a payment.
   payment(id: string): Promise<SandboxPaymentRow | undefined> {
-    return this.db.selectFrom('sandbox_payments').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.db.selectFrom('sandbox_payments').select(PAYMENT_COLUMNS).where('id', '=', id).executeTakeFirst();
   }
   paymentsOf(orderId: string): Promise<SandboxPaymentRow[]> {
     return this.db
