@@ -284,6 +284,15 @@ export async function giveBackSlot(db: Kysely<Database>, bucket: string, windowS
 
 type TokenOwnerRecord = TokenRecord & { userType: string; userStatus: number };
 
+type LimitsForToken = {
+  clientBucket: string;
+  userBucketPrefix: string;
+  windowStart: string;
+  clientCap: number;
+  tokenHash: string;
+  now: string;
+};
+
 /**
  * A route's two rate limits and the token's owner in one statement (PostgreSQL): the client's counter taken, and the
  * counter of the user the token signs in taken only when the client's was within `clientCap` (so a request the
@@ -292,14 +301,7 @@ type TokenOwnerRecord = TokenRecord & { userType: string; userStatus: number };
  */
 export async function takeLimitsForToken(
   db: Kysely<Database>,
-  v: {
-    clientBucket: string;
-    userBucketPrefix: string;
-    windowStart: string;
-    clientCap: number;
-    tokenHash: string;
-    now: string;
-  },
+  v: LimitsForToken,
 ): Promise<{ client: number; user: number | null; owner: TokenOwnerRecord | undefined }> {
   const [r] = await limitsForToken(db, v);
   return {
@@ -319,14 +321,7 @@ export async function takeLimitsForToken(
 }
 
 const limitsForToken = prepared<
-  {
-    clientBucket: string;
-    userBucketPrefix: string;
-    windowStart: string;
-    clientCap: number;
-    tokenHash: string;
-    now: string;
-  },
+  LimitsForToken,
   {
     client_count: number;
     user_count: number | null;
