@@ -10,6 +10,7 @@ import type { Database } from './types.ts';
 import { DurableSqliteDialect, type WriteState } from './durableSqliteDialect.ts';
 import { walDurability, type WalDurability } from './walDurability.ts';
 import { registerDirectReads } from './directReads.ts';
+import { leanQuery } from './leanQuery.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -126,8 +127,9 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
     };
     pool.on('error', lost);
     pool.on('connect', (client) => client.on('error', lost));
-    const db = new Kysely<Database>({ dialect: postgresDialect(pool, pg.Query) });
-    registerPool(db, pool, pg.Query);
+    const Query = leanQuery(pg.Query);
+    const db = new Kysely<Database>({ dialect: postgresDialect(pool, Query) });
+    registerPool(db, pool, Query);
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   mkdirSync(config.dataDir, { recursive: true });
