@@ -14,3 +14,28 @@ export function registerDirectReads(db: object, read: DirectRead): void {
 
 /** The direct reader of `db` (undefined for PostgreSQL and for a transaction, which keeps its own connection). */
 export const directReadOf = (db: object): DirectRead | undefined => readers.get(db);
+
+/**
+ * A statement run on a pooled connection (PostgreSQL, outside a transaction): its rows, straight from pg, without
+ * Kysely's hand-over of the connection, as executeQuery would give them.
+ */
+export type PooledRun = (sql: string, parameters: readonly unknown[]) => Promise<unknown[]>;
+
+export interface PooledRuns {
+  /** On a connection taken for the statement alone. */
+  own: PooledRun;
+  /**
+   * On the one connection kept for the hottest short reads: pipelined, those sent in the same turn of the event
+   * loop in one socket write (a write and a read of its own per request were a fifth of the busy time).
+   */
+  shared: PooledRun;
+}
+
+const pooled = new WeakMap<object, PooledRuns>();
+
+export function registerPooledRuns(db: object, runs: PooledRuns): void {
+  pooled.set(db, runs);
+}
+
+/** The pooled runs of `db` (undefined for SQLite and for a transaction, which keeps its own connection). */
+export const pooledRunsOf = (db: object): PooledRuns | undefined => pooled.get(db);

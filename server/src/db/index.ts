@@ -5,11 +5,11 @@ import SQLite from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import type PgModule from 'pg';
 import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
-import { postgresDialect, registerPool } from './pipeline.ts';
+import { pooledRuns, postgresDialect, registerPool } from './pipeline.ts';
 import type { Database } from './types.ts';
 import { DurableSqliteDialect, type WriteState } from './durableSqliteDialect.ts';
 import { walDurability, type WalDurability } from './walDurability.ts';
-import { registerDirectReads } from './directReads.ts';
+import { registerDirectReads, registerPooledRuns } from './directReads.ts';
 import { leanQuery } from './leanQuery.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -107,9 +107,10 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
     const pg = loadPg();
     // int8 (count(*), sums) would otherwise arrive as strings.
     pg.types.setTypeParser(20, (v) => Number(v));
+    const poolSize = config.poolSize ?? DEFAULT_POOL_SIZE;
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
-      max: config.poolSize ?? DEFAULT_POOL_SIZE,
+      max: poolSize,
       // A connection is waited for at most this long (a database that hangs is answered with 503, not never); one
       // that refuses connections fails at once. Queued work behind a busy row lock may take seconds: not too short.
       connectionTimeoutMillis: 30_000,
@@ -130,7 +131,16 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
     const Query = leanQuery(pg.Query);
     const db = new Kysely<Database>({ dialect: postgresDialect(pool, Query) });
     registerPool(db, pool, Query);
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    const runs = pooledRuns(pool, Query, poolSize);
+    registerPooledRuns(db, runs);
+    return {
+      db,
+      dialect: 'postgres',
+      close: () => {
+        runs.close();
+        return db.destroy();
+      },
+    };
   }
   mkdirSync(config.dataDir, { recursive: true });
   const path = join(config.dataDir, 'orvane.db');

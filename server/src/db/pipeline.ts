@@ -15,6 +15,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import type { Database } from './types.ts';
+import type { PooledRun, PooledRuns } from './directReads.ts';
 
 // A statement is named once it has run this often; names are never reused for another text, and only so many texts
 // get one, so a connection holds a bounded set of prepared statements.
@@ -219,3 +220,67 @@ export async function pipelinedTransaction<T>(
 }
 
 export type { Transaction };
+
+const MIN_POOL_TO_SHARE = 4;
+
+/**
+ * Statements on connections of `pool` (directReads.ts `PooledRuns`), named once repeated as every query is. The shared
+ * connection is taken from the pool when first needed and handed back by `close` (or when it fails: the next read
+ * takes another); pg sends its queries without waiting for the answers before, and a read's write is held until the
+ * end of the event loop's turn, so that the reads of every request that arrived in that turn leave together.
+ */
+export function pooledRuns(pool: PgModule.Pool, Query: QueryClass, poolSize: number): PooledRuns & { close(): void } {
+  let shared: Promise<PgModule.PoolClient> | undefined;
+  let held: PgModule.PoolClient | undefined;
+  const take = () => {
+    const p = pool.connect().then((client) => {
+      held = client;
+      // A lost connection is handed back to be closed; the next read takes another.
+      const drop = (err?: Error) => {
+        if (shared === p) shared = undefined;
+        if (held !== client) return;
+        held = undefined;
+        client.release(err ?? true);
+      };
+      client.once('error', drop);
+      client.once('end', () => drop());
+      return client;
+    });
+    p.catch(() => {
+      if (shared === p) shared = undefined;
+    });
+    return p;
+  };
+  let corked = false;
+  const own: PooledRun = async (sql, values) => {
+    const client = await pool.connect();
+    try {
+      return (await runQuery(Query, client, sql, values)).rows ?? [];
+    } finally {
+      client.release();
+    }
+  };
+  // A small pool keeps every connection for the requests that take one: then the shared reads take their own too.
+  if (poolSize < MIN_POOL_TO_SHARE) return { own, shared: own, close: () => {} };
+  return {
+    own,
+    shared: async (sql, values) => {
+      const client = await (shared ??= take());
+      const socket = (client as unknown as { connection?: { stream?: Partial<Writable> } }).connection?.stream;
+      if (!corked && socket?.cork && socket.uncork) {
+        corked = true;
+        socket.cork();
+        setImmediate(() => {
+          corked = false;
+          socket.uncork!();
+        });
+      }
+      return (await runQuery(Query, client, sql, values)).rows ?? [];
+    },
+    close: () => {
+      shared = undefined;
+      held?.release();
+      held = undefined;
+    },
+  };
+}

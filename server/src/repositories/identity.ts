@@ -126,15 +126,17 @@ export interface CartQuantity {
 const tokenOwnerWithCartRows = prepared<
   { tokenHash: string },
   TokenOwnerRow & { service_id: number | null; quantity: number | null; price_paise: number | null }
->((db, v) =>
-  db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .leftJoin('carts', 'carts.user_id', 'auth_tokens.user_id')
-    .leftJoin('services', 'services.id', 'carts.service_id')
-    .select(TOKEN_OWNER_COLUMNS)
-    .select(['carts.service_id', 'carts.quantity', 'services.price_paise'])
-    .where('auth_tokens.token_hash', '=', v.tokenHash),
+>(
+  (db, v) =>
+    db
+      .selectFrom('auth_tokens')
+      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+      .leftJoin('carts', 'carts.user_id', 'auth_tokens.user_id')
+      .leftJoin('services', 'services.id', 'carts.service_id')
+      .select(TOKEN_OWNER_COLUMNS)
+      .select(['carts.service_id', 'carts.quantity', 'services.price_paise'])
+      .where('auth_tokens.token_hash', '=', v.tokenHash),
+  { sharedConnection: true },
 );
 
 /** findTokenOwner and the owner's cart quantities (lines of services that exist), in one read. */

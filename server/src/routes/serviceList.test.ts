@@ -1,0 +1,140 @@
+// The signed-in service list when many requests arrive together: each customer's own cart and token check, whatever
+// travels beside it to the database; on PostgreSQL the reads share a connection, which may be lost, and a small pool
+// keeps every connection for the requests.
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, createTestApp, signIn, usingPostgres, type TestApp } from '../../test/helpers.ts';
+
+interface Svc {
+  id: number;
+  category_id: number;
+  subcategory_id: number;
+  price: number;
+  options: unknown[];
+}
+
+async function setUp(t: TestApp) {
+  const area = await t.database.db
+    .selectFrom('areas')
+    .select('id')
+    .where('name', '=', 'Kothrud')
+    .executeTakeFirstOrThrow();
+  const category = await t.database.db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow();
+  const listUrl = (userId: number) =>
+    `/api/api/service-list?per_page=15&page=1&is_category=true&category_id=${category.id}&area_id=${area.id}&user_id=${userId}`;
+  const visitor = await t.app.inject({ method: 'GET', url: listUrl(-1) });
+  const services = (visitor.json().data as Svc[]).filter((s) => s.options.length === 0);
+  const list = (userId: number, token: string) =>
+    t.app.inject({ method: 'GET', url: listUrl(userId), headers: bearer(token) });
+  const addToCart = (c: { token: string; userId: number }, s: Svc, quantity: number) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/api/cart-insert',
+      headers: bearer(c.token),
+      payload: {
+        quantity,
+        final_price: s.price * quantity,
+        service_id: s.id,
+        user_id: String(c.userId),
+        options: [],
+        category_id: s.category_id,
+        subcategory_id: s.subcategory_id,
+      },
+    });
+  return { services, list, addToCart };
+}
+
+describe('the signed-in service list, requests together', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(async () => t?.close());
+
+  it('answers each customer with their own cart, and a signed-out token as a visitor, in any mix', async () => {
+    const { services, list, addToCart } = await setUp(t);
+    expect(services.length).toBeGreaterThanOrEqual(2);
+    const customers = [];
+    for (let i = 0; i < 4; i++) customers.push(await signIn(t.app, `960000010${i}`));
+    // Different carts: nothing, one line, two lines, a large quantity.
+    const carts: [number, number][][] = [
+      [],
+      [[0, 1]],
+      [
+        [0, 3],
+        [1, 2],
+      ],
+      [[1, 40]],
+    ];
+    for (const [i, lines] of carts.entries())
+      for (const [s, q] of lines) expect((await addToCart(customers[i]!, services[s]!, q)).statusCode).toBe(200);
+    const signedOut = await signIn(t.app, '9600000199');
+    await addToCart(signedOut, services[0]!, 5);
+    await t.app.inject({ method: 'POST', url: '/api/api/logout', headers: bearer(signedOut.token) });
+    const callers = [...customers, signedOut, { userId: customers[1]!.userId, token: 'x'.repeat(43) }];
+    const expected = [];
+    for (const c of callers) {
+      const r = await list(c.userId, c.token);
+      expect(r.statusCode).toBe(200);
+      expected.push(r.body);
+    }
+    expect(new Set(expected.slice(0, 4)).size).toBe(4);
+    expect(expected[4]).toBe(expected[0]); // signed out: the visitor's page, as the empty cart's
+    expect(expected[5]).toBe(expected[0]);
+    const order = Array.from({ length: 90 }, (_, i) => (i * 7) % callers.length);
+    const replies = await Promise.all(order.map((k) => list(callers[k]!.userId, callers[k]!.token)));
+    for (const [i, r] of replies.entries()) {
+      expect(r.statusCode).toBe(200);
+      expect(r.body, `request ${i} of caller ${order[i]}`).toBe(expected[order[i]!]);
+    }
+  });
+});
+
+describe.skipIf(!usingPostgres())('the signed-in service list on PostgreSQL connections', () => {
+  it('answers again once the connections it used are lost', async () => {
+    const t = await createTestApp();
+    try {
+      const { services, list, addToCart } = await setUp(t);
+      const c = await signIn(t.app, '9600000201');
+      await addToCart(c, services[0]!, 2);
+      const expected = (await list(c.userId, c.token)).body;
+      const admin = new pg.Client({ connectionString: t.config.databaseUrl });
+      await admin.connect();
+      try {
+        await admin.query(
+          'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+        );
+      } finally {
+        await admin.end();
+      }
+      // A read sent on a connection as it went may fail (503); the ones after it are answered.
+      let answered = 0;
+      for (let i = 0; i < 5 && answered === 0; i++) {
+        const r = await list(c.userId, c.token);
+        if (r.statusCode === 200) answered++;
+        else expect(r.statusCode).toBe(503);
+      }
+      expect(answered).toBe(1);
+      const replies = await Promise.all(Array.from({ length: 30 }, () => list(c.userId, c.token)));
+      expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 200));
+      for (const r of replies) expect(r.body).toBe(expected);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('leaves a pool of one connection to the requests, lists and cart writes together', async () => {
+    const t = await createTestApp({ config: { poolSize: 1 } });
+    try {
+      const { services, list, addToCart } = await setUp(t);
+      const c = await signIn(t.app, '9600000202');
+      const [first] = await Promise.all([list(c.userId, c.token), addToCart(c, services[0]!, 1)]);
+      expect(first.statusCode).toBe(200);
+      const after = await Promise.all([addToCart(c, services[1]!, 2), list(c.userId, c.token)]);
+      expect(after.map((r) => r.statusCode)).toEqual([200, 200]);
+      expect((await list(c.userId, c.token)).json()).toMatchObject({ count: 2 });
+    } finally {
+      await t.close();
+    }
+  }, 20_000);
+});
