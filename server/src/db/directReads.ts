@@ -16,6 +16,20 @@ export function registerDirectReads(db: object, read: DirectRead): void {
 export const directReadOf = (db: object): DirectRead | undefined => readers.get(db);
 
 /**
+ * A read run with the other such reads of this turn of the event loop (SQLite): undefined when it must take the usual
+ * way (a transaction held the connection then).
+ */
+export type TurnRead = (sql: string, parameters: readonly unknown[]) => Promise<unknown[] | undefined>;
+
+const turnReaders = new WeakMap<object, TurnRead>();
+
+export function registerTurnReads(db: object, read: TurnRead): void {
+  turnReaders.set(db, read);
+}
+
+export const turnReadOf = (db: object): TurnRead | undefined => turnReaders.get(db);
+
+/**
  * A statement run on a pooled connection (PostgreSQL, outside a transaction): its rows, straight from pg, without
  * Kysely's hand-over of the connection, as executeQuery would give them.
  */

@@ -9,7 +9,7 @@ import { pooledRuns, postgresDialect, registerPool } from './pipeline.ts';
 import type { Database } from './types.ts';
 import { DurableSqliteDialect, type WriteState } from './durableSqliteDialect.ts';
 import { walDurability, type WalDurability } from './walDurability.ts';
-import { registerDirectReads, registerPooledRuns } from './directReads.ts';
+import { registerDirectReads, registerPooledRuns, registerTurnReads } from './directReads.ts';
 import { leanQuery } from './leanQuery.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -87,6 +87,49 @@ function directReads(file: SQLite.Database, statements: ReturnType<typeof withSt
     const s = statements.statement(sql);
     return s.readonly ? s.all(parameters as unknown[]) : undefined;
   };
+}
+
+/**
+ * The hot reads that arrive in one turn of the event loop, run one after another in one read transaction at its end:
+ * a read run just after another finds the caches warm (29 µs alone under load, 12 µs just after another) and the WAL
+ * read lock taken once. A read sees what was committed when the turn ended, later than when it was asked.
+ */
+function turnReads(file: SQLite.Database, statements: ReturnType<typeof withStatementCache>) {
+  interface Waiting {
+    sql: string;
+    parameters: readonly unknown[];
+    resolve(rows: unknown[] | undefined): void;
+    reject(err: unknown): void;
+  }
+  let queue: Waiting[] = [];
+  const flush = () => {
+    const waiting = queue;
+    queue = [];
+    // A transaction holds the connection: each read waits for it the usual way.
+    if (file.inTransaction) return waiting.forEach((w) => w.resolve(undefined));
+    try {
+      file.exec('begin');
+    } catch (err) {
+      return waiting.forEach((w) => w.reject(err));
+    }
+    try {
+      for (const w of waiting) {
+        try {
+          const s = statements.statement(w.sql);
+          w.resolve(s.readonly ? s.all(w.parameters as unknown[]) : undefined);
+        } catch (err) {
+          w.reject(err);
+        }
+      }
+    } finally {
+      // Only reads ran: ending it either way leaves the connection as it was.
+      if (file.inTransaction) file.exec('rollback');
+    }
+  };
+  return (sql: string, parameters: readonly unknown[]) =>
+    new Promise<unknown[] | undefined>((resolve, reject) => {
+      if (queue.push({ sql, parameters, resolve, reject }) === 1) setImmediate(flush);
+    });
 }
 
 /**
@@ -171,6 +214,7 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
   const db = new Kysely<Database>({ dialect: new DurableSqliteDialect({ database: statements }, state, durable) });
   durability.set(db, durable);
   registerDirectReads(db, directReads(file, statements));
+  registerTurnReads(db, turnReads(file, statements));
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -3,7 +3,7 @@
 // costs as much as running it on SQLite; the SQL text then also hits the driver's statement cache every time.
 import type { CompiledQuery, Compilable } from 'kysely';
 import type { Db } from './types.ts';
-import { directReadOf, pooledRunsOf } from './directReads.ts';
+import { directReadOf, pooledRunsOf, turnReadOf } from './directReads.ts';
 
 class Placeholder {
   constructor(readonly name: string) {}
@@ -35,20 +35,24 @@ function compiledOnce<V extends Values, R>(build: Build<V, R>): (db: Db, values:
 /**
  * A query compiled once. `build` receives placeholders standing for the named values; use them only where Kysely
  * takes a value (comparisons, limits, inserted values), never to choose tables, columns or the query's shape.
- * `sharedConnection`: a short read by index, run on every request of a hot route, that may wait behind others like
- * it on PostgreSQL's connection kept for them (db/directReads.ts); never a write or a long read.
+ * `batched`: a short read by index, run on every request of a hot route, that may wait for the end of the event
+ * loop's turn and go with the others like it: on PostgreSQL on the connection kept for them, pipelined, in one socket
+ * write; on SQLite one after another in one read transaction (db/directReads.ts). Never a write or a long read.
  */
 export function prepared<V extends Values, R>(
   build: Build<V, R>,
-  opts: { sharedConnection?: boolean } = {},
+  opts: { batched?: boolean } = {},
 ): (db: Db, values: V) => Promise<R[]> {
   const compile = compiledOnce(build);
   return async (db, values) => {
     const c = compile(db, values);
+    const turn = opts.batched ? turnReadOf(db) : undefined;
+    const together = turn && (await turn(c.sql, c.parameters));
+    if (together) return together as R[];
     const rows = directReadOf(db)?.(c.sql, c.parameters);
     if (rows) return rows as R[];
     const runs = pooledRunsOf(db);
-    if (runs) return (await (opts.sharedConnection ? runs.shared : runs.own)(c.sql, c.parameters)) as R[];
+    if (runs) return (await (opts.batched ? runs.shared : runs.own)(c.sql, c.parameters)) as R[];
     return (await db.executeQuery<R>(c)).rows;
   };
 }

@@ -136,7 +136,7 @@ const tokenOwnerWithCartRows = prepared<
       .select(TOKEN_OWNER_COLUMNS)
       .select(['carts.service_id', 'carts.quantity', 'services.price_paise'])
       .where('auth_tokens.token_hash', '=', v.tokenHash),
-  { sharedConnection: true },
+  { batched: true },
 );
 
 /** findTokenOwner and the owner's cart quantities (lines of services that exist), in one read. */

@@ -90,6 +90,53 @@ describe('the signed-in service list, requests together', () => {
   });
 });
 
+describe('the signed-in service list beside an open transaction', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(async () => t?.close());
+
+  it('never shows a cart line of a transaction that rolls back, and shows one once it commits', async () => {
+    const { services, list } = await setUp(t);
+    const c = await signIn(t.app, '9600000301');
+    const empty = (await list(c.userId, c.token)).body;
+    const now = new Date().toISOString();
+    const line = (serviceId: number) => ({
+      user_id: c.userId,
+      service_id: serviceId,
+      quantity: 7,
+      category_id: services[0]!.category_id,
+      subcategory_id: services[0]!.subcategory_id,
+      created_at: now,
+      updated_at: now,
+    });
+    let during: Promise<{ body: string }> | undefined;
+    const rolledBack = new Error('rolled back on purpose');
+    await expect(
+      t.database.db.transaction().execute(async (trx) => {
+        await trx.insertInto('carts').values(line(services[0]!.id)).execute();
+        // Asked while the line is written but not committed; answered whenever the database lets it.
+        during = list(c.userId, c.token);
+        await new Promise((r) => setTimeout(r, 30));
+        throw rolledBack;
+      }),
+    ).rejects.toBe(rolledBack);
+    expect((await during!).body).toBe(empty);
+    await t.database.db.transaction().execute(async (trx) => {
+      await trx.insertInto('carts').values(line(services[1]!.id)).execute();
+      during = list(c.userId, c.token);
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    // Asked before the commit: the page before it (PostgreSQL) or, waiting for it, after it (SQLite); asked after
+    // it, the page with the line.
+    const whileOpen = (await during!).body;
+    const after = (await list(c.userId, c.token)).body;
+    expect(JSON.parse(after)).toMatchObject({ count: 1 });
+    expect([empty, after]).toContain(whileOpen);
+  });
+});
+
 describe.skipIf(!usingPostgres())('the signed-in service list on PostgreSQL connections', () => {
   it('answers again once the connections it used are lost', async () => {
     const t = await createTestApp();
