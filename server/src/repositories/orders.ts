@@ -242,7 +242,10 @@ const LISTED_ORDER_COLUMNS = [
   'orders.created_at',
 ] as const;
 type ListedColumn = (typeof LISTED_ORDER_COLUMNS)[number] extends `orders.${infer C}` ? C : never;
-export type ListedOrder = Pick<OrderView, ListedColumn | 'category_name' | 'category_image' | 'area_name' | 'city_name'>;
+export type ListedOrder = Pick<
+  OrderView,
+  ListedColumn | 'category_name' | 'category_image' | 'area_name' | 'city_name'
+>;
 
 type PageRow = ListedOrder & {
   list_total: number;
