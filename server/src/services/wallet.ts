@@ -17,7 +17,7 @@ import { isPostgres, nowIso, type AppContext } from '../context.ts';
 import { notification, pushAfterCommit, type PendingPush } from './notifications.ts';
 import { pagination } from './pagination.ts';
 import { writeTransaction } from './transactions.ts';
-import { settleOpenTopUps } from './topUps.ts';
+import { openTopUps, settleTopUps } from './topUps.ts';
 import { topUpPaise } from './topUpAmount.ts';
 
 function entry(r: LedgerRow) {
@@ -42,12 +42,13 @@ export async function walletList(
   page: number,
   perPage: number,
 ): Promise<WalletResponse> {
-  // A top-up paid at the gateway whose confirmation never reached us shows as soon as the wallet is read.
-  await settleOpenTopUps(ctx, userId);
-  const [{ rows, total }, wallet] = await Promise.all([
-    ledgerPage(ctx.db, userId, perPage, (page - 1) * perPage),
-    walletOf(ctx.db, userId),
-  ]);
+  // A top-up paid at the gateway whose confirmation never reached us shows as soon as the wallet is read. The
+  // open top-ups are read beside the page (one round trip, not two in turn); should one of them be credited, the page
+  // is read again.
+  const read = () => Promise.all([ledgerPage(ctx.db, userId, perPage, (page - 1) * perPage), walletOf(ctx.db, userId)]);
+  const [open, first] = await Promise.all([openTopUps(ctx, userId), read()]);
+  const [{ rows, total }, wallet] =
+    open.length > 0 && (await settleTopUps(ctx, userId, open)) > 0 ? await read() : first;
   return {
     walletList: rows.map(entry),
     pagination: pagination('wallet-list', page, perPage, total),
