@@ -191,11 +191,11 @@ describe('a top-up whose confirmation never arrived', () => {
   });
 
   it.each([
-    ['an unknown token', 401, async () => 'x'.repeat(43)],
+    ['an unknown token', 401, async (): Promise<string> => 'x'.repeat(43)],
     [
       'an expired token',
       401,
-      async () => {
+      async (): Promise<string> => {
         const c = await fresh();
         await db()
           .updateTable('auth_tokens')
@@ -208,7 +208,7 @@ describe('a top-up whose confirmation never arrived', () => {
     [
       'a token revoked at logout',
       401,
-      async () => {
+      async (): Promise<string> => {
         const c = await fresh();
         expect((await m.post('logout', {}, c.token)).statusCode).toBe(200);
         return c.token;
@@ -217,14 +217,14 @@ describe('a top-up whose confirmation never arrived', () => {
     [
       'a blocked account',
       401,
-      async () => {
+      async (): Promise<string> => {
         const c = await fresh();
         await db().updateTable('users').set({ status: 0 }).where('id', '=', c.userId).execute();
         return c.token;
       },
     ],
-    ['another customer’s token', 403, async () => (await fresh()).token],
-    ['no token', 401, async () => ''],
+    ['another customer’s token', 403, async (): Promise<string> => (await fresh()).token],
+    ['no token', 401, async (): Promise<string> => ''],
   ] as const)('answers %s for a wallet with a paid top-up with %i, and settles nothing', async (_, status, tokenOf) => {
     const owner = await fresh();
     await paidSilently(owner.token, 120);
