@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { spawn } from 'node:child_process';
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 import { placeOrderJson, prepareData, type BenchData, type DbKind } from './data.ts';
 import { openLoop } from './openLoop.ts';
 import { clientAddress, startShipped, withOwnDataDir, type Running } from './shipped.ts';
@@ -498,6 +499,8 @@ async function fillDeepLists(d: BenchData, n: number) {
         )
         .execute();
     }
+    // Statistics of the filled tables, as prepareData leaves its own.
+    await sql.raw(d.kind === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db);
   } finally {
     await handle.close();
   }
