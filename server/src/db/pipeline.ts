@@ -289,6 +289,9 @@ const senders = new WeakMap<Kysely<Database>, SharedSender>();
  * Runs `statement` as its own transaction on PostgreSQL, on a connection it shares with the statements sent in the
  * same turn (see above); its rows once it is committed.
  */
+/** Whether `db` is a PostgreSQL database whose statements can share connections (a transaction is not). */
+export const sharesConnections = (db: object): boolean => pools.has(db as Kysely<Database>);
+
 export async function runAlone<R>(db: Kysely<Database>, statement: Compilable<R>): Promise<R[]> {
   let sender = senders.get(db);
   if (!sender) {

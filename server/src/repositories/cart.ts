@@ -1,8 +1,7 @@
 // The cart each customer keeps on the server, the coupons checked against it, and the wallet balance shown beside it.
 import { sql, type Compilable, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { preparedStatement } from '../db/prepared.ts';
-import { runAlone } from '../db/pipeline.ts';
+import { preparedAlone, preparedStatement } from '../db/prepared.ts';
 
 export interface CartLine {
   id: number;
@@ -139,11 +138,11 @@ export async function addLineLocked(
     now: string;
   },
 ): Promise<number | undefined> {
-  const [r] = await runAlone(db, lineAdd(db, { ...l, optionsJson: JSON.stringify(l.optionIds) }));
+  const [r] = await lineAdd(db, { ...l, optionsJson: JSON.stringify(l.optionIds) });
   return r?.id ?? undefined;
 }
 
-const lineAdd = preparedStatement<
+const lineAdd = preparedAlone<
   {
     tokenHash: string | null;
     userId: number;
