@@ -3,7 +3,7 @@
 // its goal and whether it was met. Ratios and medians are what to compare; absolute figures move with the machine.
 // Run: npm run bench:load -w bench     (DATABASE_URL adds PostgreSQL; SMOKE=1: seconds, tiny data, no verdicts;
 //      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set; ONLY=start,reads,catalogue,
-//      writes,cart,reads-beside runs some; BASELINE=/another/checkout runs the writes on that one too, alternating, and starts its
+//      writes,cart,reads-beside,deep-lists runs some; BASELINE=/another/checkout runs the writes on that one too, alternating, and starts its
 //      server beside this one for the start rows, a cart-insert row and the reads-beside rows, for a before/after in the
 //      same run)
 import { createServer, request } from 'node:http';
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { spawn } from 'node:child_process';
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 import { placeOrderJson, prepareData, type BenchData, type DbKind } from './data.ts';
 import { openLoop } from './openLoop.ts';
 import { clientAddress, startShipped, withOwnDataDir, type Running } from './shipped.ts';
@@ -391,6 +392,117 @@ async function readsAndPaging(kind: DbKind) {
     await server.stop();
     await quiet.stop();
     await d.drop();
+  }
+}
+
+/**
+ * The deep pages of the other paged lists: one customer with DEEP_ORDERS wallet entries and as many notifications,
+ * wallet-list and notification-list page DEEP_PAGE each alone on one connection, against raw (as the order-list row).
+ */
+async function deepListPages(kind: DbKind) {
+  const d = await prepareData(kind, { customers: 2, deepOrders: 1, totalOrders: 1, catalogueScale: 1 });
+  try {
+    await fillDeepLists(d, DEEP_ORDERS);
+    const server = await startShipped(d.env);
+    try {
+      const u = d.deepUser;
+      const targets: Record<string, Target> = {
+        'wallet-list': {
+          method: 'GET',
+          path: `/api/api/wallet-list?user_id=${u.id}&per_page=15&page=${DEEP_PAGE}`,
+          token: u.token,
+        },
+        'notification-list': {
+          method: 'POST',
+          path: '/api/api/notification-list',
+          body: JSON.stringify({ page: DEEP_PAGE }),
+          token: u.token,
+        },
+      };
+      const raw = await startRaw(server.port, Object.values(targets));
+      try {
+        for (const [name, t] of Object.entries(targets)) {
+          const page = (await fetch(`http://127.0.0.1:${server.port}${t.path}`, {
+            method: t.method,
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${t.token}` },
+            ...(t.body ? { body: t.body } : {}),
+          }).then((r) => r.json())) as { walletList?: unknown[]; notification_data?: unknown[] };
+          const entries = page.walletList ?? page.notification_data;
+          if (entries?.length !== 15) throw new Error(`${name} page ${DEEP_PAGE} is not full: ${JSON.stringify(page)}`);
+          await load(server.port, t, { duration: SMOKE ? 0.5 : 1, connections: 1 });
+          const alone = await load(server.port, t, { connections: 1 });
+          const r = await load(raw.port, t, { connections: 1 });
+          row(
+            kind,
+            `${name} page ${DEEP_PAGE} of ${DEEP_ORDERS.toLocaleString('en')}, one connection`,
+            `p99 ${alone.p99} ms, max ${alone.max} ms (raw p99 ${r.p99} ms)`,
+            'p99 ≤ 5 ms',
+            alone.p99 - r.p99 <= 5,
+          );
+        }
+      } finally {
+        raw.stop();
+      }
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    await d.drop();
+  }
+}
+
+/** `n` wallet entries and `n` notifications (about the customer's one booking) for the deep customer, a wallet. */
+async function fillDeepLists(d: BenchData, n: number) {
+  const { createDatabase } = await import('../server/src/db/index.ts');
+  const handle = createDatabase({ dataDir: d.env.DATA_DIR, databaseUrl: d.env.DATABASE_URL || undefined });
+  try {
+    const db = handle.db;
+    const userId = d.deepUser.id;
+    const now = new Date().toISOString();
+    const order = await db.selectFrom('orders').select('id').where('user_id', '=', userId).executeTakeFirstOrThrow();
+    await db
+      .insertInto('wallets')
+      .values({ user_id: userId, balance_paise: n * 100, updated_at: now })
+      .execute();
+    for (let from = 0; from < n; from += 1000) {
+      const k = Array.from({ length: Math.min(1000, n - from) }, (_, j) => from + j);
+      await db
+        .insertInto('wallet_transactions')
+        .values(
+          k.map((i) => ({
+            user_id: userId,
+            type: 'Credit',
+            amount_paise: 100,
+            previous_paise: i * 100,
+            closing_paise: (i + 1) * 100,
+            ref_id: null,
+            order_id: null,
+            txn_id: `bench-txn-${i}`,
+            payment_status: 'paid',
+            payment_type: 'online',
+            created_at: now,
+          })),
+        )
+        .execute();
+      await db
+        .insertInto('notifications')
+        .values(
+          k.map((i) => ({
+            user_id: userId,
+            order_id: order.id,
+            type: 'order',
+            subject: `Booking update ${i}`,
+            message: 'Your booking was confirmed.',
+            read_at: i % 2 ? now : null,
+            created_at: now,
+          })),
+        )
+        .execute();
+    }
+    // Statistics of the filled tables, as prepareData leaves its own.
+    await sql.raw(d.kind === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db);
+  } finally {
+    await handle.close();
   }
 }
 
@@ -821,6 +933,7 @@ async function main(): Promise<void> {
     if (want('start')) await startAndMemory(kind);
     if (want('reads')) await readsAndPaging(kind);
     if (want('reads-beside')) await readsBeside(kind);
+    if (want('deep-lists')) await deepListPages(kind);
     if (want('catalogue')) await catalogueScale(kind);
     if (want('writes')) {
       if (process.env.BASELINE) baselineWrites[kind] = await writes(kind, process.env.BASELINE);

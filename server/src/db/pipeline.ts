@@ -59,11 +59,13 @@ function runQuery(
 ): Promise<PgModule.QueryResult> {
   return new Promise((resolve, reject) => {
     // A text with values is taken as it is; the values are only read (each is serialised into the Bind message).
-    const q = values.length === 0 ? new Query(sql) : new Query(sql, values as unknown[]);
+    // The callback goes in with the query: one set on the query afterwards kept every result's rows alive through
+    // the next young-generation collections (measured: ~60% of a read's allocations survived, each collection
+    // copying and promoting megabytes, 3–10 ms pauses), where the same query built with it lets them die young.
+    const done = (err: Error | undefined, r: PgModule.QueryResult) => (err ? reject(err) : resolve(r));
+    const q = new Query(sql, values.length === 0 ? undefined : (values as unknown[]), done);
     const name = statementName(sql, values);
-    const lean = q as unknown as { name?: string; callback: (err: Error | null, r: PgModule.QueryResult) => void };
-    if (name) lean.name = name;
-    lean.callback = (err, r) => (err ? reject(err) : resolve(r));
+    if (name) (q as unknown as { name?: string }).name = name;
     client.query(q);
   });
 }
@@ -283,4 +285,87 @@ export function pooledRuns(pool: PgModule.Pool, Query: QueryClass, poolSize: num
       held = undefined;
     },
   };
+}
+
+// --- statements that are each their own transaction, sent together ----------------------------------------------
+// A statement that is a whole write by itself (its own transaction: committed, durable, at its Sync) need not have a
+// connection to itself. Those that wait in the same turn of the event loop are dealt out over a few connections, a
+// handful each, and each connection's share leaves in one socket write: the socket write and the read of the answers
+// were the largest cost of such a write on the server (about a fifth of its CPU), and every statement still stands
+// alone (its own Sync: a failure ends only itself). A statement waiting for a lock delays the few behind it on its
+// connection, never longer than that lock is held.
+
+/** Statements on one connection at a time: measured 2 / 4 / 8 on cart-insert at 50 connections, 4 the best. */
+const SHARE = 4;
+
+interface Waiting {
+  sql: string;
+  values: readonly unknown[];
+  resolve: (r: PgModule.QueryResult) => void;
+  reject: (e: unknown) => void;
+}
+
+class SharedSender {
+  private waiting: Waiting[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly pool: PgModule.Pool,
+    private readonly Query: QueryClass,
+  ) {}
+
+  send(sql: string, values: readonly unknown[]): Promise<PgModule.QueryResult> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ sql, values, resolve, reject });
+      if (this.scheduled) return;
+      this.scheduled = true;
+      // After this turn's I/O: every statement asked for in the meantime goes out with this one.
+      setImmediate(() => this.dealOut());
+    });
+  }
+
+  private dealOut(): void {
+    this.scheduled = false;
+    const all = this.waiting;
+    this.waiting = [];
+    for (let i = 0; i < all.length; i += SHARE) void this.runShare(all.slice(i, i + SHARE));
+  }
+
+  private async runShare(share: Waiting[]): Promise<void> {
+    let client: PgModule.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (err) {
+      for (const w of share) w.reject(err);
+      return;
+    }
+    const socket = (client as unknown as { connection?: { stream?: Partial<Writable> } }).connection?.stream;
+    socket?.cork?.();
+    const answers = share.map((w) => runQuery(this.Query, client, w.sql, w.values));
+    socket?.uncork?.();
+    const settled = await Promise.allSettled(answers);
+    // A failure of the connection itself (not a statement's error from the server) leaves it unfit for reuse.
+    client.release(settled.some((s) => s.status === 'rejected' && !isServerError(s.reason)));
+    settled.forEach((s, i) => (s.status === 'fulfilled' ? share[i]!.resolve(s.value) : share[i]!.reject(s.reason)));
+  }
+}
+
+const senders = new WeakMap<Kysely<Database>, SharedSender>();
+
+/**
+ * Runs `statement` as its own transaction on PostgreSQL, on a connection it shares with the statements sent in the
+ * same turn (see above); its rows once it is committed.
+ */
+/** Whether `db` is a PostgreSQL database whose statements can share connections (a transaction is not). */
+export const sharesConnections = (db: object): boolean => pools.has(db as Kysely<Database>);
+
+export async function runAlone<R>(db: Kysely<Database>, statement: Compilable<R>): Promise<R[]> {
+  let sender = senders.get(db);
+  if (!sender) {
+    const opened = pools.get(db);
+    if (!opened) throw new Error('runAlone needs a PostgreSQL database opened by createDatabase');
+    senders.set(db, (sender = new SharedSender(opened.pool, opened.Query)));
+  }
+  const q = statement.compile();
+  return (await sender.send(q.sql, q.parameters)).rows as R[];
 }

@@ -4,6 +4,7 @@
 import type { CompiledQuery, Compilable } from 'kysely';
 import type { Db } from './types.ts';
 import { directReadOf, pooledRunsOf, turnReadOf } from './directReads.ts';
+import { runAlone, sharesConnections } from './pipeline.ts';
 
 class Placeholder {
   constructor(readonly name: string) {}
@@ -68,5 +69,20 @@ export function preparedStatement<V extends Values, R = unknown>(
   return (db, values) => {
     const c = compile(db, values);
     return { compile: () => c };
+  };
+}
+
+/**
+ * `prepared` for a statement that is a whole transaction by itself, run on the database (not in a transaction): on
+ * PostgreSQL sent with the others of its turn on a shared connection (db/pipeline.ts `runAlone`).
+ */
+export function preparedAlone<V extends Values, R>(build: Build<V, R>): (db: Db, values: V) => Promise<R[]> {
+  const compile = compiledOnce(build);
+  return async (db, values) => {
+    const c = compile(db, values);
+    if (sharesConnections(db)) return runAlone(db, { compile: () => c });
+    const rows = directReadOf(db)?.(c.sql, c.parameters);
+    if (rows) return rows as R[];
+    return (await db.executeQuery<R>(c)).rows;
   };
 }

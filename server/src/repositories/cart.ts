@@ -1,7 +1,7 @@
 // The cart each customer keeps on the server, the coupons checked against it, and the wallet balance shown beside it.
 import { sql, type Compilable, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { prepared, preparedStatement } from '../db/prepared.ts';
+import { preparedAlone, preparedStatement } from '../db/prepared.ts';
 
 export interface CartLine {
   id: number;
@@ -121,14 +121,44 @@ export async function findCartService(db: Kysely<Database>, serviceId: number): 
   return { id: r.id, categoryId: r.category_id, subcategoryId: r.subcategory_id, optionIds: opts.map((o) => o.id) };
 }
 
-/** Serialises cart changes of one user inside a transaction (PostgreSQL; SQLite transactions are serial already). */
-export async function lockCartOwner(trx: Kysely<Database>, userId: number, postgres: boolean): Promise<void> {
-  if (postgres) await ownerLock(trx, { userId });
+/**
+ * PostgreSQL: the customer's row locked, then checkedLineUpsert, in one statement of its own transaction (the function
+ * of migration 008). With `tokenHash` the lock is taken only through a token of that customer that still signs them in,
+ * and fails with isSignedOutRefusal's refusal otherwise (identity.ts lockSignedInCustomer); null: a plain lock. The
+ * line's id, or undefined when a rule refused it (then cartServiceFor tells which).
+ */
+export async function addLineLocked(
+  db: Kysely<Database>,
+  l: {
+    tokenHash: string | null;
+    userId: number;
+    serviceId: number;
+    quantity: number;
+    optionIds: number[];
+    now: string;
+  },
+): Promise<number | undefined> {
+  const [r] = await lineAdd(db, { ...l, optionsJson: JSON.stringify(l.optionIds) });
+  return r?.id ?? undefined;
 }
 
-const ownerLock = prepared<{ userId: number }, { id: number }>((db, v) =>
-  db.selectFrom('users').select('id').where('id', '=', v.userId).forUpdate(),
-);
+const lineAdd = preparedAlone<
+  {
+    tokenHash: string | null;
+    userId: number;
+    serviceId: number;
+    quantity: number;
+    optionIds: number[];
+    optionsJson: string;
+    now: string;
+  },
+  { id: number | null }
+>((db, v) => {
+  const statement = sql<{ id: number | null }>`select orvane_cart_line_add(${v.tokenHash}::text, ${v.userId}::integer,
+    ${v.now}::text, ${v.serviceId}::integer, ${v.quantity}::integer, ${v.optionIds}::bigint[],
+    ${v.optionsJson}::text) as id`;
+  return { compile: () => statement.compile(db) };
+});
 
 /**
  * In one statement: the service as findCartService reads it (a row per option) and whether the customer's cart holds
@@ -191,7 +221,7 @@ export async function findLineByService(
  * Adds a line, or sets the quantity and options of the line that already holds the service, answering its id, with
  * the rules checked in the same statement: the service and its category are active, the cart holds no
  * line of another category, every chosen option is the service's. No row comes back when a rule refuses it (then
- * cartServiceFor tells which). Run after the owner's lock (lockCartOwner) on PostgreSQL.
+ * cartServiceFor tells which). SQLite; PostgreSQL runs the same statement after the owner's lock (addLineLocked).
  */
 export function checkedLineUpsert(
   db: Kysely<Database>,

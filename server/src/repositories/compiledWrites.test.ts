@@ -1,8 +1,10 @@
 // The write statements compiled once per shape (a number of order lines, of chosen options) write what was asked
 // for at every size, on both sides of the largest shape kept compiled.
+import { hash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, signIn, type TestApp } from '../../test/helpers.ts';
-import { cartLines, checkedLineUpsert } from './cart.ts';
+import { createTestApp, signIn, usingPostgres, type TestApp } from '../../test/helpers.ts';
+import { addLineLocked, cartLines, checkedLineUpsert } from './cart.ts';
+import { isSignedOutRefusal } from './identity.ts';
 import { orderLinesInsert } from './orders.ts';
 
 let t: TestApp;
@@ -91,4 +93,58 @@ describe('write statements compiled once', () => {
       expect(line!.options.map((o) => o.id)).toEqual(chosen);
     }
   });
+
+  // PostgreSQL adds a line through its own function (the lock and the same upsert in one statement).
+  it.runIf(usingPostgres())(
+    'adds a line in one statement with 0 to 10 options, refusing a foreign option, an id past any column, a bad token',
+    async () => {
+      const db = t.database.db;
+      const { userId, token } = await signIn(t.app, '9811100012');
+      const service = await db
+        .selectFrom('services')
+        .select(['id'])
+        .where('status', '=', 1)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      const other = await db
+        .selectFrom('services')
+        .select('id')
+        .where('id', '<>', service.id)
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const own = await db
+        .insertInto('service_options')
+        .values(Array.from({ length: 10 }, (_, i) => ({ service_id: service.id, name: `more ${i}` })))
+        .returning('id')
+        .execute();
+      const [foreign] = await db
+        .insertInto('service_options')
+        .values({ service_id: other.id, name: 'not here' })
+        .returning('id')
+        .execute();
+      // Stored as services/identity.ts hashes it (account.test.ts pins that form).
+      const hashToken = (text: string) => hash('sha256', text, 'hex');
+      const add = (optionIds: number[], tokenHash: string | null = hashToken(token)) =>
+        addLineLocked(db, {
+          tokenHash,
+          userId,
+          serviceId: service.id,
+          quantity: 1 + optionIds.length,
+          optionIds,
+          now: new Date().toISOString(),
+        });
+      for (const n of [0, 1, 8, 9, 10]) {
+        const chosen = own.slice(0, n).map((o) => o.id);
+        if (n > 0) expect(await add([...chosen.slice(1), foreign!.id])).toBeUndefined();
+        expect(await add(chosen, n % 2 ? null : hashToken(token))).toEqual(expect.any(Number));
+        const [line] = await cartLines(db, userId);
+        expect(line).toMatchObject({ quantity: 1 + n });
+        expect(line!.options.map((o) => o.id)).toEqual(chosen);
+      }
+      expect(await add([2 ** 40])).toBeUndefined();
+      const refused = await add([], hashToken('not a token of anyone, long enough')).catch((e: unknown) => e);
+      expect(isSignedOutRefusal(refused)).toBe(true);
+      expect((await cartLines(db, userId))[0]).toMatchObject({ quantity: 11 });
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // Sign-in state: bearer tokens (SHA-256 hashes), one-time codes (HMACs) and the fixed-window rate counters.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { prepared } from '../db/prepared.ts';
+import { prepared, preparedAlone } from '../db/prepared.ts';
 
 export interface TokenRecord {
   userId: number;
@@ -322,7 +322,7 @@ export async function takeLimitsForToken(
   };
 }
 
-const limitsForToken = prepared<
+const limitsForToken = preparedAlone<
   LimitsForToken,
   {
     client_count: number;

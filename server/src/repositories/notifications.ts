@@ -87,6 +87,75 @@ export async function notificationPage(
   return { rows, total: rows[0]!.list_total, unread: rows[0]!.list_unread };
 }
 
+// The notification-list in one statement with its token (one round trip on PostgreSQL instead of two in turn): the
+// token's owner, that owner's list length and unread count, and the page. One row with empty page columns when the
+// page is empty; no row for an unknown token.
+const tokenNotificationRows = prepared<
+  { tokenHash: string; offset: number; limit: number },
+  {
+    token_user_id: number;
+    token_expires_at: string;
+    token_revoked_at: string | null;
+    token_user_type: string;
+    token_user_status: number;
+    list_total: number | null;
+    list_unread: number | null;
+  } & { [K in keyof Selectable<NotificationsTable>]: Selectable<NotificationsTable>[K] | null }
+>((db, v) =>
+  db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .leftJoin('user_list_counts', 'user_list_counts.user_id', 'auth_tokens.user_id')
+    .leftJoin('notifications', (j) =>
+      j
+        .onRef('notifications.user_id', '=', 'user_list_counts.user_id')
+        .on(sql<boolean>`notifications.user_seq > user_list_counts.notifications - ${v.offset} - ${v.limit}`)
+        .on(sql<boolean>`notifications.user_seq <= user_list_counts.notifications - ${v.offset}`),
+    )
+    .select([
+      'auth_tokens.user_id as token_user_id',
+      'auth_tokens.expires_at as token_expires_at',
+      'auth_tokens.revoked_at as token_revoked_at',
+      'users.user_type as token_user_type',
+      'users.status as token_user_status',
+      'user_list_counts.notifications as list_total',
+      'user_list_counts.unread as list_unread',
+    ])
+    .select(NOTIFICATION_COLUMNS)
+    .where('auth_tokens.token_hash', '=', v.tokenHash)
+    .orderBy('notifications.user_seq', 'desc'),
+);
+
+/**
+ * The token's owner and that owner's page of notifications (newest first, with the counts); undefined for an
+ * unknown token. The caller decides whether the token still signs its owner in.
+ */
+export async function tokenOwnerWithNotifications(
+  db: Db,
+  tokenHash: string,
+  limit: number,
+  offset: number,
+): Promise<
+  | {
+      owner: { userId: number; expiresAt: string; revokedAt: string | null; userType: string; userStatus: number };
+      page: { rows: Selectable<NotificationsTable>[]; total: number; unread: number };
+    }
+  | undefined
+> {
+  const found = await tokenNotificationRows(db, { tokenHash, offset, limit });
+  const first = found[0];
+  if (!first) return undefined;
+  const owner = {
+    userId: first.token_user_id,
+    expiresAt: first.token_expires_at,
+    revokedAt: first.token_revoked_at,
+    userType: first.token_user_type,
+    userStatus: first.token_user_status,
+  };
+  const rows = first.id === null ? [] : (found as Selectable<NotificationsTable>[]);
+  return { owner, page: { rows, total: first.list_total ?? 0, unread: first.list_unread ?? 0 } };
+}
+
 export async function markAllRead(db: Db, userId: number, now: string): Promise<void> {
   await db
     .updateTable('notifications')

@@ -216,7 +216,38 @@ export async function findOrderRow(db: Db, id: number, forUpdate = false): Promi
   return q.executeTakeFirst();
 }
 
-type PageRow = OrderView & {
+// What an entry of the order-list shows of its order (services/orders/reading.ts `toOrder`): the page reads only
+// these, a third fewer columns to parse on every row than the whole order.
+const LISTED_ORDER_COLUMNS = [
+  'orders.id',
+  'orders.ref_id',
+  'orders.user_id',
+  'orders.partner_id',
+  'orders.category_id',
+  'orders.address',
+  'orders.description',
+  'orders.service_date',
+  'orders.timeslot_label',
+  'orders.services_paise',
+  'orders.confee_paise',
+  'orders.parts_paise',
+  'orders.coupon_paise',
+  'orders.wallet_paise',
+  'orders.partner_discount_paise',
+  'orders.due_paise',
+  'orders.payment_type',
+  'orders.payment_status',
+  'orders.order_status',
+  'orders.is_reorder',
+  'orders.created_at',
+] as const;
+type ListedColumn = (typeof LISTED_ORDER_COLUMNS)[number] extends `orders.${infer C}` ? C : never;
+export type ListedOrder = Pick<
+  OrderView,
+  ListedColumn | 'category_name' | 'category_image' | 'area_name' | 'city_name'
+>;
+
+type PageRow = ListedOrder & {
   list_total: number;
   line_id: number | null;
   line_service_id: number;
@@ -230,14 +261,14 @@ type PageRow = OrderView & {
 };
 
 export interface OrderPage {
-  rows: OrderView[];
+  rows: ListedOrder[];
   lines: OrderLine[];
   total: number;
 }
 
 /** The page's orders and their lines from the joined rows (one row per line, or per order without lines). */
 function pageOf(found: PageRow[], total: number): OrderPage {
-  const rows: OrderView[] = [];
+  const rows: ListedOrder[] = [];
   const lines: OrderLine[] = [];
   for (const r of found) {
     if (rows[rows.length - 1]?.id !== r.id) rows.push(r);
@@ -298,7 +329,7 @@ const tokenOrderPageRows = prepared<
       'users.status as token_user_status',
       'user_list_counts.orders as list_total',
     ])
-    .select(ORDER_COLUMNS)
+    .select(LISTED_ORDER_COLUMNS)
     .select(ORDER_PLACE_COLUMNS)
     .select([
       'order_lines.id as line_id',

@@ -60,7 +60,7 @@ export async function lockedGatewayOrderById(
 }
 
 // Every column by name: a statement with `*` is never kept prepared on PostgreSQL (db/pipeline.ts).
-const GATEWAY_ORDER_COLUMNS = [
+export const GATEWAY_ORDER_COLUMNS = [
   'id',
   'gateway_order_id',
   'user_id',

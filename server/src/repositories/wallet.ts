@@ -175,12 +175,13 @@ function ledgerInsert(trx: Db, userId: number, e: LedgerEntry, previous: number,
   return ledgerRowInsert(trx, ledgerRow(userId, e, previous, closing));
 }
 
+// Read with every wallet-list and order detail: compiled once.
+const walletRow = prepared<{ userId: number }, { id: number; balance_paise: number }>((db, v) =>
+  db.selectFrom('wallets').select(['id', 'balance_paise']).where('user_id', '=', v.userId),
+);
+
 export async function walletOf(db: Db, userId: number): Promise<{ id: number; balancePaise: number }> {
-  const r = await db
-    .selectFrom('wallets')
-    .select(['id', 'balance_paise'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const [r] = await walletRow(db, { userId });
   return { id: r?.id ?? 0, balancePaise: r?.balance_paise ?? 0 };
 }
 

@@ -179,6 +179,63 @@ describe('order-list and its token', () => {
   });
 });
 
+// The notification-list reads its token in the same statement as the page, as the order-list does.
+describe('notification-list and its token', () => {
+  const list = (token: string, page = 1) => m.post('notification-list', { type: '', page }, token);
+  const db = () => m.t.database.db;
+
+  it.each([
+    ['an unknown token', async () => 'x'.repeat(43)],
+    [
+      'an expired token',
+      async () => {
+        const c = await m.quickCustomer('9600000121');
+        await db()
+          .updateTable('auth_tokens')
+          .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+          .where('user_id', '=', c.userId)
+          .execute();
+        return c.token;
+      },
+    ],
+    [
+      'a token revoked at logout',
+      async () => {
+        const c = await m.quickCustomer('9600000122');
+        expect((await m.post('logout', {}, c.token)).statusCode).toBe(200);
+        return c.token;
+      },
+    ],
+    [
+      'a blocked account',
+      async () => {
+        const c = await m.quickCustomer('9600000123');
+        await db().updateTable('users').set({ status: 0 }).where('id', '=', c.userId).execute();
+        return c.token;
+      },
+    ],
+  ] as const)('refuses %s with 401 and no page', async (_, tokenOf) => {
+    const r = await list(await tokenOf());
+    expect(r.statusCode, r.body).toBe(401);
+    expect(r.json()).toEqual({ message: 'Your session has expired. Please sign in again.' });
+  });
+
+  it('answers a missing token, an empty list, the own page, a page past the end and then marking read', async () => {
+    expect((await list('')).json()).toEqual({ message: 'Please sign in to continue' });
+    // A customer who never had a notification has no list-length row at all.
+    const fresh = await m.quickCustomer('9600000124');
+    expect((await list(fresh.token)).json()).toEqual({ notification_data: [], all_unread_count: 0 });
+    const own = (await list(b.token)).json();
+    expect(own.notification_data).toHaveLength(1);
+    expect(own.notification_data[0]).toMatchObject({ read_at: null, data: { id: orderB } });
+    expect((await list(b.token, 5)).json()).toEqual({ notification_data: [], all_unread_count: 1 });
+    const marked = (await m.post('notification-list', { type: 'markas_read', page: 1 }, b.token)).json();
+    expect(marked.all_unread_count).toBe(0);
+    expect(marked.notification_data[0].read_at).toEqual(expect.any(String));
+    expect((await list(b.token)).json()).toEqual(marked);
+  });
+});
+
 // place-order and cart-insert check their token inside their own transaction on PostgreSQL (in its first flight, as
 // the lock on the customer): every sign-in rule gives the same answer as before, and a refused write changes nothing.
 describe('the writes and their token', () => {

@@ -80,7 +80,7 @@ export async function optionalUserWithCart(
  */
 export async function requireSameUserWith<T>(
   req: FastifyRequest,
-  claimed: number,
+  claimed: number | undefined,
   read: (token: string) => Promise<{ user: AuthUser; reply?: T } | undefined>,
 ): Promise<T> {
   const token = bearer(req);

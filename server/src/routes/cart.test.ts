@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
 import { ServiceResponse } from '@orvane/contract';
-import { bearer, createTestApp, signIn, type TestApp } from '../../test/helpers.ts';
+import { bearer, createTestApp, signIn, usingPostgres, type TestApp } from '../../test/helpers.ts';
 import { serviceList } from '../services/catalogue.ts';
 import type { CartQuantity } from '../services/identity.ts';
 
@@ -384,5 +384,59 @@ describe('cart writes at the same time', () => {
       const lines = (await get(`cart-list?user_id=${p.userId}`, p.token)).json() as { service_id: number }[];
       expect(lines.map((l) => l.service_id)).toEqual([i === 5 ? other.id : first!.id]);
     }
+  });
+
+  it('keeps one customer’s cart to one category when lines of two come in at once', async () => {
+    const [first, ...rest] = services;
+    const other = rest.find((s) => s.category_id !== first!.category_id)!;
+    for (let round = 0; round < 3; round++) {
+      const p = await signIn(t.app, `96200000${10 + round}`);
+      const asked = Array.from({ length: 10 }, (_, i) => (i % 2 === round % 2 ? first! : other));
+      const replies = await Promise.all(asked.map((s) => insert(p, s)));
+      const lines = (await get(`cart-list?user_id=${p.userId}`, p.token)).json() as { service_id: number }[];
+      // Whichever came first holds the cart; every line of the other category was refused.
+      expect(lines).toHaveLength(1);
+      const kept = lines[0]!.service_id;
+      expect(replies.map((r) => r.statusCode)).toEqual(asked.map((s) => (s.id === kept ? 200 : 409)));
+    }
+  });
+
+  // A line of another category added while the customer is held (by a placement, say) is seen once the hold ends:
+  // the rules are read after the lock, not before it.
+  it.runIf(usingPostgres())('waits for the customer’s lock and then reads the cart as it is', async () => {
+    const [first, ...rest] = services;
+    const other = rest.find((s) => s.category_id !== first!.category_id)!;
+    const p = await signIn(t.app, '9620000099');
+    let addOther!: () => void;
+    const go = new Promise<void>((r) => (addOther = r));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((r) => (locked = r));
+    const holder = t.app.ctx.db.transaction().execute(async (trx) => {
+      await trx.selectFrom('users').select('id').where('id', '=', p.userId).forUpdate().execute();
+      locked();
+      await go;
+      const now = new Date().toISOString();
+      await trx
+        .insertInto('carts')
+        .values({
+          user_id: p.userId,
+          service_id: other.id,
+          category_id: other.category_id,
+          quantity: 1,
+          option_ids: '[]',
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+    });
+    await isLocked;
+    const reply = insert(p, first!);
+    const early = await Promise.race([reply, new Promise<'waited'>((r) => setTimeout(() => r('waited'), 300))]);
+    addOther();
+    await holder;
+    expect(early).toBe('waited');
+    expect((await reply).statusCode).toBe(409);
+    const lines = (await get(`cart-list?user_id=${p.userId}`, p.token)).json() as { service_id: number }[];
+    expect(lines.map((l) => l.service_id)).toEqual([other.id]);
   });
 });

@@ -1,8 +1,8 @@
 // Notifications: POST notification-list?15 (list page 1 or mark all read).
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { NotificationListRequest, NotificationListResponse } from '@orvane/contract';
-import { notificationList } from '../services/notifications.ts';
-import { requireUser } from './auth.ts';
+import { notificationList, notificationListForToken } from '../services/notifications.ts';
+import { requireSameUserWith, requireUser } from './auth.ts';
 import { errors } from './orders.ts';
 import { routePlugin } from './plugin.ts';
 
@@ -18,8 +18,13 @@ export const notificationRoutes = routePlugin('notification-routes', async (base
       },
     },
     async (req) => {
+      const type = req.body.type ?? '';
+      const page = req.body.page ?? 1;
+      // A listing reads its token and page in one statement; marking read needs the user first.
+      if (type !== 'markas_read')
+        return requireSameUserWith(req, undefined, (token) => notificationListForToken(app.ctx, token, page));
       const user = await requireUser(req);
-      return notificationList(app.ctx, user.id, req.body.type ?? '', req.body.page ?? 1);
+      return notificationList(app.ctx, user.id, type, page);
     },
   );
 });

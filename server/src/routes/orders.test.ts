@@ -275,6 +275,33 @@ describe('the order’s life', () => {
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
   });
 
+  it('shows each order in the list as its detail shows it, partner, part, wallet and cancellation included', async () => {
+    const who = await m.customer('9300000004');
+    await m.giveBalance(who.userId, 30000);
+    expect((await placeFresh(who)).statusCode).toBe(200);
+    const plain = await lastOrder(who.userId);
+    expect((await placeFresh(who, { wallet_amount: 300, subtotal_amount: 500 })).statusCode).toBe(200);
+    const paidByWallet = await lastOrder(who.userId);
+    expect((await placeFresh(who)).statusCode).toBe(200);
+    const served = await lastOrder(who.userId);
+    await assignPartner(m.t.app.ctx, served.id, m.partnerId);
+    await moveByOperator(m.t.app.ctx, served.id, 'accept');
+    await addOrderPart(m.t.app.ctx, served.id, { name: 'Fuse', quantity: 2, pricePaise: 4000, rateCardId: null });
+    const reasons = (await m.get(`order-list?user_id=${who.userId}&per_page=15&page=1`, who.token)).json().reasons;
+    const cancel = { order_id: paidByWallet.id, type: 'reason', reason: reasons[0].name, user_id: who.userId };
+    expect((await m.post('order-update', cancel, who.token)).statusCode).toBe(200);
+
+    const list = (await m.get(`order-list?user_id=${who.userId}&per_page=15&page=1`, who.token)).json().data;
+    expect(list.map((o: { id: number }) => o.id)).toEqual([served.id, paidByWallet.id, plain.id]);
+    for (const entry of list) {
+      const { booking_pdf_url, ...shown } = (await detail(who, entry.id)).json().data;
+      expect(booking_pdf_url).toBeTruthy();
+      expect(entry).toEqual(shown);
+    }
+    expect(list[0].partner).toBeTruthy();
+    expect(list[1]).toMatchObject({ order_status: 'cancelled', wallet_amount: 300 });
+  });
+
   it('answers 403 for a bare, tampered or expired document link', async () => {
     const who = await m.customer('9300000002');
     await placeFresh(who);

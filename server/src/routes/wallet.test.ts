@@ -190,6 +190,60 @@ describe('a top-up whose confirmation never arrived', () => {
     expect((await walletList(who)).json().wallet.balance).toBe(60);
   });
 
+  it.each([
+    ['an unknown token', 401, async (): Promise<string> => 'x'.repeat(43)],
+    [
+      'an expired token',
+      401,
+      async (): Promise<string> => {
+        const c = await fresh();
+        await db()
+          .updateTable('auth_tokens')
+          .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+          .where('user_id', '=', c.userId)
+          .execute();
+        return c.token;
+      },
+    ],
+    [
+      'a token revoked at logout',
+      401,
+      async (): Promise<string> => {
+        const c = await fresh();
+        expect((await m.post('logout', {}, c.token)).statusCode).toBe(200);
+        return c.token;
+      },
+    ],
+    [
+      'a blocked account',
+      401,
+      async (): Promise<string> => {
+        const c = await fresh();
+        await db().updateTable('users').set({ status: 0 }).where('id', '=', c.userId).execute();
+        return c.token;
+      },
+    ],
+    ['another customer’s token', 403, async (): Promise<string> => (await fresh()).token],
+    ['no token', 401, async (): Promise<string> => ''],
+  ] as const)('answers %s for a wallet with a paid top-up with %i, and settles nothing', async (_, status, tokenOf) => {
+    const owner = await fresh();
+    await paidSilently(owner.token, 120);
+    const token = await tokenOf();
+    const r = await m.get(`wallet-list?user_id=${owner.userId}&per_page=15&page=1`, token);
+    expect(r.statusCode, r.body).toBe(status);
+    expect(r.json()).toEqual({
+      message:
+        status === 403
+          ? 'You can only act on your own account'
+          : token
+            ? 'Your session has expired. Please sign in again.'
+            : 'Please sign in to continue',
+    });
+    expect(await ledger(owner.userId)).toEqual([]);
+    // The owner's own read still settles it.
+    expect((await walletList(owner)).json().wallet.balance).toBe(120);
+  });
+
   it('tells the app the top-up cap with the wallet', async () => {
     const who = await fresh();
     expect((await walletList(who)).json().top_up_max).toBe(CAP);

@@ -1,8 +1,8 @@
 // Wallet: wallet-list, wallet-credit.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { BaseResponse, WalletCreditRequest, WalletListQuery, WalletResponse } from '@orvane/contract';
-import { walletCredit, walletList } from '../services/wallet.ts';
-import { requireSameUser } from './auth.ts';
+import { walletCredit, walletListForToken } from '../services/wallet.ts';
+import { requireSameUser, requireSameUserWith } from './auth.ts';
 import { errors } from './orders.ts';
 import { routePlugin } from './plugin.ts';
 
@@ -14,8 +14,10 @@ export const walletRoutes = routePlugin('wallet-routes', async (base) => {
     '/wallet-list',
     { schema: { tags, querystring: WalletListQuery, response: { 200: WalletResponse, ...errors } } },
     async (req) => {
-      const user = await requireSameUser(req, req.query.user_id);
-      return walletList(app.ctx, user.id, req.query.page ?? 1, req.query.per_page ?? 15);
+      const q = req.query;
+      return requireSameUserWith(req, q.user_id, (token) =>
+        walletListForToken(app.ctx, token, q.user_id, q.page ?? 1, q.per_page ?? 15),
+      );
     },
   );
 

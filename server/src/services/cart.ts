@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { finishWith } from '../db/pipeline.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import {
+  addLineLocked,
   cartLines,
   cartServiceFor,
   checkedLineUpsert,
@@ -15,14 +16,13 @@ import {
   findCouponByCode,
   findLineByService,
   findWallet,
-  lockCartOwner,
   updateLine,
   type CartLine,
 } from '../repositories/cart.ts';
 import { forgetAcceptedCoupon, rememberAcceptedCoupon } from '../repositories/coupons.ts';
 import { toRupees, toWholeRupees } from '../money.ts';
 import { cartReply } from './cartReply.ts';
-import { lockWriter, type Writer } from './identity.ts';
+import type { Writer } from './identity.ts';
 import { moneyTransaction, writeTransaction } from './transactions.ts';
 
 const cartLine = (l: CartLine): Cart => cartReply({ ...l, linePricePaise: l.unitPricePaise * l.quantity });
@@ -58,26 +58,15 @@ export async function addToCart(
     await writer.confirm();
     throw badRequest('One of the chosen options does not belong to this service');
   }
-  // One round trip on PostgreSQL: the owner's lock (with the token's check, when the transaction makes it), the line
-  // written with its rules checked in the same statement, and the commit, sent together. A failed lock aborts the
-  // transaction: the write fails with it.
-  const id = await writeTransaction(ctx, async (trx) => {
-    lockWriter(ctx, trx, writer, 'update', () => lockCartOwner(trx, userId, ctx.dialect === 'postgres')).catch(
-      () => undefined,
-    );
-    return finishWith(
-      [
-        checkedLineUpsert(trx, {
-          userId,
-          serviceId: req.serviceId,
-          quantity: req.quantity,
-          optionIds,
-          now: ctx.clock.now().toISOString(),
-        }),
-      ],
-      ([line]) => line[0]?.id,
-    );
-  });
+  const now = ctx.clock.now().toISOString();
+  const line = { userId, serviceId: req.serviceId, quantity: req.quantity, optionIds, now };
+  // PostgreSQL: the owner's lock (through the token while it is still to be checked: a refusal fails the write) and
+  // the checked line in one statement, its own transaction. SQLite: the line in the group commit (its transactions
+  // are serial: no lock).
+  const id =
+    ctx.dialect === 'postgres'
+      ? await addLineLocked(ctx.db, { ...line, tokenHash: writer.tokenHash ?? null })
+      : await writeTransaction(ctx, async (trx) => finishWith([checkedLineUpsert(trx, line)], ([r]) => r[0]?.id));
   if (id !== undefined) return { message: 'Service added to cart', id };
   // Refused by a rule, nothing written: which one.
   const { service, otherCategory } = await cartServiceFor(ctx.db, userId, req.serviceId);

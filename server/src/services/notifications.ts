@@ -1,8 +1,16 @@
 // Notifications on order and payment events: stored per user in the event's transaction, pushed after commit.
 import type { NotificationListResponse } from '@orvane/contract';
 import { nowIso, type AppContext } from '../context.ts';
-import { markAllRead, notificationInsert, notificationPage, playerIdOf } from '../repositories/notifications.ts';
-import type { Db } from '../db/types.ts';
+import type { Selectable } from 'kysely';
+import {
+  markAllRead,
+  notificationInsert,
+  notificationPage,
+  playerIdOf,
+  tokenOwnerWithNotifications,
+} from '../repositories/notifications.ts';
+import type { Db, NotificationsTable } from '../db/types.ts';
+import { lookupHash, signedInUser, type AuthUser } from './identity.ts';
 
 export type OrderEvent =
   | 'placed'
@@ -119,9 +127,28 @@ export async function notificationList(
   page: number,
 ): Promise<NotificationListResponse> {
   if (type === 'markas_read') await markAllRead(ctx.db, userId, nowIso(ctx));
-  const perPage = 15;
-  const offset = (page - 1) * perPage;
-  const { rows, unread } = await notificationPage(ctx.db, userId, perPage, offset);
+  return listReply(await notificationPage(ctx.db, userId, PER_PAGE, (page - 1) * PER_PAGE));
+}
+
+/**
+ * The token's user and their notification-list page, read with the token in one statement; undefined when the
+ * token signs nobody in. Listing only: marking read needs the user first (notificationList).
+ */
+export async function notificationListForToken(
+  ctx: AppContext,
+  token: string,
+  page: number,
+): Promise<{ user: AuthUser; reply: NotificationListResponse } | undefined> {
+  const tokenHash = lookupHash(token);
+  if (!tokenHash) return undefined;
+  const found = await tokenOwnerWithNotifications(ctx.db, tokenHash, PER_PAGE, (page - 1) * PER_PAGE);
+  const user = signedInUser(ctx, tokenHash, found?.owner);
+  return user && { user, reply: listReply(found!.page) };
+}
+
+const PER_PAGE = 15;
+
+function listReply({ rows, unread }: { rows: Selectable<NotificationsTable>[]; unread: number }) {
   return {
     notification_data: rows.map((r) => ({
       id: String(r.id),

@@ -3,6 +3,7 @@
 import { isPostgres, nowIso, type AppContext } from '../context.ts';
 import type { GatewayPayment } from '../gateway/client.ts';
 import { openTopUpsOf } from '../repositories/topUps.ts';
+import type { GatewayOrderRow } from '../repositories/payments.ts';
 import { lockWallet } from '../repositories/wallet.ts';
 import { pushAfterCommit, type PendingPush } from './notifications.ts';
 import { creditTopUp } from './payments.ts';
@@ -44,8 +45,22 @@ async function paymentsWithin(
  * comes first. A gateway that cannot be reached leaves them open (the webhook or the sweep will come).
  */
 export async function settleOpenTopUps(ctx: AppContext, userId: number, waitMs = SETTLE_WAIT_MS): Promise<number> {
+  return settleTopUps(ctx, userId, await openTopUps(ctx, userId), waitMs);
+}
+
+/** The customer's recent open top-ups, those a wallet read settles (at most SETTLE_AT_MOST). */
+export function openTopUps(ctx: AppContext, userId: number): Promise<GatewayOrderRow[]> {
   const since = new Date(ctx.clock.now().getTime() - SETTLE_WINDOW_MS).toISOString();
-  const open = await openTopUpsOf(ctx.db, userId, since, SETTLE_AT_MOST);
+  return openTopUpsOf(ctx.db, userId, since, SETTLE_AT_MOST);
+}
+
+/** settleOpenTopUps for the open top-ups already read. */
+export async function settleTopUps(
+  ctx: AppContext,
+  userId: number,
+  open: GatewayOrderRow[],
+  waitMs = SETTLE_WAIT_MS,
+): Promise<number> {
   if (open.length === 0) return 0;
   const found = await Promise.all(
     open.map(async (row) => {

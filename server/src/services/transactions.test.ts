@@ -7,7 +7,8 @@ import { createMarket, type Market } from '../../test/market.ts';
 import { usingPostgres } from '../../test/helpers.ts';
 import { createDatabase } from '../db/index.ts';
 import { migrateToLatest } from '../db/migrate.ts';
-import { finishWith } from '../db/pipeline.ts';
+import { finishWith, runAlone } from '../db/pipeline.ts';
+import { sql, type RawBuilder } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { moneyTransaction, writeTransaction } from './transactions.ts';
 
@@ -195,4 +196,62 @@ describe('writeTransaction', () => {
       expect(await wtNames()).not.toContain('wt-late');
     },
   );
+});
+
+// Statements that are each a whole write, sent in one turn: dealt out over shared connections (PostgreSQL).
+describe.runIf(usingPostgres())('runAlone', () => {
+  const db = () => m.t.database.db;
+  const insert = (name: string) => db().insertInto('cancel_reasons').values({ name }).returning('name');
+  const raw = <R>(q: RawBuilder<R>) => ({ compile: () => q.compile(db()) });
+  const alone = async (prefix: string) =>
+    (
+      await db()
+        .selectFrom('cancel_reasons')
+        .select('name')
+        .where('name', 'like', `${prefix}%`)
+        .orderBy('name')
+        .execute()
+    ).map((r) => r.name);
+
+  it('answers each statement of a turn with its own rows, on a few shared connections', async () => {
+    const n = 25;
+    const rows = await Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        runAlone(db(), raw(sql<{ i: number; pid: number }>`select ${i}::integer as i, pg_backend_pid() as pid`)),
+      ),
+    );
+    expect(rows.map((r) => r.map((x) => x.i))).toEqual(Array.from({ length: n }, (_, i) => [i]));
+    // Sent together: fewer connections than statements.
+    expect(new Set(rows.map((r) => r[0]!.pid)).size).toBeLessThan(n / 2);
+  });
+
+  it('ends only the failing statement: the others beside it on its connection commit', async () => {
+    const results = await Promise.allSettled(
+      ['ra-a', 'ra-b', 'ra-c', 'ra-d', 'ra-e'].map((name) =>
+        name === 'ra-c'
+          ? runAlone(
+              db(),
+              raw(sql`insert into cancel_reasons (name) values (${name}), (cast(${'x'}::text as integer)::text)`),
+            )
+          : runAlone(db(), insert(name)),
+      ),
+    );
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect((results[1] as PromiseFulfilledResult<unknown>).value).toEqual([{ name: 'ra-b' }]);
+    // Each its own transaction: nothing of the failed one is kept, everything of the others is.
+    expect(await alone('ra-')).toEqual(['ra-a', 'ra-b', 'ra-d', 'ra-e']);
+  });
+
+  it('fails the statements of a connection that is lost, and the next turn works on a fresh one', async () => {
+    const lost = await Promise.allSettled([
+      runAlone(db(), raw(sql`select pg_terminate_backend(pg_backend_pid()), pg_sleep(${5})`)),
+      runAlone(db(), insert('rl-behind')),
+    ]);
+    // The second waited behind the first on its connection: neither ran to the end, neither is reported done.
+    expect(lost.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(await alone('rl-behind')).toEqual([]);
+    // More than the pool holds, so a broken connection handed out again would fail some of them.
+    const next = await Promise.all(Array.from({ length: 30 }, (_, i) => runAlone(db(), insert(`rl-${i}`))));
+    expect(next.map((r) => r.length)).toEqual(Array(30).fill(1));
+  });
 });

@@ -17,7 +17,9 @@ import { isPostgres, nowIso, type AppContext } from '../context.ts';
 import { notification, pushAfterCommit, type PendingPush } from './notifications.ts';
 import { pagination } from './pagination.ts';
 import { writeTransaction } from './transactions.ts';
-import { settleOpenTopUps } from './topUps.ts';
+import { openTopUps, settleTopUps } from './topUps.ts';
+import { lookupHash, signedInUser, type AuthUser } from './identity.ts';
+import { findTokenOwner } from '../repositories/identity.ts';
 import { topUpPaise } from './topUpAmount.ts';
 
 function entry(r: LedgerRow) {
@@ -36,24 +38,39 @@ function entry(r: LedgerRow) {
   };
 }
 
-export async function walletList(
+/**
+ * The token's user and, when that user is `userId`, their wallet-list; undefined when the token signs nobody in,
+ * no reply when the list is someone else's. The token, the open top-ups, the page and the balance are read at once
+ * (one round trip instead of three in turn); what was read for another customer is dropped unseen, and only the
+ * token's own customer's top-ups are ever settled.
+ */
+export async function walletListForToken(
   ctx: AppContext,
+  token: string,
   userId: number,
   page: number,
   perPage: number,
-): Promise<WalletResponse> {
-  // A top-up paid at the gateway whose confirmation never reached us shows as soon as the wallet is read.
-  await settleOpenTopUps(ctx, userId);
-  const [{ rows, total }, wallet] = await Promise.all([
-    ledgerPage(ctx.db, userId, perPage, (page - 1) * perPage),
-    walletOf(ctx.db, userId),
-  ]);
+): Promise<{ user: AuthUser; reply?: WalletResponse } | undefined> {
+  const tokenHash = lookupHash(token);
+  if (!tokenHash) return undefined;
+  const read = () => Promise.all([ledgerPage(ctx.db, userId, perPage, (page - 1) * perPage), walletOf(ctx.db, userId)]);
+  const [owner, open, first] = await Promise.all([findTokenOwner(ctx.db, tokenHash), openTopUps(ctx, userId), read()]);
+  const user = signedInUser(ctx, tokenHash, owner);
+  if (!user) return undefined;
+  if (user.id !== userId) return { user };
+  // A top-up paid at the gateway whose confirmation never reached us shows as soon as the wallet is read: should one
+  // be credited now, the page is read again.
+  const [{ rows, total }, wallet] =
+    open.length > 0 && (await settleTopUps(ctx, userId, open)) > 0 ? await read() : first;
   return {
-    walletList: rows.map(entry),
-    pagination: pagination('wallet-list', page, perPage, total),
-    wallet: { id: wallet.id, balance: toRupees(wallet.balancePaise) },
-    settings: { razorpay_key: ctx.gatewayKeys.keyId, razorpay_secret: null },
-    top_up_max: ctx.config.walletTopUpMaxRupees,
+    user,
+    reply: {
+      walletList: rows.map(entry),
+      pagination: pagination('wallet-list', page, perPage, total),
+      wallet: { id: wallet.id, balance: toRupees(wallet.balancePaise) },
+      settings: { razorpay_key: ctx.gatewayKeys.keyId, razorpay_secret: null },
+      top_up_max: ctx.config.walletTopUpMaxRupees,
+    },
   };
 }
 

@@ -7,6 +7,7 @@ import * as m004 from './004_read_indexes.ts';
 import * as m005 from './005_outbox_sweep_codes.ts';
 import * as m006 from './006_profile_city_name.ts';
 import * as m007 from './007_user_list_counts.ts';
+import * as m008 from './008_cart_line_add.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_outbox_sweep_codes': m005,
   '006_profile_city_name': m006,
   '007_user_list_counts': m007,
+  '008_cart_line_add': m008,
 };

@@ -2,6 +2,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, SandboxOrdersTable, SandboxPaymentsTable } from '../../db/types.ts';
 import type { GatewayOrder, GatewayPayment } from '../client.ts';
+import { preparedAlone } from '../../db/prepared.ts';
 
 export type SandboxOrderRow = Omit<SandboxOrdersTable, 'amount_paid' | 'attempts'> & {
   amount_paid: number;
@@ -69,6 +70,10 @@ const PAYMENT_COLUMNS = [
   'created_at',
 ] as const satisfies readonly (keyof SandboxPaymentRow)[];
 
+const paymentRead = preparedAlone<{ id: string }, SandboxPaymentRow>((db, v) =>
+  db.selectFrom('sandbox_payments').select(PAYMENT_COLUMNS).where('id', '=', v.id),
+);
+
 export class SandboxStore {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -86,9 +91,10 @@ export class SandboxStore {
   order(id: string): Promise<SandboxOrderRow | undefined> {
     return this.db.selectFrom('sandbox_orders').selectAll().where('id', '=', id).executeTakeFirst();
   }
-  // Columns by name: a `select *` is never kept prepared on PostgreSQL, and every wallet-credit reads a payment.
-  payment(id: string): Promise<SandboxPaymentRow | undefined> {
-    return this.db.selectFrom('sandbox_payments').select(PAYMENT_COLUMNS).where('id', '=', id).executeTakeFirst();
+  // Every wallet-credit reads a payment: compiled once, its columns by name (a `select *` is never kept prepared on
+  // PostgreSQL), sent with the other statements of its turn.
+  async payment(id: string): Promise<SandboxPaymentRow | undefined> {
+    return (await paymentRead(this.db, { id }))[0];
   }
   paymentsOf(orderId: string): Promise<SandboxPaymentRow[]> {
     return this.db

@@ -11,6 +11,7 @@ import {
   rateCardsOf,
   reviewFor,
   tokenOwnerWithOrders,
+  type ListedOrder,
   type OrderPage,
   type OrderLine,
   type OrderView,
@@ -27,7 +28,7 @@ import { publicLink } from '../urls.ts';
 
 export const GST_PERCENT = 18;
 
-function toOrder(ctx: AppContext, o: OrderView, lines: OrderLine[], partner: Order['partner'] | undefined): Order {
+function toOrder(ctx: AppContext, o: ListedOrder, lines: OrderLine[], partner: Order['partner'] | undefined): Order {
   const totalPaise = o.services_paise + o.confee_paise + o.parts_paise;
   return {
     id: o.id,
