@@ -51,11 +51,26 @@ interface TokenOwnerRow {
   status: number;
 }
 
+/** A token's owner as `findTokenOwner` gives it. */
+export type TokenOwner = TokenRecord & { userType: string; userStatus: number };
+
+/** The token's columns a page read selects beside its rows (`token_…`), as a `TokenOwner`. */
+export const ownerOfTokenRow = (r: {
+  token_user_id: number;
+  token_expires_at: string;
+  token_revoked_at: string | null;
+  token_user_type: string;
+  token_user_status: number;
+}): TokenOwner => ({
+  userId: r.token_user_id,
+  expiresAt: r.token_expires_at,
+  revokedAt: r.token_revoked_at,
+  userType: r.token_user_type,
+  userStatus: r.token_user_status,
+});
+
 /** The token with its owner's type and status, in one read. */
-export async function findTokenOwner(
-  db: Kysely<Database>,
-  tokenHash: string,
-): Promise<(TokenRecord & { userType: string; userStatus: number }) | undefined> {
+export async function findTokenOwner(db: Kysely<Database>, tokenHash: string): Promise<TokenOwner | undefined> {
   const [r] = await tokenOwner(db, { tokenHash });
   return (
     r && {

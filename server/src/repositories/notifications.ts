@@ -3,6 +3,7 @@ import { sql, type Selectable } from 'kysely';
 import type { Db, NotificationsTable } from '../db/types.ts';
 import { prepared, preparedStatement } from '../db/prepared.ts';
 import { countsOfUser } from './userPages.ts';
+import { ownerOfTokenRow } from './identity.ts';
 
 // A type, not an interface: it is a record of named values for a statement compiled once.
 export type NewNotification = {
@@ -145,13 +146,7 @@ export async function tokenOwnerWithNotifications(
   const found = await tokenNotificationRows(db, { tokenHash, offset, limit });
   const first = found[0];
   if (!first) return undefined;
-  const owner = {
-    userId: first.token_user_id,
-    expiresAt: first.token_expires_at,
-    revokedAt: first.token_revoked_at,
-    userType: first.token_user_type,
-    userStatus: first.token_user_status,
-  };
+  const owner = ownerOfTokenRow(first);
   const rows = first.id === null ? [] : (found as Selectable<NotificationsTable>[]);
   return { owner, page: { rows, total: first.list_total ?? 0, unread: first.list_unread ?? 0 } };
 }

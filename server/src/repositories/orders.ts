@@ -3,6 +3,7 @@ import { sql, type Compilable, type Insertable, type Selectable } from 'kysely';
 import type { OrderLinesTable, OrdersTable } from '../db/types.ts';
 import { parseIds, pricedCart, type PricedCartRow } from './cart.ts';
 import { prepared, preparedStatement } from '../db/prepared.ts';
+import { ownerOfTokenRow, type TokenOwner } from './identity.ts';
 import type { Db } from '../db/types.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -347,14 +348,6 @@ const tokenOrderPageRows = prepared<
     .orderBy('order_lines.id'),
 );
 
-export interface TokenOwner {
-  userId: number;
-  expiresAt: string;
-  revokedAt: string | null;
-  userType: string;
-  userStatus: number;
-}
-
 /**
  * The token's owner and, when the owner is `userId`, that customer's page of orders; undefined for an unknown token.
  * The caller decides whether the token still signs its owner in and whether the owner may read the page.
@@ -369,13 +362,7 @@ export async function tokenOwnerWithOrders(
   const found = await tokenOrderPageRows(db, { tokenHash, userId, offset, limit });
   const first = found[0];
   if (!first) return undefined;
-  const owner = {
-    userId: first.token_user_id,
-    expiresAt: first.token_expires_at,
-    revokedAt: first.token_revoked_at,
-    userType: first.token_user_type,
-    userStatus: first.token_user_status,
-  };
+  const owner = ownerOfTokenRow(first);
   const orders = first.id === null || first.id === undefined ? [] : (found as PageRow[]);
   return { owner, page: pageOf(orders, first.list_total ?? 0) };
 }

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/types.ts';
 import {
+  type TokenOwner,
   findTokenOwner,
   findTokenOwnerWithCart,
   insertToken,
@@ -38,8 +39,6 @@ export async function issueToken(ctx: AppContext, userId: number): Promise<strin
   });
   return token;
 }
-
-type TokenOwner = NonNullable<Awaited<ReturnType<typeof findTokenOwner>>>;
 
 const usable = (token: string) => token.length >= 20 && token.length <= 200;
 
