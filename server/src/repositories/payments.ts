@@ -87,6 +87,21 @@ const byGatewayIdForUpdate = prepared<{ gatewayOrderId: string }, GatewayOrderRo
     .forUpdate(),
 );
 
+/**
+ * A gateway order by its gateway id, unlocked, read with the other short reads of its turn (a write checks it ahead
+ * of a statement that locks the row and compares it again).
+ */
+export async function gatewayOrderAhead(db: Db, gatewayOrderId: string): Promise<GatewayOrderRow | undefined> {
+  const [r] = await byGatewayIdAhead(db, { gatewayOrderId });
+  return r;
+}
+
+const byGatewayIdAhead = prepared<{ gatewayOrderId: string }, GatewayOrderRow>(
+  (db, v) =>
+    db.selectFrom('gateway_orders').select(GATEWAY_ORDER_COLUMNS).where('gateway_order_id', '=', v.gatewayOrderId),
+  { batched: true },
+);
+
 /** Whether a gateway order may still be claimed, its row locked until the transaction ends on PostgreSQL. */
 export async function lockedGatewayOrder(
   db: Db,

@@ -2,7 +2,7 @@
 // its ledger row; a guarded UPDATE keeps it from going below 0.
 import { sql, type Selectable } from 'kysely';
 import type { Db, WalletTransactionsTable } from '../db/types.ts';
-import { prepared, preparedStatement } from '../db/prepared.ts';
+import { prepared, preparedAlone, preparedStatement } from '../db/prepared.ts';
 import { countsOfUser } from './userPages.ts';
 
 export interface LedgerEntry {
@@ -118,6 +118,72 @@ export function debitLocked(trx: Db, userId: number, e: Omit<LedgerEntry, 'type'
     ledgerInsert(trx, userId, { ...e, type: 'Debit' }, balancePaise, balancePaise - e.amountPaise),
   ] as const;
 }
+
+/** A checked top-up credited at once (PostgreSQL, migration 009 `orvane_wallet_credit`). */
+export interface CheckedCredit {
+  userId: number;
+  /** The gateway order's row id, and its payment id when it was checked (null when none was recorded). */
+  gatewayOrderRowId: number;
+  paymentIdWas: string | null;
+  claimedBy: string;
+  entry: Omit<LedgerEntry, 'type' | 'txnId'> & { txnId: string };
+  notification: { orderId: number; type: string; subject: string; message: string };
+}
+
+/**
+ * In one statement, its own transaction (PostgreSQL): the wallet made if missing and locked, the gateway order
+ * locked, and — only when that row is still unclaimed with the payment id it was checked with — the claim, the
+ * balance moved up, its ledger row and the notification. The notification's id, or undefined when nothing was
+ * written because the row changed since it was checked.
+ */
+export async function creditChecked(db: Db, c: CheckedCredit): Promise<number | undefined> {
+  const e = c.entry;
+  const [r] = await checkedCredit(db, {
+    userId: c.userId,
+    gatewayOrder: c.gatewayOrderRowId,
+    payment: e.txnId,
+    paymentWas: c.paymentIdWas,
+    claimedBy: c.claimedBy,
+    amount: e.amountPaise,
+    ref: e.refId,
+    booking: e.orderId,
+    paymentStatus: e.paymentStatus,
+    paymentType: e.paymentType,
+    noteOrder: c.notification.orderId,
+    noteType: c.notification.type,
+    noteSubject: c.notification.subject,
+    noteMessage: c.notification.message,
+    now: e.now,
+  });
+  return r?.id ?? undefined;
+}
+
+const checkedCredit = preparedAlone<
+  {
+    userId: number;
+    gatewayOrder: number;
+    payment: string;
+    paymentWas: string | null;
+    claimedBy: string;
+    amount: number;
+    ref: string | null;
+    booking: number | null;
+    paymentStatus: string;
+    paymentType: string;
+    noteOrder: number;
+    noteType: string;
+    noteSubject: string;
+    noteMessage: string;
+    now: string;
+  },
+  { id: number | null }
+>((db, v) => {
+  const statement = sql<{ id: number | null }>`select orvane_wallet_credit(${v.userId}::integer,
+    ${v.gatewayOrder}::integer, ${v.payment}::text, ${v.paymentWas}::text, ${v.claimedBy}::text,
+    ${v.amount}::integer, ${v.ref}::text, ${v.booking}::integer, ${v.paymentStatus}::text, ${v.paymentType}::text,
+    ${v.noteOrder}::integer, ${v.noteType}::text, ${v.noteSubject}::text, ${v.noteMessage}::text, ${v.now}::text) as id`;
+  return { compile: () => statement.compile(db) };
+});
 
 async function appendLedger(
   trx: Db,

@@ -69,6 +69,16 @@ export async function notify(
   return n.pending((await trx.executeQuery(n.statement.compile())).rows[0]!.id);
 }
 
+/** The notification's stored fields and its push once the stored id is known. */
+export function notificationOf(ctx: AppContext, userId: number, orderId: number, event: OrderEvent, ref: string) {
+  const e = EVENTS[event];
+  const text = e.text(ref);
+  return {
+    row: { userId, orderId, type: e.type, subject: e.subject, message: underscored(text), now: nowIso(ctx) },
+    pending: (notificationId: number): PendingPush => ({ userId, orderId, subject: e.subject, text, notificationId }),
+  };
+}
+
 /** The notification as one statement (for a transaction's finish) and its push once the stored id is known. */
 export function notification(
   trx: Db,
@@ -78,19 +88,8 @@ export function notification(
   event: OrderEvent,
   ref: string,
 ) {
-  const e = EVENTS[event];
-  const text = e.text(ref);
-  return {
-    statement: notificationInsert(trx, {
-      userId,
-      orderId,
-      type: e.type,
-      subject: e.subject,
-      message: underscored(text),
-      now: nowIso(ctx),
-    }),
-    pending: (notificationId: number): PendingPush => ({ userId, orderId, subject: e.subject, text, notificationId }),
-  };
+  const n = notificationOf(ctx, userId, orderId, event, ref);
+  return { statement: notificationInsert(trx, n.row), pending: n.pending };
 }
 
 /** Push to the user's device when OneSignal is configured; failures are logged, never thrown. */

@@ -1,9 +1,16 @@
 // The wallet: its history page and the credit of a verified top-up.
 import type { BaseResponse, WalletCreditRequest, WalletResponse } from '@orvane/contract';
 import { conflict } from '../errors.ts';
-import { finishWith } from '../db/pipeline.ts';
-import { claimable, gatewayClaim, lockedGatewayOrderById } from '../repositories/payments.ts';
+import { finishWith, sharesConnections } from '../db/pipeline.ts';
 import {
+  claimable,
+  gatewayClaim,
+  gatewayOrderAhead,
+  lockedGatewayOrderById,
+  type GatewayOrderRow,
+} from '../repositories/payments.ts';
+import {
+  creditChecked,
   creditLocked,
   ensureWallet,
   ledgerPage,
@@ -12,9 +19,10 @@ import {
   type LedgerRow,
 } from '../repositories/wallet.ts';
 import { balanceText, rupeeText, toRupees } from '../money.ts';
-import { checkPayment, fetchReportedPayment } from './payments.ts';
+import type { GatewayPayment } from '../gateway/client.ts';
+import { checkPayment, fetchReportedPayment, type PaymentProof } from './payments.ts';
 import { isPostgres, nowIso, type AppContext } from '../context.ts';
-import { notification, pushAfterCommit, type PendingPush } from './notifications.ts';
+import { notification, notificationOf, pushAfterCommit, type PendingPush } from './notifications.ts';
 import { pagination } from './pagination.ts';
 import { writeTransaction } from './transactions.ts';
 import { openTopUps, settleTopUps } from './topUps.ts';
@@ -77,9 +85,16 @@ export async function walletListForToken(
 export async function walletCredit(ctx: AppContext, userId: number, req: WalletCreditRequest): Promise<BaseResponse> {
   const paise = topUpPaise(req.amount, ctx.config.walletTopUpMaxRupees);
   const proof = { txnId: req.txn_id, gatewayOrderId: req.razorpay_order_id, signature: req.razorpay_signature };
+  // On PostgreSQL the gateway order is read while the gateway is asked, for the credit in one statement below.
+  const ahead =
+    proof.gatewayOrderId && sharesConnections(ctx.db)
+      ? gatewayOrderAhead(ctx.db, proof.gatewayOrderId).catch(() => undefined)
+      : undefined;
   // The gateway is asked before the transaction (a network call never holds a database lock).
   const payment = await fetchReportedPayment(ctx, proof);
   const now = nowIso(ctx);
+  if (ahead && (await creditAtOnce(ctx, userId, paise, proof, payment, await ahead, now)))
+    return { message: 'Money added to your wallet successfully' };
   const postgres = isPostgres(ctx);
   // The wallet and the gateway order read locked (with BEGIN, one round trip on PostgreSQL) and the payment checked
   // against that row; the claim, the credit, its ledger row and the notification written with the commit.
@@ -137,4 +152,49 @@ export async function walletCredit(ctx: AppContext, userId: number, req: WalletC
       throw conflict('This payment has already been used');
   }
   return { message: 'Money added to your wallet successfully' };
+}
+
+/**
+ * The credit in one statement (PostgreSQL): the payment checked against the gateway order read beforehand, by the
+ * same rules as in the transaction, then claimed and credited by a statement that locks the row and writes only
+ * while it still stands as checked. False when anything is not plainly a first credit (a refusal, a claim already
+ * made, a row changed meanwhile): the caller then runs the transaction, which answers as it always did.
+ */
+async function creditAtOnce(
+  ctx: AppContext,
+  userId: number,
+  paise: number,
+  proof: PaymentProof,
+  payment: GatewayPayment,
+  row: GatewayOrderRow | undefined,
+  now: string,
+): Promise<boolean> {
+  if (!row) return false;
+  let v: ReturnType<typeof checkPayment>;
+  try {
+    v = checkPayment(ctx, { userId, purpose: 'wallet', proof, expectedPaise: paise, orderId: null }, payment, row);
+  } catch {
+    return false;
+  }
+  if (!claimable(row, v.payment.id)) return false;
+  const credited = notificationOf(ctx, userId, v.row.order_id ?? 0, 'wallet_credited', rupeeText(v.payment.amount));
+  const id = await creditChecked(ctx.db, {
+    userId,
+    gatewayOrderRowId: v.row.id,
+    paymentIdWas: row.payment_id,
+    claimedBy: 'wallet',
+    entry: {
+      amountPaise: v.payment.amount,
+      refId: v.row.gateway_order_id,
+      orderId: v.row.order_id,
+      txnId: v.payment.id,
+      paymentStatus: 'paid',
+      paymentType: 'razorPay',
+      now,
+    },
+    notification: credited.row,
+  });
+  if (id === undefined) return false;
+  pushAfterCommit(ctx, [credited.pending(id)]);
+  return true;
 }
