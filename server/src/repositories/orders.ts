@@ -2,8 +2,9 @@
 import { sql, type Compilable, type Insertable, type Selectable } from 'kysely';
 import type { OrderLinesTable, OrdersTable } from '../db/types.ts';
 import { parseIds, pricedCart, type PricedCartRow } from './cart.ts';
-import { prepared, preparedStatement } from '../db/prepared.ts';
+import { prepared, preparedAlone, preparedStatement } from '../db/prepared.ts';
 import { ownerOfTokenRow, type TokenOwner } from './identity.ts';
+import { CART_STATE } from '../db/migrations/010_order_place.ts';
 import type { Db } from '../db/types.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -112,6 +113,74 @@ export type PlacedOrder = Required<Pick<Insertable<OrdersTable>, (typeof PLACED_
 const placedOrderInsert = preparedStatement<PlacedOrder>((db, v) =>
   db.insertInto('orders').values(Object.fromEntries(PLACED_COLUMNS.map((c) => [c, v[c]])) as unknown as PlacedOrder),
 );
+
+/** A placement's rows for `placeChecked`: the order without its id, which the statement draws. */
+export interface CheckedPlacement {
+  tokenHash: string | null;
+  userId: number;
+  now: string;
+  /** What the order was priced from: the cart (cartForOrderAhead's state) and the wallet's balance (null: none). */
+  cartWas: string | null;
+  balanceWas: number | null;
+  order: Omit<PlacedOrder, 'id'>;
+  lines: OrderLineInput[];
+  /** The debit's ledger row (its order id filled in by the statement), when the wallet pays part. */
+  debit: Record<string, unknown> | null;
+  notification: { userId: number; type: string; subject: string; message: string; now: string };
+}
+
+/**
+ * In one statement, its own transaction (PostgreSQL, migration 010 `orvane_order_place`): the customer locked through
+ * the token when it is still to be checked (a refusal as lockSignedInCustomer's), the wallet locked, and — only when
+ * the wallet and the cart are still those the order was priced from — a new order id, the order, its lines, the
+ * debit and its ledger row, the emptied cart and the notification. The order's and notification's ids, or undefined
+ * when nothing was written.
+ */
+export async function placeChecked(
+  db: Db,
+  p: CheckedPlacement,
+): Promise<{ orderId: number; notificationId: number } | undefined> {
+  const n = p.notification;
+  const [r] = await placedAtOnce(db, {
+    tokenHash: p.tokenHash,
+    userId: p.userId,
+    now: p.now,
+    cartWas: p.cartWas,
+    balanceWas: p.balanceWas,
+    placed: JSON.stringify(p.order),
+    lines: JSON.stringify(p.lines.map((l) => lineValues(0, l))),
+    debit: p.debit && JSON.stringify(p.debit),
+    note: JSON.stringify({
+      user_id: n.userId,
+      type: n.type,
+      subject: n.subject,
+      message: n.message,
+      created_at: n.now,
+    }),
+  });
+  return r && r.placed_order !== null ? { orderId: r.placed_order, notificationId: r.placed_note! } : undefined;
+}
+
+type PlacedAtOnce = { placed_order: number | null; placed_note: number | null };
+const placedAtOnce = preparedAlone<
+  {
+    tokenHash: string | null;
+    userId: number;
+    now: string;
+    cartWas: string | null;
+    balanceWas: number | null;
+    placed: string;
+    lines: string;
+    debit: string | null;
+    note: string;
+  },
+  PlacedAtOnce
+>((db, v) => {
+  const statement = sql<PlacedAtOnce>`select placed_order, placed_note from orvane_order_place(${v.tokenHash}::text,
+    ${v.userId}::integer, ${v.now}::text, ${v.cartWas}::text, ${v.balanceWas}::integer, ${v.placed}::json,
+    ${v.lines}::json, ${v.debit}::json, ${v.note}::json)`;
+  return { compile: () => statement.compile(db) };
+});
 
 /** The order row under an id taken beforehand (nextOrderId), so that its other rows need not wait for it. */
 export function orderInsert(db: Db, row: PlacedOrder) {
@@ -560,9 +629,10 @@ export async function bookingFacts(
   date: string,
   slotId: number,
   place: { stateId: number; cityId: number; areaId: number } | null,
+  ahead = false,
 ): Promise<{ blocked: boolean; slot: { start: number; end: number } | null; placeOk: boolean }> {
   const p = place ?? { stateId: 0, cityId: 0, areaId: 0 };
-  const row = (await bookingRow(db, { date, slotId, ...p }))[0]!;
+  const row = (await (ahead ? bookingRowAhead : bookingRow)(db, { date, slotId, ...p }))[0]!;
   return {
     blocked: Number(row.blocked) > 0,
     slot:
@@ -573,10 +643,9 @@ export async function bookingFacts(
   };
 }
 
-const bookingRow = prepared<
-  { date: string; slotId: number; stateId: number; cityId: number; areaId: number },
-  { blocked: number; start_minute: number | null; end_minute: number | null; place_ok: number }
->((db, v) => ({
+type BookingRow = { blocked: number; start_minute: number | null; end_minute: number | null; place_ok: number };
+type BookingValues = { date: string; slotId: number; stateId: number; cityId: number; areaId: number };
+const bookingRowOf = (db: Db, v: BookingValues) => ({
   compile: () =>
     sql<{ blocked: number; start_minute: number | null; end_minute: number | null; place_ok: number }>`
     select
@@ -585,7 +654,10 @@ const bookingRow = prepared<
       (select end_minute from time_slots where id = ${v.slotId} and status = 1) as end_minute,
       (select count(*) from areas a join cities c on c.id = a.city_id
         where a.id = ${v.areaId} and c.id = ${v.cityId} and c.state_id = ${v.stateId}) as place_ok`.compile(db),
-}));
+});
+const bookingRow = prepared<BookingValues, BookingRow>(bookingRowOf);
+// Read ahead of a placement in one statement (PostgreSQL), with the other short reads of its turn.
+const bookingRowAhead = prepared<BookingValues, BookingRow>(bookingRowOf, { batched: true });
 
 export interface CartLineForOrder {
   serviceId: number;
@@ -601,17 +673,49 @@ export interface CartLineForOrder {
   options: { id: number; name: string }[];
 }
 
-const orderCart = prepared<{ userId: number; areaId: number }, PricedCartRow & { offered: number }>((db, v) =>
+const orderCartQuery = (db: Db, v: { userId: number; areaId: number }) =>
   pricedCart(db, v.userId).select(
     sql<number>`case when services.status = 1 and exists (select 1 from service_areas sa where sa.service_id = services.id and sa.area_id = ${v.areaId}) then 1 else 0 end`.as(
       'offered',
     ),
-  ),
+  );
+const orderCart = Object.assign(
+  prepared<{ userId: number; areaId: number }, PricedCartRow & { offered: number }>(orderCartQuery),
+  { build: orderCartQuery },
 );
 
 /** The cart as an order takes it: server prices, the category's charge, whether each service is offered in the area. */
 export async function cartForOrder(db: Db, userId: number, areaId: number): Promise<CartLineForOrder[]> {
-  const rows = await orderCart(db, { userId, areaId });
+  return linesForOrder(db, await orderCart(db, { userId, areaId }));
+}
+
+// The cart as cartForOrder reads it and, in the same read, what the cart holds as migration 010 compares it.
+const [stateBefore, stateAfter] = CART_STATE.split('$customer$') as [string, string];
+const orderCartAhead = prepared<
+  { userId: number; areaId: number },
+  PricedCartRow & { offered: number; cart_state: string | null }
+>(
+  (db, v) =>
+    orderCart
+      .build(db, v)
+      .select(sql<string | null>`${sql.raw(stateBefore)}${v.userId}${sql.raw(stateAfter)}`.as('cart_state')),
+  { batched: true },
+);
+
+/**
+ * cartForOrder read ahead of a placement in one statement (PostgreSQL), with the other short reads of its turn, and
+ * what the cart holds (null when empty) as `placeChecked` compares it.
+ */
+export async function cartForOrderAhead(
+  db: Db,
+  userId: number,
+  areaId: number,
+): Promise<{ lines: CartLineForOrder[]; state: string | null }> {
+  const rows = await orderCartAhead(db, { userId, areaId });
+  return { lines: await linesForOrder(db, rows), state: rows[0]?.cart_state ?? null };
+}
+
+async function linesForOrder(db: Db, rows: (PricedCartRow & { offered: number })[]): Promise<CartLineForOrder[]> {
   const chosen = rows.map((r) => parseIds(r.option_ids));
   const ids = [...new Set(chosen.flat())];
   const options = ids.length

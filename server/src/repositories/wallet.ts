@@ -80,6 +80,17 @@ export async function lockedWallet(
   return r && { id: r.id, balancePaise: r.balance_paise };
 }
 
+/** The wallet as it stands, unlocked, read with the other short reads of its turn (ahead of a placement). */
+export async function walletAhead(db: Db, userId: number): Promise<{ id: number; balancePaise: number } | undefined> {
+  const [r] = await walletReadAhead(db, { userId });
+  return r && { id: r.id, balancePaise: r.balance_paise };
+}
+
+const walletReadAhead = prepared<{ userId: number }, { id: number; balance_paise: number }>(
+  (db, v) => db.selectFrom('wallets').select(['id', 'balance_paise']).where('user_id', '=', v.userId),
+  { batched: true },
+);
+
 const walletRead = prepared<{ userId: number }, { id: number; balance_paise: number }>((db, v) =>
   db.selectFrom('wallets').select(['id', 'balance_paise']).where('user_id', '=', v.userId),
 );
@@ -213,7 +224,8 @@ const balanceDown = preparedStatement<BalanceMove>((db, v) =>
     .where('user_id', '=', v.userId),
 );
 
-function ledgerRow(userId: number, e: LedgerEntry, previous: number, closing: number) {
+/** A ledger row's stored values. */
+export function ledgerRow(userId: number, e: LedgerEntry, previous: number, closing: number) {
   return {
     user_id: userId,
     type: e.type,

@@ -9,6 +9,7 @@ import * as m006 from './006_profile_city_name.ts';
 import * as m007 from './007_user_list_counts.ts';
 import * as m008 from './008_cart_line_add.ts';
 import * as m009 from './009_wallet_credit.ts';
+import * as m010 from './010_order_place.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_user_list_counts': m007,
   '008_cart_line_add': m008,
   '009_wallet_credit': m009,
+  '010_order_place': m010,
 };

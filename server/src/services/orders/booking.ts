@@ -22,6 +22,7 @@ export async function checkBookingTime(
   datetime: string,
   slotId: number,
   place: { stateId: number; cityId: number; areaId: number } | null = null,
+  ahead = false,
 ): Promise<{ date: string; label: string }> {
   const date = datetime.slice(0, 10);
   const parsed = new Date(`${date}T00:00:00Z`);
@@ -31,7 +32,7 @@ export async function checkBookingTime(
   const today = localDate(now);
   if (date < today || date > addDays(today, BOOKING_DAYS - 1))
     throw badRequest('Please choose a date within the next 10 days');
-  const facts = await bookingFacts(db, date, slotId, place);
+  const facts = await bookingFacts(db, date, slotId, place, ahead);
   if (facts.blocked) throw badRequest('Slots are not available on this date, please choose another date');
   if (!facts.slot) throw badRequest('Please Select Time Slot');
   if (date === today && facts.slot.start <= localMinutes(now))

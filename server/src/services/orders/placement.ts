@@ -5,18 +5,29 @@ import type { BaseResponse, PlaceOrderRequest } from '@orvane/contract';
 import { isPostgres, nowIso, type AppContext } from '../../context.ts';
 import { badRequest, conflict } from '../../errors.ts';
 import { toPaise } from '../../money.ts';
-import { finishWith } from '../../db/pipeline.ts';
+import { finishWith, sharesConnections } from '../../db/pipeline.ts';
 import { cartClear } from '../../repositories/cart.ts';
 import { couponUse, lockedAcceptedCoupon, usableAgain } from '../../repositories/coupons.ts';
-import { cartForOrder, lockCustomer, nextOrderId, orderInsert, orderLinesInsert } from '../../repositories/orders.ts';
+import {
+  cartForOrder,
+  cartForOrderAhead,
+  lockCustomer,
+  nextOrderId,
+  orderInsert,
+  orderLinesInsert,
+  placeChecked,
+  type CartLineForOrder,
+  type OrderLineInput,
+  type PlacedOrder,
+} from '../../repositories/orders.ts';
 import { claimable, gatewayClaim, lockedGatewayOrder } from '../../repositories/payments.ts';
-import { lockedWallet, debitLocked } from '../../repositories/wallet.ts';
-import { notification, pushAfterCommit } from '../notifications.ts';
+import { debitLocked, ledgerRow, lockedWallet, walletAhead, type LedgerEntry } from '../../repositories/wallet.ts';
+import { notification, notificationOf, pushAfterCommit, type PendingPush } from '../notifications.ts';
 import { lockWriter, type Writer } from '../identity.ts';
 import { verifyPayment, type VerifiedPayment } from '../payments.ts';
 import { writeTransaction } from '../transactions.ts';
 import { checkBookingTime, newRefId } from './booking.ts';
-import { priceOrder, sendsCoupon } from './pricing.ts';
+import { priceOrder, sendsCoupon, type OrderPrice } from './pricing.ts';
 
 export async function placeOrder(ctx: AppContext, writer: Writer, req: PlaceOrderRequest): Promise<BaseResponse> {
   // The token is checked before anything is answered or asked of the gateway; for a cash or wallet order it is
@@ -50,6 +61,13 @@ export async function placeOrder(ctx: AppContext, writer: Writer, req: PlaceOrde
   }
 
   const now = nowIso(ctx);
+  if (!paid && !sendsCoupon(req) && sharesConnections(ctx.db)) {
+    const placed = await placeAtOnce(ctx, writer, req, place, now);
+    if (placed) {
+      pushAfterCommit(ctx, [placed]);
+      return { message: 'Your order has been placed successfully', id: placed.orderId };
+    }
+  }
   const postgres = isPostgres(ctx);
   const { orderId, push } = await writeTransaction(ctx, async (trx) => {
     // Everything the price needs, read together (on PostgreSQL in one round trip, with BEGIN): first the customer's
@@ -77,7 +95,7 @@ export async function placeOrder(ctx: AppContext, writer: Writer, req: PlaceOrde
       now,
       paidPaise: paid ? paid.row.amount_paise : null,
     });
-    const { coupon, walletPaise, remainingPaise: remaining } = price;
+    const { coupon, walletPaise } = price;
     // What was read is locked, so these hold until the commit: the writes below cannot be refused by the rules.
     if (coupon && found && !usableAgain(found)) throw conflict('This coupon has already been used');
     if (paid && !claimable(claim, paid.payment.id)) throw conflict('This payment has already been used');
@@ -85,66 +103,9 @@ export async function placeOrder(ctx: AppContext, writer: Writer, req: PlaceOrde
     const placed = notification(trx, ctx, userId, id, 'placed', refId);
     return finishWith(
       [
-        orderInsert(trx, {
-          id,
-          ref_id: refId,
-          user_id: userId,
-          partner_id: null,
-          category_id: price.categoryId,
-          subcategory_ids: JSON.stringify([...new Set(lines.map((l) => l.subcategoryId).filter((s) => s !== null))]),
-          state_id: req.state_id,
-          city_id: req.city_id,
-          area_id: req.area_id,
-          cust_name: req.cust_name,
-          cust_phone: req.cust_phone,
-          address: req.address,
-          description: req.description,
-          service_date: when.date,
-          timeslot_id: req.timeslot,
-          timeslot_label: when.label,
-          services_paise: price.servicesPaise,
-          confee_paise: price.confeePaise,
-          coupon_id: coupon?.couponId ?? null,
-          coupon_paise: price.couponPaise,
-          wallet_paise: walletPaise,
-          online_paise: price.onlinePaise,
-          due_paise: remaining,
-          payment_type: req.payment_type,
-          // "paid" only when nothing remains due.
-          payment_status: remaining === 0 ? 'paid' : 'pending',
-          order_status: 'pending',
-          created_at: now,
-          updated_at: now,
-        }),
-        orderLinesInsert(
-          trx,
-          id,
-          lines.map((l) => ({
-            serviceId: l.serviceId,
-            subcategoryId: l.subcategoryId,
-            serviceName: l.serviceName,
-            categoryName: l.categoryName,
-            quantity: l.quantity,
-            unitPricePaise: l.unitPricePaise,
-            options: l.options,
-          })),
-        ),
-        ...(walletPaise > 0
-          ? debitLocked(
-              trx,
-              userId,
-              {
-                amountPaise: walletPaise,
-                refId,
-                orderId: id,
-                txnId: null,
-                paymentStatus: 'paid',
-                paymentType: 'wallet',
-                now,
-              },
-              balancePaise,
-            )
-          : []),
+        orderInsert(trx, { id, ...placedOrder(req, userId, price, lines, when, refId, now) }),
+        orderLinesInsert(trx, id, orderLines(lines)),
+        ...(walletPaise > 0 ? debitLocked(trx, userId, walletDebit(walletPaise, refId, id, now), balancePaise) : []),
         ...(coupon ? couponUse(trx, coupon, userId, id, now) : []),
         ...(paid ? [gatewayClaim(trx, paid.row.id, paid.payment.id, 'order', now)] : []),
         cartClear(trx, userId),
@@ -155,4 +116,124 @@ export async function placeOrder(ctx: AppContext, writer: Writer, req: PlaceOrde
   });
   pushAfterCommit(ctx, [push]);
   return { message: 'Your order has been placed successfully', id: orderId };
+}
+
+/** The order row a placement writes (its id aside). */
+function placedOrder(
+  req: PlaceOrderRequest,
+  userId: number,
+  price: OrderPrice,
+  lines: CartLineForOrder[],
+  when: { date: string; label: string },
+  refId: string,
+  now: string,
+): Omit<PlacedOrder, 'id'> {
+  const remaining = price.remainingPaise;
+  return {
+    ref_id: refId,
+    user_id: userId,
+    partner_id: null,
+    category_id: price.categoryId,
+    subcategory_ids: JSON.stringify([...new Set(lines.map((l) => l.subcategoryId).filter((s) => s !== null))]),
+    state_id: req.state_id,
+    city_id: req.city_id,
+    area_id: req.area_id,
+    cust_name: req.cust_name,
+    cust_phone: req.cust_phone,
+    address: req.address,
+    description: req.description,
+    service_date: when.date,
+    timeslot_id: req.timeslot,
+    timeslot_label: when.label,
+    services_paise: price.servicesPaise,
+    confee_paise: price.confeePaise,
+    coupon_id: price.coupon?.couponId ?? null,
+    coupon_paise: price.couponPaise,
+    wallet_paise: price.walletPaise,
+    online_paise: price.onlinePaise,
+    due_paise: remaining,
+    payment_type: req.payment_type,
+    // "paid" only when nothing remains due.
+    payment_status: remaining === 0 ? 'paid' : 'pending',
+    order_status: 'pending',
+    created_at: now,
+    updated_at: now,
+  };
+}
+
+const orderLines = (lines: CartLineForOrder[]): OrderLineInput[] =>
+  lines.map((l) => ({
+    serviceId: l.serviceId,
+    subcategoryId: l.subcategoryId,
+    serviceName: l.serviceName,
+    categoryName: l.categoryName,
+    quantity: l.quantity,
+    unitPricePaise: l.unitPricePaise,
+    options: l.options,
+  }));
+
+const walletDebit = (amountPaise: number, refId: string, orderId: number, now: string): Omit<LedgerEntry, 'type'> => ({
+  amountPaise,
+  refId,
+  orderId,
+  txnId: null,
+  paymentStatus: 'paid',
+  paymentType: 'wallet',
+  now,
+});
+
+/**
+ * A cash or wallet order without a coupon in one statement (PostgreSQL): the booking, the wallet and the cart read
+ * ahead (with the other short reads of their turn), the order priced from them by the same rules, then placed by a
+ * statement that locks the customer (checking the token when still to be checked) and the wallet and writes only
+ * while the wallet and the cart are still those read. Undefined when anything is not plainly placeable (a refusal, a
+ * change meanwhile): the caller then runs the transaction, which answers as it always did.
+ */
+async function placeAtOnce(
+  ctx: AppContext,
+  writer: Writer,
+  req: PlaceOrderRequest,
+  place: { stateId: number; cityId: number; areaId: number },
+  now: string,
+): Promise<(PendingPush & { orderId: number }) | undefined> {
+  const { userId } = writer;
+  const read = await Promise.all([
+    checkBookingTime(ctx, ctx.db, req.datetime, req.timeslot, place, true),
+    walletAhead(ctx.db, userId),
+    cartForOrderAhead(ctx.db, userId, req.area_id),
+  ]).catch(() => undefined);
+  if (!read) return undefined;
+  const [when, wallet, cart] = read;
+  if (cart.state === null) return undefined;
+  const balancePaise = wallet?.balancePaise ?? 0;
+  let price: OrderPrice;
+  try {
+    price = priceOrder({
+      lines: cart.lines,
+      sent: req,
+      coupon: undefined,
+      walletBalancePaise: balancePaise,
+      now,
+      paidPaise: null,
+    });
+  } catch {
+    return undefined;
+  }
+  if (price.coupon) return undefined;
+  const refId = newRefId(ctx);
+  const note = notificationOf(ctx, userId, 0, 'placed', refId);
+  const debit = price.walletPaise > 0 ? walletDebit(price.walletPaise, refId, 0, now) : null;
+  const placed = await placeChecked(ctx.db, {
+    tokenHash: writer.tokenHash ?? null,
+    userId,
+    now,
+    cartWas: cart.state,
+    balanceWas: wallet?.balancePaise ?? null,
+    order: placedOrder(req, userId, price, cart.lines, when, refId, now),
+    lines: orderLines(cart.lines),
+    debit: debit && ledgerRow(userId, { ...debit, type: 'Debit' }, balancePaise, balancePaise - debit.amountPaise),
+    notification: note.row,
+  });
+  if (!placed) return undefined;
+  return { ...note.pending(placed.notificationId), orderId: placed.orderId };
 }
