@@ -198,6 +198,154 @@ describe('pricing: the server recomputes every figure', () => {
   });
 });
 
+describe('what a placement stores', () => {
+  it('writes the order, its lines with their options, the wallet debit and its ledger row, the notification, and empties the cart', async () => {
+    const who = await m.quickCustomer('9200001101');
+    await m.fillCart(who.userId, [
+      [m.serviceA, 2],
+      [m.serviceB, 1],
+    ]);
+    const option = await db()
+      .insertInto('service_options')
+      .values({ service_id: m.serviceA, name: 'Ceiling fan' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db()
+      .updateTable('carts')
+      .set({ option_ids: JSON.stringify([option.id]) })
+      .where('user_id', '=', who.userId)
+      .where('service_id', '=', m.serviceA)
+      .execute();
+    await m.giveBalance(who.userId, 30000);
+    const r = await m.post(
+      'place-order',
+      m.orderBody(who.userId, {
+        total_amount: 1300,
+        wallet_amount: 300,
+        subtotal_amount: 1000,
+        payment_type: 'wallet',
+        payment_status: 'paid',
+        description: 'Ring twice',
+      }),
+      who.token,
+    );
+    expect(r.statusCode, r.body).toBe(200);
+    const now = MARKET_NOW.toISOString();
+    const o = await lastOrder(who.userId);
+    expect(r.json()).toEqual({ message: 'Your order has been placed successfully', id: o.id });
+    expect(o.ref_id).toMatch(/^ORV260302[A-Z0-9]{10}$/);
+    const { id: _id, ref_id: _ref, ...row } = o;
+    // As the transaction writes it (SQLite; PostgreSQL places such an order in one statement).
+    expect(row).toEqual({
+      user_id: who.userId,
+      user_seq: 1,
+      partner_id: null,
+      category_id: m.categoryId,
+      subcategory_ids: '[]',
+      state_id: m.stateId,
+      city_id: m.cityId,
+      area_id: m.areaId,
+      cust_name: 'Asha',
+      cust_phone: '9000000001',
+      address: '12 Lake Road',
+      description: 'Ring twice',
+      service_date: TOMORROW,
+      timeslot_id: m.morningSlot,
+      timeslot_label: '09:00 AM to 11:00 AM',
+      services_paise: 125000,
+      confee_paise: 5000,
+      coupon_id: null,
+      coupon_paise: 0,
+      wallet_paise: 30000,
+      online_paise: 0,
+      due_paise: 100000,
+      parts_paise: 0,
+      partner_discount_paise: 0,
+      refunded_paise: 0,
+      payment_type: 'wallet',
+      payment_status: 'pending',
+      order_status: 'pending',
+      cancel_reason: null,
+      is_reorder: 0,
+      reorder_of: null,
+      created_at: now,
+      updated_at: now,
+    });
+    expect(
+      await db()
+        .selectFrom('order_lines')
+        .select(['service_id', 'subcategory_id', 'service_name', 'category_name', 'quantity'])
+        .select(['unit_price_paise', 'price_paise', 'options'])
+        .where('order_id', '=', o.id)
+        .orderBy('id')
+        .execute(),
+    ).toEqual([
+      {
+        service_id: m.serviceA,
+        subcategory_id: null,
+        service_name: 'Fan repair',
+        category_name: 'Electrician',
+        quantity: 2,
+        unit_price_paise: 50000,
+        price_paise: 100000,
+        options: JSON.stringify([{ id: option.id, name: 'Ceiling fan' }]),
+      },
+      {
+        service_id: m.serviceB,
+        subcategory_id: null,
+        service_name: 'Switch fitting',
+        category_name: 'Electrician',
+        quantity: 1,
+        unit_price_paise: 25000,
+        price_paise: 25000,
+        options: '[]',
+      },
+    ]);
+    expect(
+      await db()
+        .selectFrom('wallet_transactions')
+        .select(['type', 'amount_paise', 'previous_paise', 'closing_paise', 'ref_id', 'order_id', 'txn_id'])
+        .select(['payment_status', 'payment_type', 'created_at', 'user_seq'])
+        .where('user_id', '=', who.userId)
+        .where('type', '=', 'Debit')
+        .execute(),
+    ).toEqual([
+      {
+        type: 'Debit',
+        amount_paise: 30000,
+        previous_paise: 30000,
+        closing_paise: 0,
+        ref_id: o.ref_id,
+        order_id: o.id,
+        txn_id: null,
+        payment_status: 'paid',
+        payment_type: 'wallet',
+        created_at: now,
+        user_seq: 2,
+      },
+    ]);
+    expect(await m.balance(who.userId)).toBe(0);
+    expect(await db().selectFrom('carts').select('id').where('user_id', '=', who.userId).execute()).toEqual([]);
+    expect(
+      await db()
+        .selectFrom('notifications')
+        .select(['order_id', 'type', 'subject', 'message', 'read_at', 'created_at', 'user_seq'])
+        .where('user_id', '=', who.userId)
+        .execute(),
+    ).toEqual([
+      {
+        order_id: o.id,
+        type: 'order_placed',
+        subject: 'Order Placed',
+        message: `your_booking_${o.ref_id}_has_been_placed`,
+        read_at: null,
+        created_at: now,
+        user_seq: 1,
+      },
+    ]);
+  });
+});
+
 describe('booking checks', () => {
   it.each([
     ['yesterday', { datetime: '2026-03-01 00:00:00.000' }, /within the next 10 days/],
