@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMarket, type Market } from '../../test/market.ts';
 import { usingPostgres } from '../../test/helpers.ts';
-import { hashToken } from '../services/identity.ts';
+import { hash } from 'node:crypto';
 import { isSignedOutRefusal } from './identity.ts';
 import { cartForOrderAhead, placeChecked, type CheckedPlacement } from './orders.ts';
 import { walletAhead } from './wallet.ts';
@@ -16,6 +16,8 @@ beforeAll(async () => {
 afterAll(async () => m?.close());
 const db = () => m.t.database.db;
 const NOW = '2026-03-02T04:30:00.000Z';
+// Tokens are kept as their SHA-256 hash (services/identity.ts `hashToken`).
+const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 /** A customer with two lines in the cart and Rs. 100 in the wallet, and the placement priced from them. */
 async function pricedPlacement(): Promise<{ who: { token: string; userId: number }; p: CheckedPlacement }> {
