@@ -134,6 +134,46 @@ describe('a top-up whose confirmation never arrived', () => {
     expect(await ledgerSum(db(), who.userId)).toBe(25000);
   });
 
+  it.each([
+    ['only recorded as captured', 'This payment has already been used'],
+    ['credited', 'This payment order has already been used'],
+  ])(
+    'answers 409 to a second payment of a top-up order whose first is %s, and credits nothing for it',
+    async (first, message) => {
+      const who = await fresh();
+      const p = await paidSilently(who.token, 30);
+      // A second captured payment of the same order at the gateway.
+      const second = `pay_${randomAlnum(14)}`;
+      const paid = await db()
+        .selectFrom('sandbox_payments')
+        .selectAll()
+        .where('id', '=', p.paymentId)
+        .executeTakeFirstOrThrow();
+      await db()
+        .insertInto('sandbox_payments')
+        .values({ ...paid, id: second, attempt: paid.attempt + 1 })
+        .execute();
+      if (first === 'credited') expect((await credit(who, 30, p)).statusCode).toBe(200);
+      else
+        await db()
+          .updateTable('gateway_orders')
+          .set({ payment_id: p.paymentId, captured_at: MARKET_NOW.toISOString() })
+          .where('gateway_order_id', '=', p.gatewayOrderId)
+          .execute();
+      const proof = {
+        ...p,
+        paymentId: second,
+        signature: paymentSignature(p.gatewayOrderId, second, m.t.app.ctx.gatewayKeys.keySecret),
+      };
+      for (let i = 0; i < 2; i++) {
+        const r = await credit(who, 30, proof);
+        expect([r.statusCode, r.json().message]).toEqual([409, message]);
+      }
+      expect(await m.balance(who.userId)).toBe(first === 'credited' ? 3000 : 0);
+      expect((await ledger(who.userId)).map((l) => l.txn_id)).toEqual(first === 'credited' ? [p.paymentId] : []);
+    },
+  );
+
   it('racing wallet reads and confirmations credit it once', async () => {
     const who = await fresh();
     const p = await paidSilently(who.token, 40);

@@ -145,20 +145,23 @@ export async function walletCredit(ctx: AppContext, userId: number, req: WalletC
     );
   });
   if (outcome.credited) pushAfterCommit(ctx, [outcome.push]);
-  else {
-    // The webhook (or an earlier request) may have credited this very payment already: to the payer that is success.
-    const c = outcome.claim;
-    if (!(c?.payment_id === payment.id && (c.claimed_by === 'wallet' || c.claimed_by === 'sweep')))
-      throw conflict('This payment has already been used');
-  }
+  else alreadyClaimed(outcome.claim, payment);
   return { message: 'Money added to your wallet successfully' };
+}
+
+/** A claimed gateway order: the webhook (or an earlier request) may have credited this very payment already. */
+function alreadyClaimed(c: GatewayOrderRow | undefined, payment: GatewayPayment): void {
+  // To the payer that is success.
+  if (!(c?.payment_id === payment.id && (c.claimed_by === 'wallet' || c.claimed_by === 'sweep')))
+    throw conflict('This payment has already been used');
 }
 
 /**
  * The credit in one statement (PostgreSQL): the payment checked against the gateway order read beforehand, by the
  * same rules as in the transaction, then claimed and credited by a statement that locks the row and writes only
- * while it still stands as checked. False when anything is not plainly a first credit (a refusal, a claim already
- * made, a row changed meanwhile): the caller then runs the transaction, which answers as it always did.
+ * while it still stands as checked. True once answered: credited, or found claimed already (a claim is never
+ * undone, so the row read beforehand answers as the locked one would). False otherwise (a refusal, a row changed
+ * meanwhile): the caller then runs the transaction, which answers as it always did.
  */
 async function creditAtOnce(
   ctx: AppContext,
@@ -176,7 +179,12 @@ async function creditAtOnce(
   } catch {
     return false;
   }
-  if (!claimable(row, v.payment.id)) return false;
+  if (!claimable(row, v.payment.id)) {
+    // A claim is never undone: the row read beforehand answers as the locked one would.
+    if (row.claimed_at === null) return false;
+    alreadyClaimed(row, payment);
+    return true;
+  }
   const credited = notificationOf(ctx, userId, v.row.order_id ?? 0, 'wallet_credited', rupeeText(v.payment.amount));
   const id = await creditChecked(ctx.db, {
     userId,
