@@ -1,6 +1,7 @@
 // Placing an order: the online payment verified before the transaction, then in one money transaction the booking
 // time, the price recomputed by the server from what it reads (locked), and the order, the wallet debit, the coupon
-// use, the payment claim and the emptied cart written together at the commit.
+// use, the payment claim and the emptied cart written together at the commit. On PostgreSQL a cash or wallet order
+// without a coupon is first tried in one statement (`placeAtOnce`), priced by the same rules from what was read ahead.
 import type { BaseResponse, PlaceOrderRequest } from '@orvane/contract';
 import { isPostgres, nowIso, type AppContext } from '../../context.ts';
 import { badRequest, conflict } from '../../errors.ts';
