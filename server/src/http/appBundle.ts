@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { constants } from 'node:zlib';
+import { keptReplyZlib } from './keptReplies.ts';
 
 /**
  * Replies smaller than this go as they are: with its headers (~400 bytes) such a reply fits one TCP segment of
@@ -46,6 +47,8 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
     globalDecompression: false,
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
+    // Kept bodies (keepReply) are compressed once per encoding; the rest as they leave.
+    zlib: keptReplyZlib,
     brotliOptions: {
       params: {
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,

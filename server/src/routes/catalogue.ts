@@ -33,9 +33,13 @@ import {
 } from '../services/catalogue.ts';
 import { assertSameUser, optionalUserWithCart } from './auth.ts';
 import { routePlugin } from './plugin.ts';
-import { withCartFigures } from '../services/signedServicePage.ts';
+import { SignedPages } from '../services/signedServicePage.ts';
+import { keepReply } from '../http/keptReplies.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Bytes of signed-in service lists kept written (a 15-service page is ~4 KB). */
+const SIGNED_PAGES_BYTES = 2 * 1024 * 1024;
 
 /** Sends the cached serialised reply for the key, or produces, serialises (by the route's schema) and keeps it. */
 async function cached(
@@ -44,7 +48,9 @@ async function cached(
   key: string,
   produce: () => Promise<unknown>,
 ): Promise<never> {
-  const body = await cachedReply(ctx, key, async () => Buffer.from(reply.serialize(await produce()) as string));
+  const body = await cachedReply(ctx, key, async () =>
+    keepReply(Buffer.from(reply.serialize(await produce()) as string)),
+  );
   return reply.type(JSON_TYPE).send(body) as never;
 }
 
@@ -52,6 +58,7 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['catalogue'];
   const errors = { 400: ErrorReply, 403: ErrorReply };
+  const signedPages = new SignedPages(SIGNED_PAGES_BYTES);
 
   app.post(
     '/dashboard-detail',
@@ -93,10 +100,10 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
         assertSameUser(signedIn.user, q.user_id);
         // The visitor's page, kept serialised, with this cart's quantities and figures written in.
         const visitor = await cachedReply(app.ctx, key, async () =>
-          Buffer.from(reply.serialize(await serviceList(app.ctx, filter, null)) as string),
+          keepReply(Buffer.from(reply.serialize(await serviceList(app.ctx, filter, null)) as string)),
         );
-        const own = withCartFigures(visitor.toString(), signedIn.cart);
-        if (own !== undefined) return reply.type(JSON_TYPE).send(own as never) as never;
+        const own = signedPages.page(key, visitor, signedIn.cart);
+        if (own !== undefined) return reply.type(JSON_TYPE).send(keepReply(own) as never) as never;
         return serviceList(app.ctx, filter, signedIn.cart);
       }
       return cached(app.ctx, reply, key, () => serviceList(app.ctx, filter, null));

@@ -1,6 +1,6 @@
 // The signed-in page with the cart written in: names in other scripts before a cart line must not shift it.
 import { describe, expect, it } from 'vitest';
-import { withCartFigures } from './signedServicePage.ts';
+import { SignedPages, withCartFigures } from './signedServicePage.ts';
 
 const service = (id: number, name: string) => `{"attchments":[],"options":[],"id":${id},"qty":0,"name":"${name}"}`;
 const visitorPage = (names: string[]) =>
@@ -29,3 +29,78 @@ describe('withCartFigures', () => {
     expect(withCartFigures('}', [])).toBeUndefined();
   });
 });
+
+describe('SignedPages', () => {
+  const pageOf = (names: string[]) => Buffer.from(visitorPage(names));
+  const line = (serviceId: number, quantity: number, unitPricePaise = 10_000) => ({
+    serviceId,
+    quantity,
+    unitPricePaise,
+  });
+
+  it('writes each cart as withCartFigures does, and hands the same bytes back for the same lines', () => {
+    const pages = new SignedPages(1 << 20);
+    const visitor = pageOf(['a', 'b', 'c']);
+    // Each differs from the one before it in one thing only: a quantity, a price, a line, the order of two lines.
+    const carts = [
+      [],
+      [line(1, 1)],
+      [line(1, 2)],
+      [line(1, 2, 10_050)],
+      [line(1, 2, 10_050), line(9, 1)],
+      [line(1, 2, 10_050), line(3, 1)],
+      [line(3, 1), line(1, 2, 10_050)],
+      [line(2, 1), line(2, 4)],
+      [line(2, 4), line(2, 1)],
+    ];
+    const first = carts.map((cart) => pages.page('k', visitor, cart)!);
+    for (const [i, cart] of carts.entries()) {
+      expect(first[i]!.toString(), `cart ${i}`).toBe(withCartFigures(visitor.toString(), cart));
+      expect(pages.page('k', visitor, cart), `cart ${i} again`).toBe(first[i]);
+    }
+    expect(new Set(first.map(String)).size).toBe(carts.length - 1); // only the two orders of 1 and 3 agree
+  });
+
+  it('writes the page again from a visitor page read anew, and keeps pages of other keys apart', () => {
+    const pages = new SignedPages(1 << 20);
+    const cart = [line(1, 2)];
+    const before = pages.page('k', pageOf(['old name']), cart)!;
+    const changed = pageOf(['new name']);
+    const after = pages.page('k', changed, cart)!;
+    expect(after.toString()).toBe(withCartFigures(changed.toString(), cart));
+    expect(after.toString()).not.toBe(before.toString());
+    // The same text under another key, or an equal page that is another object, is written afresh.
+    expect(pages.page('other', changed, cart)!.toString()).toBe(after.toString());
+    expect(pages.page('k', Buffer.from(changed), cart)).not.toBe(after);
+  });
+
+  it('refuses a page that is not a visitor page', () => {
+    const pages = new SignedPages(1 << 20);
+    expect(pages.page('k', Buffer.from('{"count":1}'), [line(1, 1)])).toBeUndefined();
+  });
+
+  it('keeps no more than its bytes, dropping the least recently used page first', () => {
+    const visitor = pageOf(['a', 'b']);
+    const size = writtenSize(visitor);
+    const pages = new SignedPages(size * 3);
+    const a = pages.page('a', visitor, [])!;
+    pages.page('b', visitor, []);
+    pages.page('c', visitor, []);
+    expect(pages.page('a', visitor, [])).toBe(a); // a used again: b is now the oldest
+    pages.page('d', visitor, []);
+    expect(pages.size).toEqual({ pages: 3, bytes: size * 3 });
+    expect(pages.page('a', visitor, [])).toBe(a);
+    const b = pages.page('b', visitor, [])!; // written again: it was dropped
+    expect(pages.size.bytes).toBeLessThanOrEqual(size * 3);
+    expect(pages.page('b', visitor, [])).toBe(b);
+    // A page larger than the whole store is written but not kept.
+    const small = new SignedPages(size - 1);
+    expect(small.page('a', visitor, [])!.toString()).toBe(visitor.toString());
+    expect(small.size).toEqual({ pages: 0, bytes: 0 });
+  });
+});
+
+/** The size of `visitor` written for an empty cart. */
+function writtenSize(visitor: Buffer): number {
+  return Buffer.byteLength(withCartFigures(visitor.toString(), [])!);
+}

@@ -21,3 +21,55 @@ export function withCartFigures(visitor: string, cart: CartQuantity[]): string |
   }
   return `${page},"count":${cart.length},"cart_total":${toRupees(totalPaise)}}`;
 }
+
+interface SignedPage {
+  visitor: Buffer;
+  body: Buffer;
+}
+
+/**
+ * Signed-in pages already written, by the page's key and the cart's lines: the page is a function of the visitor's
+ * page and of each cart line's service, quantity and unit price alone, so one written for the same visitor page (the
+ * same kept object: a page read again after the catalogue changed or aged out is another) and the same lines is the
+ * same bytes. Kept up to `maxBytes` of pages, the least recently used dropped first; the cart itself is read on every
+ * request, so nothing here can show a cart that is not the customer's now.
+ */
+export class SignedPages {
+  private readonly pages = new Map<string, SignedPage>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** The signed-in page as bytes; undefined when `visitor` is not a visitor's page. */
+  page(pageKey: string, visitor: Buffer, cart: CartQuantity[]): Buffer | undefined {
+    let key = pageKey;
+    for (const l of cart) key += `|${l.serviceId}:${l.quantity}:${l.unitPricePaise}`;
+    const kept = this.pages.get(key);
+    if (kept) {
+      this.pages.delete(key);
+      this.bytes -= kept.body.length;
+      if (kept.visitor === visitor) {
+        this.pages.set(key, kept);
+        this.bytes += kept.body.length;
+        return kept.body;
+      }
+    }
+    const text = withCartFigures(visitor.toString(), cart);
+    if (text === undefined) return undefined;
+    const body = Buffer.from(text);
+    if (body.length > this.maxBytes) return body;
+    this.pages.set(key, { visitor, body });
+    this.bytes += body.length;
+    for (const [k, p] of this.pages) {
+      if (this.bytes <= this.maxBytes) break;
+      this.pages.delete(k);
+      this.bytes -= p.body.length;
+    }
+    return body;
+  }
+
+  /** How many pages are kept and their bytes (for tests of the bound). */
+  get size(): { pages: number; bytes: number } {
+    return { pages: this.pages.size, bytes: this.bytes };
+  }
+}
