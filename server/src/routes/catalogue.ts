@@ -35,6 +35,7 @@ import { assertSameUser, optionalUserWithCart } from './auth.ts';
 import { routePlugin } from './plugin.ts';
 import { SignedPages } from '../services/signedServicePage.ts';
 import { keepReply } from '../http/keptReplies.ts';
+import { keptReplyCompression } from '../http/appBundle.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -59,10 +60,12 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
   const tags = ['catalogue'];
   const errors = { 400: ErrorReply, 403: ErrorReply };
   const signedPages = new SignedPages(SIGNED_PAGES_BYTES);
+  // These routes answer with kept bodies: compressed once each, at any size.
+  const compress = keptReplyCompression;
 
   app.post(
     '/dashboard-detail',
-    { schema: { tags, body: DashboardRequest, response: { 200: DashboardResponse, ...errors } } },
+    { schema: { tags, body: DashboardRequest, response: { 200: DashboardResponse, ...errors } }, compress },
     (req, reply) =>
       cached(app.ctx, reply, `dashboard:${req.body.cityid}:${req.body.areaid}`, () =>
         dashboard(app.ctx, req.body.cityid, req.body.areaid),
@@ -71,7 +74,7 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
 
   app.get(
     '/subcategory-list',
-    { schema: { tags, querystring: SubCategoryQuery, response: { 200: SubCategoryResponse, ...errors } } },
+    { schema: { tags, querystring: SubCategoryQuery, response: { 200: SubCategoryResponse, ...errors } }, compress },
     (req, reply) =>
       cached(app.ctx, reply, `subcategories:${req.query.category_id}:${req.query.area_id}`, () =>
         subcategoryList(app.ctx, req.query.category_id, req.query.area_id),
@@ -80,7 +83,7 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
 
   app.get(
     '/service-list',
-    { schema: { tags, querystring: ServiceListQuery, response: { 200: ServiceResponse, ...errors } } },
+    { schema: { tags, querystring: ServiceListQuery, response: { 200: ServiceResponse, ...errors } }, compress },
     async (req, reply) => {
       const q = req.query;
       const byCategory = q.is_category === true || (q.subcategory_id === undefined && q.category_id !== undefined);
@@ -112,7 +115,7 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
 
   app.get(
     '/get-search',
-    { schema: { tags, querystring: SearchQuery, response: { 200: CategoryList, ...errors } } },
+    { schema: { tags, querystring: SearchQuery, response: { 200: CategoryList, ...errors } }, compress },
     (req, reply) => {
       const { city_id, area_id, search: text } = req.query;
       // The match ignores case and surrounding blanks, so the key does too.
