@@ -878,6 +878,7 @@ async function readsBeside(kind: DbKind) {
   const targets = data.map((d) => ({
     signed: catalogueTargets(d).servicesSignedIn!,
     signedBrowser: asBrowser(catalogueTargets(d).servicesSignedIn!),
+    homeBrowser: asBrowser(catalogueTargets(d).home!),
     health: { method: 'GET', path: '/api/api/health' } as Target,
     deep: {
       method: 'GET',
@@ -890,9 +891,10 @@ async function readsBeside(kind: DbKind) {
     const labels = {
       signed: 'signed-in service-list',
       signedBrowser: 'the same as a browser asks',
+      homeBrowser: 'home (dashboard-detail) as a browser asks',
       health: 'liveness route',
     };
-    for (const name of ['signed', 'signedBrowser', 'health'] as const) {
+    for (const name of ['signed', 'signedBrowser', 'homeBrowser', 'health'] as const) {
       const ratios: number[][] = [[], []];
       for (let r = 0; r < (SMOKE ? 1 : ROUNDS + 1); r++)
         for (const [k, s] of servers.entries()) {
