@@ -59,7 +59,7 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['catalogue'];
   const errors = { 400: ErrorReply, 403: ErrorReply };
-  const signedPages = new SignedPages(SIGNED_PAGES_BYTES);
+  const signedPages = new SignedPages(SIGNED_PAGES_BYTES, keepReply);
   // These routes answer with kept bodies: compressed once each, at any size.
   const compress = keptReplyCompression;
 
@@ -106,7 +106,7 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
           keepReply(Buffer.from(reply.serialize(await serviceList(app.ctx, filter, null)) as string)),
         );
         const own = signedPages.page(key, visitor, signedIn.cart);
-        if (own !== undefined) return reply.type(JSON_TYPE).send(keepReply(own) as never) as never;
+        if (own !== undefined) return reply.type(JSON_TYPE).send(own as never) as never;
         return serviceList(app.ctx, filter, signedIn.cart);
       }
       return cached(app.ctx, reply, key, () => serviceList(app.ctx, filter, null));
