@@ -1,19 +1,28 @@
 // The bench's side of loopProbe.mjs: a server started with `withLoopProbe(env)` reports how long its event loop was
-// held between a window's opening and its close (the gaps between the ticks of a 1 ms timer inside that process). A request's
+// held between a window's opening and its close (the gaps between the ticks of a 1 ms timer inside that process,
+// less the time the kernel kept it waiting for a CPU). A request's
 // latency also counts the time its query spends in the database, which holds no JavaScript; this is what it holds.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+export interface Spread {
+  max: number;
+  p999: number;
+  p99: number;
+  p50: number;
+}
+
 export interface LoopReading {
   /** Ticks of the 1 ms timer in the window. */
   ticks: number;
-  /** The longest gap between two ticks: the loop held at most this long (the timer's own 1 ms included). */
-  maxMs: number;
-  p99Ms: number;
-  p999Ms: number;
-  meanMs: number;
+  /** Whether the kernel told the run-queue wait (Linux); when not, `held` is the whole gap. */
+  runQueueKnown: boolean;
+  /** Gaps between two ticks, in ms (the timer's own 1 ms included). */
+  gap: Spread;
+  /** The same gaps less the time the kernel kept the server's main thread waiting for a CPU. */
+  held: Spread;
   /** Share of the window the loop spent running callbacks rather than waiting. */
   utilization: number;
 }

@@ -518,24 +518,20 @@ const ms1 = (x: number) => `${f1(x)} ms`;
 
 /** How the server's loop was held, in one line. */
 const heldText = (l: LoopReading) =>
-  `max ${ms1(l.maxMs)}, p99.9 ${ms1(l.p999Ms)}, p99 ${ms1(l.p99Ms)}, busy ${Math.round(l.utilization * 100)}%`;
+  `held max ${ms1(l.held.max)}, p99.9 ${ms1(l.held.p999)}, p99 ${ms1(l.held.p99)}; whole gaps max ${ms1(l.gap.max)}, p99 ${ms1(l.gap.p99)}; busy ${Math.round(l.utilization * 100)}%`;
 
 /**
  * `t` alone on one connection as in its latency row, with the server's loop measured from inside (loopProbe.mjs):
- * the longest and the 99th-percentile gap between the ticks of a 1 ms timer while it runs. A gap counts everything
- * that kept the loop from its timers (our code, pg's parsing, the garbage collector), the timer's own 1 ms included.
+ * the gaps between the ticks of a 1 ms timer while it runs, less the time the kernel kept the server waiting for a
+ * CPU. A gap counts everything that kept the loop from its timers (our code, pg's parsing, the garbage collector),
+ * the timer's own 1 ms included.
  */
 async function loopHeldRows(kind: DbKind, label: string, server: Running, env: Record<string, string>, t: Target) {
   const { result, loop } = await whileProbed(env, () => load(server.port, t, { connections: 1 }));
   const context = `(${result.total} requests, request p99 ${result.p99} ms; ${heldText(loop)})`;
-  row(
-    kind,
-    `${label}, one connection: event loop held, p99`,
-    `${ms1(loop.p99Ms)} ${context}`,
-    'p99 ≤ 5 ms',
-    loop.p99Ms <= 5,
-  );
-  row(kind, `${label}, one connection: event loop held, max`, ms1(loop.maxMs), 'max ≤ 5 ms', loop.maxMs <= 5);
+  const measure = `${label}, one connection: event loop held`;
+  row(kind, `${measure}, p99`, `${ms1(loop.held.p99)} ${context}`, 'p99 ≤ 5 ms', loop.held.p99 <= 5);
+  row(kind, `${measure}, max`, ms1(loop.held.max), 'max ≤ 5 ms', loop.held.max <= 5);
 }
 
 /** loopHeldRows for this server and the BASELINE checkout's, in turn round by round: medians of the rounds. */
@@ -545,7 +541,7 @@ async function loopHeldBeside(kind: DbKind, servers: Running[], envs: Record<str
     for (const [k, s] of servers.entries())
       readings[k]!.push((await whileProbed(envs[k]!, () => load(s.port, deep[k]!, { connections: 1 }))).loop);
   const summary = (rs: LoopReading[]) =>
-    `max ${ms1(median(rs.map((x) => x.maxMs)))} (${rs.map((x) => f1(x.maxMs)).join(', ')}), p99 ${ms1(median(rs.map((x) => x.p99Ms)))} (${rs.map((x) => f1(x.p99Ms)).join(', ')})`;
+    `held max ${ms1(median(rs.map((x) => x.held.max)))} (${rs.map((x) => f1(x.held.max)).join(', ')}), p99 ${ms1(median(rs.map((x) => x.held.p99)))} (${rs.map((x) => f1(x.held.p99)).join(', ')})`;
   console.log(
     `  ${kind.padEnd(8)} order-list page ${DEEP_PAGE}, one connection, event loop held beside the baseline: ${summary(readings[0]!)} vs baseline ${summary(readings[1]!)}  (goal ≤ 5 ms)`,
   );
