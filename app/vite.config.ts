@@ -2,7 +2,9 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
-import { constants as zlib } from 'node:zlib';
+import { constants as zlib, brotliCompressSync, gzipSync } from 'node:zlib';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 // The bundle's only stylesheet holds the font faces (styles come from emotion). Loading it without blocking
 // lets the static splash paint from the HTML alone; the text swaps to Montserrat when the font arrives.
@@ -55,18 +57,40 @@ const pwa = VitePWA({
   },
 });
 
+const BROTLI_BEST = { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } };
+const GZIP_BEST = { level: 9 };
+
+// The service worker is built after the bundle's files were compressed (the PWA plugin writes it when the bundle is
+// closed), so it would be the one text file compressed again on every request: its copies are made here, after it.
+function precompressedServiceWorker(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'orvane-precompressed-service-worker',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        const file = resolve(outDir, 'sw.js');
+        if (!existsSync(file)) return;
+        const body = readFileSync(file);
+        writeFileSync(`${file}.br`, brotliCompressSync(body, BROTLI_BEST));
+        writeFileSync(`${file}.gz`, gzipSync(body, GZIP_BEST));
+      },
+    },
+  };
+}
+
 // Brotli (best quality: it is done once, at build) and gzip copies of every text file, served as they are.
 const precompressed = compression({
   include: /\.(html|css|js|mjs|json|webmanifest|svg|txt)$/,
-  algorithms: [
-    defineAlgorithm('brotliCompress', { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
-    defineAlgorithm('gzip', { level: 9 }),
-  ],
+  algorithms: [defineAlgorithm('brotliCompress', BROTLI_BEST), defineAlgorithm('gzip', GZIP_BEST)],
   logLevel: 'silent',
 });
 
 export default defineConfig({
-  plugins: [react(), nonBlockingStylesheets(), pwa, precompressed],
+  plugins: [react(), nonBlockingStylesheets(), pwa, precompressed, precompressedServiceWorker()],
   base: '/',
   build: {
     outDir: 'dist',

@@ -16,6 +16,7 @@ import { placeOrderJson, prepareData, type BenchData, type DbKind } from './data
 import { openLoop } from './openLoop.ts';
 import { clientAddress, startShipped, withOwnDataDir, type Running } from './shipped.ts';
 import { median } from './support.ts';
+import { whileProbed, withLoopProbe, type LoopReading } from './loopProbe.ts';
 
 const SMOKE = process.env.SMOKE === '1';
 const DURATION = SMOKE ? 1 : Number(process.env.DURATION ?? 5);
@@ -296,7 +297,8 @@ async function readsAndPaging(kind: DbKind) {
     catalogueScale: 1,
   });
   const quietEnv = { ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' };
-  const server = await startShipped(d.env);
+  const probedEnv = withLoopProbe(d.env);
+  const server = await startShipped(probedEnv);
   const quiet = await startShipped(quietEnv);
   try {
     const t = catalogueTargets(d);
@@ -334,6 +336,8 @@ async function readsAndPaging(kind: DbKind) {
         'p99 ≤ 5 ms',
         deepAlone.p99 - deepRaw.p99 <= 5,
       );
+      // 1a. The same load again, measured inside the server: how long its event loop is held.
+      await loopHeldRows(kind, `order-list page ${DEEP_PAGE}`, server, probedEnv, deep);
       // 2. Home p99 with a deep pager beside it, against home alone.
       const homeAlone: number[] = [];
       const homeBeside: number[] = [];
@@ -403,7 +407,8 @@ async function deepListPages(kind: DbKind) {
   const d = await prepareData(kind, { customers: 2, deepOrders: 1, totalOrders: 1, catalogueScale: 1 });
   try {
     await fillDeepLists(d, DEEP_ORDERS);
-    const server = await startShipped(d.env);
+    const probedEnv = withLoopProbe(d.env);
+    const server = await startShipped(probedEnv);
     try {
       const u = d.deepUser;
       const targets: Record<string, Target> = {
@@ -439,6 +444,7 @@ async function deepListPages(kind: DbKind) {
             'p99 ≤ 5 ms',
             alone.p99 - r.p99 <= 5,
           );
+          await loopHeldRows(kind, `${name} page ${DEEP_PAGE}`, server, probedEnv, t);
         }
       } finally {
         raw.stop();
@@ -507,6 +513,40 @@ async function fillDeepLists(d: BenchData, n: number) {
 }
 
 /** A row for context, no goal: a route that does no work shows how far any route can come towards raw. */
+/** Milliseconds with one decimal. */
+const ms1 = (x: number) => `${f1(x)} ms`;
+
+/** How the server's loop was held, in one line. */
+const heldText = (l: LoopReading) =>
+  `held max ${ms1(l.held.max)}, p99.9 ${ms1(l.held.p999)}, p99 ${ms1(l.held.p99)}; whole gaps max ${ms1(l.gap.max)}, p99 ${ms1(l.gap.p99)}; busy ${Math.round(l.utilization * 100)}%`;
+
+/**
+ * `t` alone on one connection as in its latency row, with the server's loop measured from inside (loopProbe.mjs):
+ * the gaps between the ticks of a 1 ms timer while it runs, less the time the kernel kept the server waiting for a
+ * CPU. A gap counts everything that kept the loop from its timers (our code, pg's parsing, the garbage collector),
+ * the timer's own 1 ms included.
+ */
+async function loopHeldRows(kind: DbKind, label: string, server: Running, env: Record<string, string>, t: Target) {
+  const { result, loop } = await whileProbed(env, () => load(server.port, t, { connections: 1 }));
+  const context = `(${result.total} requests, request p99 ${result.p99} ms; ${heldText(loop)})`;
+  const measure = `${label}, one connection: event loop held`;
+  row(kind, `${measure}, p99`, `${ms1(loop.held.p99)} ${context}`, 'p99 ≤ 5 ms', loop.held.p99 <= 5);
+  row(kind, `${measure}, max`, ms1(loop.held.max), 'max ≤ 5 ms', loop.held.max <= 5);
+}
+
+/** loopHeldRows for this server and the BASELINE checkout's, in turn round by round: medians of the rounds. */
+async function loopHeldBeside(kind: DbKind, servers: Running[], envs: Record<string, string>[], deep: Target[]) {
+  const readings: LoopReading[][] = [[], []];
+  for (let r = 0; r < (SMOKE ? 1 : ROUNDS); r++)
+    for (const [k, s] of servers.entries())
+      readings[k]!.push((await whileProbed(envs[k]!, () => load(s.port, deep[k]!, { connections: 1 }))).loop);
+  const summary = (rs: LoopReading[]) =>
+    `held max ${ms1(median(rs.map((x) => x.held.max)))} (${rs.map((x) => f1(x.held.max)).join(', ')}), p99 ${ms1(median(rs.map((x) => x.held.p99)))} (${rs.map((x) => f1(x.held.p99)).join(', ')})`;
+  console.log(
+    `  ${kind.padEnd(8)} order-list page ${DEEP_PAGE}, one connection, event loop held beside the baseline: ${summary(readings[0]!)} vs baseline ${summary(readings[1]!)}  (goal ≤ 5 ms)`,
+  );
+}
+
 async function frameworkFloor(kind: DbKind, app: number, raw: number, health: Target) {
   const floor = await ratioToRaw(app, raw, health);
   console.log(
@@ -874,10 +914,12 @@ async function readsBeside(kind: DbKind) {
   const opts = { customers: 1_000, deepOrders: DEEP_ORDERS, totalOrders: BIG_ORDERS, catalogueScale: 1 };
   console.log(`\n[${kind}] reads beside the baseline: ${BIG_ORDERS} bookings (${DEEP_ORDERS} of one customer) each`);
   const data = [await prepareData(kind, opts), await dataOf(baseline)(kind, opts)];
-  const servers = [await startShipped(data[0]!.env), await startShipped(data[1]!.env, baseline)];
+  const envs = data.map((d) => withLoopProbe(d.env));
+  const servers = [await startShipped(envs[0]!), await startShipped(envs[1]!, baseline)];
   const targets = data.map((d) => ({
     signed: catalogueTargets(d).servicesSignedIn!,
     signedBrowser: asBrowser(catalogueTargets(d).servicesSignedIn!),
+    homeBrowser: asBrowser(catalogueTargets(d).home!),
     health: { method: 'GET', path: '/api/api/health' } as Target,
     deep: {
       method: 'GET',
@@ -890,9 +932,10 @@ async function readsBeside(kind: DbKind) {
     const labels = {
       signed: 'signed-in service-list',
       signedBrowser: 'the same as a browser asks',
+      homeBrowser: 'home (dashboard-detail) as a browser asks',
       health: 'liveness route',
     };
-    for (const name of ['signed', 'signedBrowser', 'health'] as const) {
+    for (const name of ['signed', 'signedBrowser', 'homeBrowser', 'health'] as const) {
       const ratios: number[][] = [[], []];
       for (let r = 0; r < (SMOKE ? 1 : ROUNDS + 1); r++)
         for (const [k, s] of servers.entries()) {
@@ -914,6 +957,7 @@ async function readsBeside(kind: DbKind) {
     console.log(
       `  ${kind.padEnd(8)} order-list page ${DEEP_PAGE} of ${DEEP_ORDERS}, one connection, beside the baseline: p99 ${median(p99[0]!)} ms (${p99[0]!.join(', ')}) vs baseline ${median(p99[1]!)} ms (${p99[1]!.join(', ')})`,
     );
+    await loopHeldBeside(kind, servers, envs, [targets[0]!.deep, targets[1]!.deep]);
   } finally {
     raw.stop();
     for (const s of servers) await s.stop();

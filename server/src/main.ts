@@ -2,6 +2,7 @@
 // file), open and migrate the database, load the demo marketplace into an empty embedded database, listen, print the
 // URL; stop cleanly on a signal. A start-up failure a person can fix is one line saying what to do, and exit code 1.
 import closeWithGrace from 'close-with-grace';
+import { setFlagsFromString } from 'node:v8';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.ts';
 import { buildApp } from './app.ts';
@@ -9,6 +10,12 @@ import { createDatabase, type DatabaseHandle } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { isCatalogueEmpty, seedDemoMarketplace } from './seed/index.ts';
 import { checkDataDir, checkSqliteFile, explainStartupFailure, lockDataDir } from './startup.ts';
+
+// Young-generation collections on the main thread alone. A page's garbage dies young (a collection copies ~0.1 MB),
+// and the parallel collector's main thread waits for its helper threads: on a busy machine the kernel runs those late,
+// and a 0.5 ms collection held the event loop 4–10 ms (bench/server-load.ts, "event loop held"). V8 reads this flag
+// at each collection, so setting it here, before the server listens, applies to all of them.
+setFlagsFromString('--no-parallel-scavenge');
 
 let config: Config;
 try {

@@ -132,6 +132,23 @@ describe('API replies', () => {
     expect(JSON.parse(decode(encoding, packed.rawPayload).toString())).toEqual(plain.json());
   });
 
+  it.each(['br', 'gzip'])(
+    'sends a kept catalogue reply larger than a few KB with %s, whole, with its length, time after time',
+    async (encoding) => {
+      const plain = await dashboard({});
+      // Above the size where the compression plugin would stream a reply not kept (and send no length).
+      expect(plain.rawPayload.length).toBeGreaterThan(8 * 512);
+      const replies = [];
+      for (let i = 0; i < 3; i++) replies.push(await dashboard({ 'accept-encoding': `${encoding}, deflate` }));
+      for (const r of replies) {
+        expect(r.headers['content-encoding']).toBe(encoding);
+        expect(r.headers['content-length']).toBe(String(r.rawPayload.length));
+        expect(r.headers.vary).toMatch(/accept-encoding/i);
+        expect(decode(encoding, r.rawPayload).equals(plain.rawPayload)).toBe(true);
+      }
+    },
+  );
+
   it('sends a reply smaller than the threshold as it is', async () => {
     const r = await t.app.inject({ method: 'GET', url: '/api/api/health', headers: { 'accept-encoding': 'br, gzip' } });
     expect(r.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD);

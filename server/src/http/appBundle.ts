@@ -2,11 +2,12 @@
 // time, JSON replies are compressed above the size where it pays, hashed files are cached for good, and the
 // entry points (index.html, the service worker, the manifest) are revalidated on every load.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import fastifyCompress from '@fastify/compress';
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { constants } from 'node:zlib';
+import { keptReplyZlib } from './keptReplies.ts';
 
 /**
  * Replies smaller than this go as they are: with its headers (~400 bytes) such a reply fits one TCP segment of
@@ -36,27 +37,39 @@ export function carriesToken(authorization: string | undefined): boolean {
   return /^Bearer\s+\S/i.test(authorization ?? '');
 }
 
+/** How replies are compressed as they leave: Brotli at REPLY_BROTLI_QUALITY or gzip, from COMPRESS_THRESHOLD bytes. */
+const replyCompression = {
+  threshold: COMPRESS_THRESHOLD,
+  encodings: ['br', 'gzip'],
+  brotliOptions: {
+    params: {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY,
+    },
+  },
+  // Kept bodies (keepReply) are compressed once per encoding; the rest as they leave.
+  zlib: keptReplyZlib,
+  // JSON, text, scripts the build did not compress and SVG; pictures and PDFs are compressed already.
+  customTypes:
+    /^(application\/(?:[\w.+-]+\+)?json|application\/javascript|text\/(?!event-stream)[\w.+-]+|image\/svg\+xml)(?:;|$)/,
+} satisfies FastifyCompressOptions;
+
+/**
+ * The compression of a route whose replies are kept bodies (keepReply): compressing them is a look-up after the first
+ * time, so they take the plugin's synchronous path at every size, where it would stream a reply of more than a few KB
+ * (home, at ~7.5 KB, was compressed afresh on every request). A body that is not kept still compresses, in line.
+ */
+export const keptReplyCompression = {
+  ...replyCompression,
+  syncThreshold: 256 * 1024,
+} satisfies FastifyCompressOptions;
+
 /**
  * Compression of replies; call before any route is added (the plugin hooks each route as it is declared).
  * Request bodies are not inflated: the body limit then still bounds what a client can make the server hold.
  */
 export async function compressReplies(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, {
-    global: true,
-    globalDecompression: false,
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
-    brotliOptions: {
-      params: {
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY,
-      },
-    },
-    // JSON, text, scripts the build did not compress (the service worker) and SVG; pictures and PDFs are
-    // compressed already.
-    customTypes:
-      /^(application\/(?:[\w.+-]+\+)?json|application\/javascript|text\/(?!event-stream)[\w.+-]+|image\/svg\+xml)(?:;|$)/,
-  });
+  await app.register(fastifyCompress, { ...replyCompression, global: true, globalDecompression: false });
   // API replies that may carry a customer's data are kept out of every HTTP cache.
   app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith('/api/api/') && carriesToken(req.headers.authorization) && !reply.hasHeader('cache-control'))

@@ -33,9 +33,14 @@ import {
 } from '../services/catalogue.ts';
 import { assertSameUser, optionalUserWithCart } from './auth.ts';
 import { routePlugin } from './plugin.ts';
-import { withCartFigures } from '../services/signedServicePage.ts';
+import { SignedPages } from '../services/signedServicePage.ts';
+import { keepReply } from '../http/keptReplies.ts';
+import { keptReplyCompression } from '../http/appBundle.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Bytes of signed-in service lists kept written (a 15-service page is ~4 KB). */
+const SIGNED_PAGES_BYTES = 2 * 1024 * 1024;
 
 /** Sends the cached serialised reply for the key, or produces, serialises (by the route's schema) and keeps it. */
 async function cached(
@@ -44,7 +49,9 @@ async function cached(
   key: string,
   produce: () => Promise<unknown>,
 ): Promise<never> {
-  const body = await cachedReply(ctx, key, async () => Buffer.from(reply.serialize(await produce()) as string));
+  const body = await cachedReply(ctx, key, async () =>
+    keepReply(Buffer.from(reply.serialize(await produce()) as string)),
+  );
   return reply.type(JSON_TYPE).send(body) as never;
 }
 
@@ -52,10 +59,13 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['catalogue'];
   const errors = { 400: ErrorReply, 403: ErrorReply };
+  const signedPages = new SignedPages(SIGNED_PAGES_BYTES, keepReply);
+  // These routes answer with kept bodies: compressed once each, at any size.
+  const compress = keptReplyCompression;
 
   app.post(
     '/dashboard-detail',
-    { schema: { tags, body: DashboardRequest, response: { 200: DashboardResponse, ...errors } } },
+    { schema: { tags, body: DashboardRequest, response: { 200: DashboardResponse, ...errors } }, compress },
     (req, reply) =>
       cached(app.ctx, reply, `dashboard:${req.body.cityid}:${req.body.areaid}`, () =>
         dashboard(app.ctx, req.body.cityid, req.body.areaid),
@@ -64,7 +74,7 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
 
   app.get(
     '/subcategory-list',
-    { schema: { tags, querystring: SubCategoryQuery, response: { 200: SubCategoryResponse, ...errors } } },
+    { schema: { tags, querystring: SubCategoryQuery, response: { 200: SubCategoryResponse, ...errors } }, compress },
     (req, reply) =>
       cached(app.ctx, reply, `subcategories:${req.query.category_id}:${req.query.area_id}`, () =>
         subcategoryList(app.ctx, req.query.category_id, req.query.area_id),
@@ -73,7 +83,7 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
 
   app.get(
     '/service-list',
-    { schema: { tags, querystring: ServiceListQuery, response: { 200: ServiceResponse, ...errors } } },
+    { schema: { tags, querystring: ServiceListQuery, response: { 200: ServiceResponse, ...errors } }, compress },
     async (req, reply) => {
       const q = req.query;
       const byCategory = q.is_category === true || (q.subcategory_id === undefined && q.category_id !== undefined);
@@ -93,9 +103,9 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
         assertSameUser(signedIn.user, q.user_id);
         // The visitor's page, kept serialised, with this cart's quantities and figures written in.
         const visitor = await cachedReply(app.ctx, key, async () =>
-          Buffer.from(reply.serialize(await serviceList(app.ctx, filter, null)) as string),
+          keepReply(Buffer.from(reply.serialize(await serviceList(app.ctx, filter, null)) as string)),
         );
-        const own = withCartFigures(visitor.toString(), signedIn.cart);
+        const own = signedPages.page(key, visitor, signedIn.cart);
         if (own !== undefined) return reply.type(JSON_TYPE).send(own as never) as never;
         return serviceList(app.ctx, filter, signedIn.cart);
       }
@@ -105,7 +115,7 @@ export const catalogueRoutes = routePlugin('catalogue-routes', async (base) => {
 
   app.get(
     '/get-search',
-    { schema: { tags, querystring: SearchQuery, response: { 200: CategoryList, ...errors } } },
+    { schema: { tags, querystring: SearchQuery, response: { 200: CategoryList, ...errors } }, compress },
     (req, reply) => {
       const { city_id, area_id, search: text } = req.query;
       // The match ignores case and surrounding blanks, so the key does too.

@@ -2,8 +2,10 @@
 // travels beside it to the database; on PostgreSQL the reads share a connection, which may be lost, and a small pool
 // keeps every connection for the requests.
 import pg from 'pg';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestApp, signIn, usingPostgres, type TestApp } from '../../test/helpers.ts';
+import { invalidateCatalogue } from '../services/catalogueCache.ts';
 
 interface Svc {
   id: number;
@@ -41,7 +43,7 @@ async function setUp(t: TestApp) {
         subcategory_id: s.subcategory_id,
       },
     });
-  return { services, list, addToCart };
+  return { services, list, listUrl, addToCart };
 }
 
 describe('the signed-in service list, requests together', () => {
@@ -88,6 +90,60 @@ describe('the signed-in service list, requests together', () => {
       expect(r.body, `request ${i} of caller ${order[i]}`).toBe(expected[order[i]!]);
     }
   });
+});
+
+describe('the signed-in service list as a browser asks', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(async () => t?.close());
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)(
+    'sends with %s the page the cart and the catalogue show now, again and again',
+    async (encoding, decode) => {
+      const { services, list, listUrl, addToCart } = await setUp(t);
+      const c = await signIn(t.app, encoding === 'br' ? '9600000401' : '9600000402');
+      const packed = async () => {
+        const r = await t.app.inject({
+          method: 'GET',
+          url: listUrl(c.userId),
+          headers: { ...bearer(c.token), 'accept-encoding': encoding },
+        });
+        expect(r.statusCode).toBe(200);
+        expect(r.headers['content-encoding']).toBe(encoding);
+        expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
+        expect(r.headers['content-length']).toBe(String(r.rawPayload.length));
+        return decode(r.rawPayload).toString();
+      };
+      const seen: string[] = [];
+      const step = async () => {
+        const plain = (await list(c.userId, c.token)).body;
+        // Asked twice: the second is answered from what the first made.
+        expect(await packed()).toBe(plain);
+        expect(await packed()).toBe(plain);
+        seen.push(plain);
+      };
+      await step(); // empty cart
+      expect((await addToCart(c, services[0]!, 1)).statusCode).toBe(200);
+      await step();
+      expect((await addToCart(c, services[0]!, 2)).statusCode).toBe(200); // the same line, another quantity
+      await step();
+      // The price changes in the catalogue: the cart's figures and the page change with it.
+      await t.database.db
+        .updateTable('services')
+        .set({ price_paise: services[0]!.price * 100 + 500 })
+        .where('id', '=', services[0]!.id)
+        .execute();
+      invalidateCatalogue(t.app.ctx);
+      await step();
+      expect(new Set(seen).size).toBe(seen.length);
+      expect(seen.at(-1)).toContain(`"price":${services[0]!.price + 5}`);
+    },
+  );
 });
 
 describe('the signed-in service list beside an open transaction', () => {
