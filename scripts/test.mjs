@@ -1,7 +1,7 @@
 // The README's test command: every suite (unit, component, server on each database, browser journeys),
 // then one closing line "N passed, N failed" over all of them. Exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,7 @@ const out = mkdtempSync(join(tmpdir(), 'orvane-test-'));
 let passed = 0;
 let failed = 0;
 let broken = false;
+const failures = [];
 
 function run(label, cmd, args, opts = {}) {
   console.log(`\n=== ${label} ===`);
@@ -34,6 +35,14 @@ if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests;
   failed += r.numFailedTests;
+  for (const file of r.testResults ?? []) {
+    for (const t of file.assertionResults ?? []) {
+      if (t.status === 'failed') failures.push(`vitest ${file.name.replace(root + '/', '')} > ${t.fullName}`);
+    }
+    if (file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed')) {
+      failures.push(`vitest ${file.name.replace(root + '/', '')} (did not load: ${file.message ?? 'see above'})`);
+    }
+  }
   if (vStatus !== 0 && r.numFailedTests === 0) broken = true; // a suite failed to load
 } else broken = true;
 
@@ -47,10 +56,22 @@ if (!broken || process.env.ORVANE_TEST_ALL) {
     const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats;
     passed += s.expected + (s.flaky ?? 0);
     failed += s.unexpected;
+    const walk = (suite, path) => {
+      for (const spec of suite.specs ?? []) {
+        if (!spec.ok) failures.push(`journey ${spec.file} > ${[...path, spec.title].join(' > ')}`);
+      }
+      for (const inner of suite.suites ?? []) walk(inner, inner.file === inner.title ? path : [...path, inner.title]);
+    };
+    for (const suite of JSON.parse(readFileSync(pwJson, 'utf8')).suites ?? []) walk(suite, []);
     if (pStatus !== 0 && s.unexpected === 0) broken = true;
   } else broken = true;
 }
 
 if (broken) console.log('\nA suite could not run to the end (see above).');
+// The failures again, last, so that a log read from its end names them.
+if (failures.length) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
+if (process.env.ORVANE_TEST_SUMMARY) {
+  writeFileSync(process.env.ORVANE_TEST_SUMMARY, [...failures, `${passed} passed, ${failed} failed`].join('\n') + '\n');
+}
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || broken ? 1 : 0);
