@@ -7,9 +7,10 @@
 // average of 15), so each tick also reads the main thread's run-queue wait (/proc/…/schedstat) and `held` is the gap
 // less that wait. "close" ends the window and answers its figures as one JSON line. Outside a window nothing of it
 // runs in the server. (Not a signal: the server's graceful close listens for SIGUSR2, SIGUSR1 starts the inspector.)
+// A window also records the collector's pauses (perf_hooks 'gc' entries), to tell which long holds were collections.
 import { closeSync, openSync, readSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { performance } from 'node:perf_hooks';
+import { PerformanceObserver, performance } from 'node:perf_hooks';
 
 const path = process.env.LOOP_PROBE_SOCKET;
 
@@ -38,10 +39,50 @@ const summary = (xs) => {
   return { max: s[s.length - 1] ?? 0, p999: percentile(s, 99.9), p99: percentile(s, 99), p50: percentile(s, 50) };
 };
 
+/** A hold over this many ms is a long one: the goal of the bench's rows. */
+const LONG_MS = 5;
+const GC_KINDS = {
+  1: 'scavenge',
+  2: 'minor mark-compact',
+  4: 'mark-compact',
+  8: 'incremental marking',
+  16: 'weak callbacks',
+};
+
+/** The collector's pauses from now until the returned function is called: [start, end, kind] each. */
+function gcPauses() {
+  const pauses = [];
+  const take = (entries) => {
+    for (const e of entries) pauses.push([e.startTime, e.startTime + e.duration, e.detail?.kind ?? e.kind]);
+  };
+  const observer = new PerformanceObserver((list) => take(list.getEntries()));
+  observer.observe({ entryTypes: ['gc'] });
+  return () => {
+    take(observer.takeRecords());
+    observer.disconnect();
+    return pauses;
+  };
+}
+
+/** The pauses' figures, and how many of the long holds had a pause within them. */
+function gcSummary(pauses, long) {
+  let max = 0;
+  let maxKind;
+  let total = 0;
+  for (const [from, to, kind] of pauses) {
+    total += to - from;
+    if (to - from > max) [max, maxKind] = [to - from, GC_KINDS[kind] ?? String(kind)];
+  }
+  const duringGc = long.filter(([from, to]) => pauses.some(([a, b]) => a < to && b > from)).length;
+  return { count: pauses.length, max, maxKind, total, long: long.length, longDuringGc: duringGc };
+}
+
 function window() {
   const wait = runQueueWait();
   const gaps = [];
   const held = [];
+  const long = [];
+  const pauses = gcPauses();
   let lastAt = performance.now();
   let lastWait = wait?.read() ?? 0;
   const elu = performance.eventLoopUtilization();
@@ -49,8 +90,10 @@ function window() {
     const at = performance.now();
     const w = wait?.read() ?? 0;
     const gap = at - lastAt;
+    const h = Math.max(0, gap - (w - lastWait));
     gaps.push(gap);
-    held.push(Math.max(0, gap - (w - lastWait)));
+    held.push(h);
+    if (h > LONG_MS) long.push([lastAt, at]);
     lastAt = at;
     lastWait = w;
   }, 1);
@@ -65,6 +108,7 @@ function window() {
       gap: summary(gaps),
       held: summary(held),
       utilization: performance.eventLoopUtilization(elu).utilization,
+      gc: gcSummary(pauses(), long),
     };
   };
 }

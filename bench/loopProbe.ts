@@ -25,6 +25,8 @@ export interface LoopReading {
   held: Spread;
   /** Share of the window the loop spent running callbacks rather than waiting. */
   utilization: number;
+  /** The collector's pauses in the window, and how many holds over 5 ms had one within them. */
+  gc: { count: number; max: number; maxKind?: string; total: number; long: number; longDuringGc: number };
 }
 
 const preload = new URL('./loopProbe.mjs', import.meta.url).href;

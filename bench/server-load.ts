@@ -446,6 +446,7 @@ async function deepListPages(kind: DbKind) {
           );
           await loopHeldRows(kind, `${name} page ${DEEP_PAGE}`, server, probedEnv, t);
         }
+        await loopFloor(kind, server, probedEnv);
       } finally {
         raw.stop();
       }
@@ -518,7 +519,11 @@ const ms1 = (x: number) => `${f1(x)} ms`;
 
 /** How the server's loop was held, in one line. */
 const heldText = (l: LoopReading) =>
-  `held max ${ms1(l.held.max)}, p99.9 ${ms1(l.held.p999)}, p99 ${ms1(l.held.p99)}; whole gaps max ${ms1(l.gap.max)}, p99 ${ms1(l.gap.p99)}; busy ${Math.round(l.utilization * 100)}%`;
+  `held max ${ms1(l.held.max)}, p99.9 ${ms1(l.held.p999)}, p99 ${ms1(l.held.p99)}; whole gaps max ${ms1(l.gap.max)}, p99 ${ms1(l.gap.p99)}; busy ${Math.round(l.utilization * 100)}%; ${gcText(l)}`;
+
+/** Which of the window's long holds were the collector's pauses. */
+const gcText = ({ gc }: LoopReading) =>
+  `${gc.count} GC pauses, longest ${ms1(gc.max)}${gc.maxKind ? ` (${gc.maxKind})` : ''}, ${ms1(gc.total)} in all; holds over 5 ms: ${gc.long}, ${gc.longDuringGc} with a GC pause in them`;
 
 /**
  * `t` alone on one connection as in its latency row, with the server's loop measured from inside (loopProbe.mjs):
@@ -541,9 +546,24 @@ async function loopHeldBeside(kind: DbKind, servers: Running[], envs: Record<str
     for (const [k, s] of servers.entries())
       readings[k]!.push((await whileProbed(envs[k]!, () => load(s.port, deep[k]!, { connections: 1 }))).loop);
   const summary = (rs: LoopReading[]) =>
-    `held max ${ms1(median(rs.map((x) => x.held.max)))} (${rs.map((x) => f1(x.held.max)).join(', ')}), p99 ${ms1(median(rs.map((x) => x.held.p99)))} (${rs.map((x) => f1(x.held.p99)).join(', ')})`;
+    `held max ${ms1(median(rs.map((x) => x.held.max)))} (${rs.map((x) => f1(x.held.max)).join(', ')}), p99 ${ms1(median(rs.map((x) => x.held.p99)))} (${rs.map((x) => f1(x.held.p99)).join(', ')}), holds over 5 ms with a GC pause in them ${rs.map((x) => `${x.gc.longDuringGc}/${x.gc.long}`).join(', ')}, longest GC pause ${rs.map((x) => f1(x.gc.max)).join(', ')} ms`;
   console.log(
     `  ${kind.padEnd(8)} order-list page ${DEEP_PAGE}, one connection, event loop held beside the baseline: ${summary(readings[0]!)} vs baseline ${summary(readings[1]!)}  (goal ≤ 5 ms)`,
+  );
+}
+
+/**
+ * Context for the held rows: the liveness route (no database, a reply of a few bytes) on one connection, probed the
+ * same way, in the same run. What it shows is the machine's own tail (other processes' load, the kernel's network
+ * work on the same CPUs), not a page's.
+ */
+async function loopFloor(kind: DbKind, server: Running, env: Record<string, string>) {
+  const health: Target = { method: 'GET', path: '/api/api/health' };
+  const rs: LoopReading[] = [];
+  for (let r = 0; r < (SMOKE ? 1 : ROUNDS); r++)
+    rs.push((await whileProbed(env, () => load(server.port, health, { connections: 1 }))).loop);
+  console.log(
+    `  ${kind.padEnd(8)} liveness route (no database), one connection, event loop held: max ${ms1(median(rs.map((x) => x.held.max)))} (${rs.map((x) => f1(x.held.max)).join(', ')}), p99 ${ms1(median(rs.map((x) => x.held.p99)))} (${rs.map((x) => f1(x.held.p99)).join(', ')}); ${gcText(rs[rs.length - 1]!)}  (context: the machine's floor for the held rows)`,
   );
 }
 
@@ -958,6 +978,7 @@ async function readsBeside(kind: DbKind) {
       `  ${kind.padEnd(8)} order-list page ${DEEP_PAGE} of ${DEEP_ORDERS}, one connection, beside the baseline: p99 ${median(p99[0]!)} ms (${p99[0]!.join(', ')}) vs baseline ${median(p99[1]!)} ms (${p99[1]!.join(', ')})`,
     );
     await loopHeldBeside(kind, servers, envs, [targets[0]!.deep, targets[1]!.deep]);
+    await loopFloor(kind, servers[0]!, envs[0]!);
   } finally {
     raw.stop();
     for (const s of servers) await s.stop();
