@@ -546,7 +546,7 @@ async function loopHeldBeside(kind: DbKind, servers: Running[], envs: Record<str
     for (const [k, s] of servers.entries())
       readings[k]!.push((await whileProbed(envs[k]!, () => load(s.port, deep[k]!, { connections: 1 }))).loop);
   const summary = (rs: LoopReading[]) =>
-    `held max ${ms1(median(rs.map((x) => x.held.max)))} (${rs.map((x) => f1(x.held.max)).join(', ')}), p99 ${ms1(median(rs.map((x) => x.held.p99)))} (${rs.map((x) => f1(x.held.p99)).join(', ')}), holds over 5 ms with a GC pause in them ${rs.map((x) => `${x.gc.longDuringGc}/${x.gc.long}`).join(', ')}, longest GC pause ${rs.map((x) => f1(x.gc.max)).join(', ')} ms`;
+    `held max ${ms1(median(rs.map((x) => x.held.max)))} (${rs.map((x) => f1(x.held.max)).join(', ')}), p99 ${ms1(median(rs.map((x) => x.held.p99)))} (${rs.map((x) => f1(x.held.p99)).join(', ')}), holds over 5 ms with a GC pause in them ${rs.map((x) => `${x.gc.longDuringGc}/${x.gc.long}`).join(', ')}, longest GC pause ${rs.map((x) => `${f1(x.gc.max)} ms${x.gc.maxKind ? ` (${x.gc.maxKind})` : ''}`).join(', ')}`;
   console.log(
     `  ${kind.padEnd(8)} order-list page ${DEEP_PAGE}, one connection, event loop held beside the baseline: ${summary(readings[0]!)} vs baseline ${summary(readings[1]!)}  (goal ≤ 5 ms)`,
   );
