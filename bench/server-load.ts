@@ -338,6 +338,7 @@ async function readsAndPaging(kind: DbKind) {
       );
       // 1a. The same load again, measured inside the server: how long its event loop is held.
       await loopHeldRows(kind, `order-list page ${DEEP_PAGE}`, server, probedEnv, deep);
+      await databaseRoundTrip(kind, d.env);
       // 2. Home p99 with a deep pager beside it, against home alone.
       const homeAlone: number[] = [];
       const homeBeside: number[] = [];
@@ -565,6 +566,33 @@ async function loopFloor(kind: DbKind, server: Running, env: Record<string, stri
   console.log(
     `  ${kind.padEnd(8)} liveness route (no database), one connection, event loop held: max ${ms1(median(rs.map((x) => x.held.max)))} (${rs.map((x) => f1(x.held.max)).join(', ')}), p99 ${ms1(median(rs.map((x) => x.held.p99)))} (${rs.map((x) => f1(x.held.p99)).join(', ')}); ${gcText(rs[rs.length - 1]!)}  (context: the machine's floor for the held rows)`,
   );
+}
+
+/**
+ * Context for PostgreSQL's deep-page latency: a bare pg client's round trip (`select 1`, one at a time, as long as
+ * a load run) to the same database in the same run. A page's request p99 cannot come closer to raw than this.
+ */
+async function databaseRoundTrip(kind: DbKind, env: { DATABASE_URL: string }) {
+  if (kind !== 'postgres') return;
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: env.DATABASE_URL });
+  await client.connect();
+  try {
+    const ms: number[] = [];
+    const until = performance.now() + (SMOKE ? 0.5 : DURATION) * 1000;
+    while (performance.now() < until) {
+      const t0 = performance.now();
+      await client.query('select 1');
+      ms.push(performance.now() - t0);
+    }
+    ms.sort((a, b) => a - b);
+    const at = (q: number) => ms[Math.min(ms.length - 1, Math.floor(q * ms.length))]!;
+    console.log(
+      `  ${kind.padEnd(8)} database round trip (a bare pg client, select 1, one at a time): p50 ${ms1(at(0.5))}, p99 ${ms1(at(0.99))}, max ${ms1(ms[ms.length - 1]!)} (${ms.length} queries)  (context for the deep page's request p99)`,
+    );
+  } finally {
+    await client.end();
+  }
 }
 
 async function frameworkFloor(kind: DbKind, app: number, raw: number, health: Target) {
@@ -977,6 +1005,7 @@ async function readsBeside(kind: DbKind) {
     console.log(
       `  ${kind.padEnd(8)} order-list page ${DEEP_PAGE} of ${DEEP_ORDERS}, one connection, beside the baseline: p99 ${median(p99[0]!)} ms (${p99[0]!.join(', ')}) vs baseline ${median(p99[1]!)} ms (${p99[1]!.join(', ')})`,
     );
+    await databaseRoundTrip(kind, data[0]!.env);
     await loopHeldBeside(kind, servers, envs, [targets[0]!.deep, targets[1]!.deep]);
     await loopFloor(kind, servers[0]!, envs[0]!);
   } finally {
