@@ -11,6 +11,13 @@ import { migrateToLatest } from './db/migrate.ts';
 import { isCatalogueEmpty, seedDemoMarketplace } from './seed/index.ts';
 import { checkDataDir, checkSqliteFile, explainStartupFailure, lockDataDir } from './startup.ts';
 
+// Young-generation collections on the main thread alone. A page's garbage dies young (a collection copies ~0.1 MB),
+// and the parallel collector's main thread waits for its helper threads: on a busy machine the kernel runs those late,
+// and a 0.5 ms collection held the event loop 4–13 ms (bench/server-load.ts, "event loop held": without the flag,
+// every hold over 5 ms under SQLite's deep pager had a scavenge in it). V8 reads this flag at each collection, so
+// setting it here, before the server listens, applies to all of them.
+setFlagsFromString('--no-parallel-scavenge');
+
 let config: Config;
 try {
   config = loadConfig();
@@ -18,13 +25,6 @@ try {
   console.error(`Configuration: ${(err as Error).message}`);
   process.exit(1);
 }
-
-// On PostgreSQL, young-generation collections run on the main thread alone: there the parallel collector's main
-// thread waited for helper threads the kernel ran late on a busy machine, and place-order ran faster without them in
-// every writes run of the load bench. On SQLite the same flag cost place-order throughput, and the event loop's tail
-// under a deep pager was no better with it (ARCHITECTURE.md). V8 reads the flag at each collection, so setting it
-// before the server listens applies to all of them.
-if (config.databaseUrl) setFlagsFromString('--no-parallel-scavenge');
 
 let database: DatabaseHandle | undefined;
 let app: FastifyInstance | undefined;
