@@ -67,8 +67,7 @@ export default defineConfig({
     command: 'node --import tsx ../server/src/main.ts',
     url: `${baseURL}/api/api/health`,
     reuseExistingServer: false,
-    // A road of many screens, with the operator's CLI run between them, takes 30–60 s on a busy machine: room for twice that.
-    timeout: 120_000,
+    timeout: 60_000,
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
