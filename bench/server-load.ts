@@ -5,7 +5,7 @@
 //      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set; ONLY=start,reads,catalogue,
 //      writes,cart,reads-beside,deep-lists runs some; BASELINE=/another/checkout runs the writes on that one too, alternating, and starts its
 //      server beside this one for the start rows, a cart-insert row and the reads-beside rows, for a before/after in the
-//      same run)
+//      same run; ONLY=logging runs the logging row alone, on small data, and only when named)
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -395,6 +395,41 @@ async function readsAndPaging(kind: DbKind) {
   } finally {
     await server.stop();
     await quiet.stop();
+    await d.drop();
+  }
+}
+
+/**
+ * The logging row alone (ONLY=logging), for working on it: the cached home with default logging against
+ * LOG_LEVEL=warn on small data, both servers warmed, rounds interleaved and each round's order swapped.
+ */
+async function loggingCost(kind: DbKind) {
+  console.log(`\n[${kind}] default logging alone`);
+  const d = await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
+  const on = await startShipped(d.env);
+  const off = await startShipped({ ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' });
+  try {
+    const home = catalogueTargets(d).home!;
+    for (const s of [on, off]) await load(s.port, home, { duration: 1 });
+    const ratios: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const first = i % 2 === 0 ? on : off;
+      const a = await load(first.port, home);
+      const b = await load((first === on ? off : on).port, home);
+      const [withLog, without] = first === on ? [a, b] : [b, a];
+      ratios.push(withLog.rps / without.rps);
+      console.log(`  round ${i + 1}: ${Math.round(withLog.rps)} vs ${Math.round(without.rps)} req/s`);
+    }
+    row(
+      kind,
+      'default logging alone (home, cached) vs LOG_LEVEL=warn',
+      `${f2(median(ratios))}× (${ratios.map(f2).join(', ')})`,
+      '≥ 0.90× (≤ 10% cost)',
+      median(ratios) >= 0.9,
+    );
+  } finally {
+    await on.stop();
+    await off.stop();
     await d.drop();
   }
 }
@@ -976,6 +1011,7 @@ async function main(): Promise<void> {
   for (const kind of DBS) {
     if (want('start')) await startAndMemory(kind);
     if (want('reads')) await readsAndPaging(kind);
+    if (only?.includes('logging')) await loggingCost(kind);
     if (want('reads-beside')) await readsBeside(kind);
     if (want('deep-lists')) await deepListPages(kind);
     if (want('catalogue')) await catalogueScale(kind);

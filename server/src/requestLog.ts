@@ -4,15 +4,21 @@ import { createRequire } from 'node:module';
 import { hostname } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
+import { LineBatch } from './logLines.ts';
 import { scrubText } from './logging.ts';
 
-/** Where log lines go when the caller gave no stream of its own; flushed when the app closes and when the process exits. */
+/**
+ * Where log lines go when the caller gave no stream of its own; flushed when the app closes and when the process
+ * exits. Lines are gathered into blocks of 4 KB, handed over at the latest 250 ms after the first line of a block,
+ * and written without waiting (`sync: false`): a process killed outright (SIGKILL, the machine lost) loses the lines
+ * of its last quarter second at most, and any block whose write had not reached the kernel.
+ */
 export function logDestination(env: NodeJS.ProcessEnv = process.env): NodeJS.WritableStream {
   if (process.stdout.isTTY && env.NODE_ENV !== 'production') {
     const pretty = loadPretty();
     if (pretty) return pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' });
   }
-  const dest = pino.destination({ fd: 1, sync: false, minLength: 4096 });
+  const dest = new LineBatch(pino.destination({ fd: 1, sync: false }));
   process.once('exit', () => {
     try {
       dest.flushSync();
