@@ -231,8 +231,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     const isApi = path.startsWith('/api/') || path.startsWith('/sandbox/') || path.startsWith('/dev/');
     // A missing file (a stale chunk, say) is a 404, not the app page, so the browser reports the real fault.
     const isFile = /\.[A-Za-z0-9]+$/.test(path);
-    if (req.method === 'GET' && !isApi && !isFile && hasApp) return reply.type('text/html').sendFile('index.html');
-    return reply.code(404).send({ message: 'Not found' });
+    // The reply is not returned: a reply handed back is awaited as a promise, which listens on the response again.
+    if (req.method === 'GET' && !isApi && !isFile && hasApp) reply.type('text/html').sendFile('index.html');
+    else reply.code(404).send({ message: 'Not found' });
   });
 
   return app;
