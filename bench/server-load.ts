@@ -401,35 +401,48 @@ async function readsAndPaging(kind: DbKind) {
 
 /**
  * The logging row alone (ONLY=logging), for working on it: the cached home with default logging against
- * LOG_LEVEL=warn on small data, both servers warmed, rounds interleaved and each round's order swapped.
+ * LOG_LEVEL=warn on small data, every server warmed, rounds interleaved and each round's order swapped. With
+ * BASELINE the baseline's own pair runs in the same rounds, for a before/after.
  */
 async function loggingCost(kind: DbKind) {
   console.log(`\n[${kind}] default logging alone`);
   const d = await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
-  const on = await startShipped(d.env);
-  const off = await startShipped({ ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' });
+  const checkouts = [undefined, ...(process.env.BASELINE ? [process.env.BASELINE] : [])];
+  const pairs: { name: string; on: Running; off: Running; ratios: number[] }[] = [];
   try {
-    const home = catalogueTargets(d).home!;
-    for (const s of [on, off]) await load(s.port, home, { duration: 1 });
-    const ratios: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const first = i % 2 === 0 ? on : off;
-      const a = await load(first.port, home);
-      const b = await load((first === on ? off : on).port, home);
-      const [withLog, without] = first === on ? [a, b] : [b, a];
-      ratios.push(withLog.rps / without.rps);
-      console.log(`  round ${i + 1}: ${Math.round(withLog.rps)} vs ${Math.round(without.rps)} req/s`);
+    for (const checkout of checkouts) {
+      pairs.push({
+        name: checkout ? 'baseline' : 'this tree',
+        on: await startShipped(withOwnDataDir(d.env), checkout),
+        off: await startShipped({ ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' }, checkout),
+        ratios: [],
+      });
     }
-    row(
-      kind,
-      'default logging alone (home, cached) vs LOG_LEVEL=warn',
-      `${f2(median(ratios))}× (${ratios.map(f2).join(', ')})`,
-      '≥ 0.90× (≤ 10% cost)',
-      median(ratios) >= 0.9,
-    );
+    const home = catalogueTargets(d).home!;
+    for (const p of pairs) for (const s of [p.on, p.off]) await load(s.port, home, { duration: 1 });
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const p of i % 2 === 0 ? pairs : [...pairs].reverse()) {
+        const first = i % 2 === 0 ? p.on : p.off;
+        const a = await load(first.port, home);
+        const b = await load((first === p.on ? p.off : p.on).port, home);
+        const [withLog, without] = first === p.on ? [a, b] : [b, a];
+        p.ratios.push(withLog.rps / without.rps);
+        console.log(`  ${p.name} round ${i + 1}: ${Math.round(withLog.rps)} vs ${Math.round(without.rps)} req/s`);
+      }
+    }
+    for (const p of pairs)
+      row(
+        kind,
+        `default logging alone (home, cached) vs LOG_LEVEL=warn${p.name === 'baseline' ? ', baseline' : ''}`,
+        `${f2(median(p.ratios))}× (${p.ratios.map(f2).join(', ')})`,
+        '≥ 0.90× (≤ 10% cost)',
+        median(p.ratios) >= 0.9,
+      );
   } finally {
-    await on.stop();
-    await off.stop();
+    for (const p of pairs) {
+      await p.on.stop();
+      await p.off.stop();
+    }
     await d.drop();
   }
 }
