@@ -38,6 +38,12 @@ function loadPretty(): ((o: object) => NodeJS.WritableStream) | undefined {
   }
 }
 
+// JSON.stringify of a text with nothing to escape is the text in quotes; this test is cheaper than its copy. Paired
+// surrogates (kept as they are by JSON.stringify) are sent to it too, which is only slower.
+// eslint-disable-next-line no-control-regex -- the control characters are what JSON escapes
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+export const jsonString = (text: string): string => (NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`);
+
 /**
  * The one line each answered request leaves (Fastify's own two lines are turned off), in pino's JSON line format. It
  * is built here from fields that are safe by construction (the URL scrubbed as every logged URL is) and written
@@ -50,8 +56,8 @@ export function logEachRequest(app: FastifyInstance, stream: NodeJS.WritableStre
     const bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`;
     app.addHook('onResponse', (req, reply, done) => {
       stream.write(
-        `{"level":30,"time":${Date.now()}${bindings}${JSON.stringify(req.id)},"method":${JSON.stringify(req.method)},` +
-          `"url":${JSON.stringify(scrubText(req.url))},"status":${reply.statusCode},` +
+        `{"level":30,"time":${Date.now()}${bindings}${jsonString(req.id)},"method":${jsonString(req.method)},` +
+          `"url":${jsonString(scrubText(req.url))},"status":${reply.statusCode},` +
           `"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
       );
       done();
