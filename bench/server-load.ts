@@ -10,6 +10,7 @@ import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { placeOrderJson, prepareData, type BenchData, type DbKind } from './data.ts';
@@ -408,7 +409,7 @@ async function loggingCost(kind: DbKind) {
   console.log(`\n[${kind}] default logging alone`);
   const d = await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
   const checkouts = [undefined, ...(process.env.BASELINE ? [process.env.BASELINE] : [])];
-  const pairs: { name: string; on: Running; off: Running; ratios: number[] }[] = [];
+  const pairs: { name: string; on: Running; off: Running; ratios: number[]; cpuRatios: number[] }[] = [];
   try {
     for (const checkout of checkouts) {
       pairs.push({
@@ -416,20 +417,35 @@ async function loggingCost(kind: DbKind) {
         on: await startShipped(withOwnDataDir(d.env), checkout),
         off: await startShipped({ ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' }, checkout),
         ratios: [],
+        cpuRatios: [],
       });
     }
     const home = catalogueTargets(d).home!;
     for (const p of pairs) for (const s of [p.on, p.off]) await load(s.port, home, { duration: 1 });
+    // Beside each rate, the server's CPU time per request (all its threads, from /proc): unlike the rate it does not
+    // count the time a busy machine kept the server waiting for a CPU.
+    const measured = async (s: Running) => {
+      const cpu0 = cpuMs(s);
+      const r = await load(s.port, home);
+      return { ...r, cpuUs: ((cpuMs(s) - cpu0) * 1000) / r.total };
+    };
     for (let i = 0; i < ROUNDS; i++) {
       for (const p of i % 2 === 0 ? pairs : [...pairs].reverse()) {
         const first = i % 2 === 0 ? p.on : p.off;
-        const a = await load(first.port, home);
-        const b = await load((first === p.on ? p.off : p.on).port, home);
+        const a = await measured(first);
+        const b = await measured(first === p.on ? p.off : p.on);
         const [withLog, without] = first === p.on ? [a, b] : [b, a];
         p.ratios.push(withLog.rps / without.rps);
-        console.log(`  ${p.name} round ${i + 1}: ${Math.round(withLog.rps)} vs ${Math.round(without.rps)} req/s`);
+        p.cpuRatios.push(without.cpuUs / withLog.cpuUs);
+        console.log(
+          `  ${p.name} round ${i + 1}: ${Math.round(withLog.rps)} vs ${Math.round(without.rps)} req/s; CPU ${f1(withLog.cpuUs)} vs ${f1(without.cpuUs)} µs a request`,
+        );
       }
     }
+    for (const p of pairs)
+      console.log(
+        `  ${p.name}: CPU a request without the line / with it ${f2(median(p.cpuRatios))}× (${p.cpuRatios.map(f2).join(', ')})`,
+      );
     for (const p of pairs)
       row(
         kind,
@@ -445,6 +461,12 @@ async function loggingCost(kind: DbKind) {
     }
     await d.drop();
   }
+}
+
+/** CPU time a server process has used so far, all threads, in ms (utime + stime from /proc, in clock ticks of 10 ms). */
+function cpuMs(s: Running): number {
+  const fields = readFileSync(`/proc/${s.proc.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 /**
