@@ -62,7 +62,9 @@ describe('log line batch', () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-log-lines-'));
     try {
       const file = join(dir, 'out.log');
-      const dest = pino.destination({ dest: file, sync: false });
+      // A writer that writes each block as it is handed over: what reaches the file is what the batch handed over,
+      // in its order. (With sync: false a block still being written when flushSync runs lands after the rest.)
+      const dest = pino.destination({ dest: file, sync: true });
       await new Promise((r) => dest.once('ready', r)); // the writer refuses a flush before its file is open
       const batch = new LineBatch(dest);
       const log = pino({ base: null }, batch as unknown as pino.DestinationStream);
