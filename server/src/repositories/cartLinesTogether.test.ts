@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMarket, type Market } from '../../test/market.ts';
 import { usingPostgres } from '../../test/helpers.ts';
-import { lookupHash } from '../services/identity.ts';
 import { addLineLocked } from './cart.ts';
 import { isSignedOutRefusal } from './identity.ts';
 
@@ -42,7 +41,13 @@ const NOW = '2026-03-02T09:00:00.000Z';
 
 const customer = async () => {
   const c = await m.quickCustomer(String(++phone));
-  return { ...c, tokenHash: lookupHash(c.token)! };
+  // The hash stored for the customer's one token, as a request with it is checked.
+  const { token_hash } = await db()
+    .selectFrom('auth_tokens')
+    .select('token_hash')
+    .where('user_id', '=', c.userId)
+    .executeTakeFirstOrThrow();
+  return { ...c, tokenHash: token_hash };
 };
 const linesOf = (userId: number) =>
   db()
@@ -52,7 +57,11 @@ const linesOf = (userId: number) =>
     .orderBy('id')
     .execute();
 type Customer = Awaited<ReturnType<typeof customer>>;
-const line = (c: Customer, serviceId: number, over: { quantity?: number; optionIds?: number[]; now?: string } = {}) => ({
+const line = (
+  c: Customer,
+  serviceId: number,
+  over: { quantity?: number; optionIds?: number[]; now?: string } = {},
+) => ({
   tokenHash: c.tokenHash as string | null,
   userId: c.userId,
   serviceId,
@@ -62,7 +71,14 @@ const line = (c: Customer, serviceId: number, over: { quantity?: number; optionI
 });
 /** Every promise's outcome: the line's id, 'refused' (undefined) or the error. */
 const outcomes = (asked: Promise<number | undefined>[]) =>
-  Promise.all(asked.map((p) => p.then((id) => id ?? 'refused', (err: unknown) => err)));
+  Promise.all(
+    asked.map((p) =>
+      p.then(
+        (id) => id ?? 'refused',
+        (err: unknown) => err,
+      ),
+    ),
+  );
 
 describe.runIf(usingPostgres())('cart lines asked for in the same turn', () => {
   it('answers each line as it would be answered alone, in any mix', async () => {
