@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { spawn } from 'node:child_process';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { placeOrderJson, prepareData, type BenchData, type DbKind } from './data.ts';
 import { openLoop } from './openLoop.ts';
 import { clientAddress, startShipped, withOwnDataDir, type Running } from './shipped.ts';
@@ -742,7 +743,9 @@ async function writes(kind: DbKind, checkout?: string): Promise<{ place: number;
     console.log(`  top-up (wallet-credit) ${Math.round(tu.rps)} req/s (p99 ${tu.p99} ms, ${tu.total} requests)`);
     // Cart lines for the customers whose carts were booked above (so no prepared cart changes under a place-order).
     const booked = next;
+    const wal = await walCounters(d);
     const ci = await load(server.port, cartInsertBody(d, 0), { perRequest: (i) => cartInsertBody(d, i % booked) });
+    await printWalDuring(d, wal, ci.total);
     console.log(
       `  place-order ${Math.round(po.rps)} req/s (p99 ${po.p99} ms); cart-insert ${Math.round(ci.rps)} req/s (p99 ${ci.p99} ms)`,
     );
@@ -751,6 +754,35 @@ async function writes(kind: DbKind, checkout?: string): Promise<{ place: number;
     await server.stop();
     await d.drop();
   }
+}
+
+/**
+ * PostgreSQL's WAL counters (pg_stat_wal: the whole cluster's, so other databases' writes count too). What bounded
+ * cart-insert there was the flush of the WAL each commit waits for, not the rows it finds (dead rows, vacuum and a
+ * checkpoint just before it moved it no more than the run-to-run spread): printed beside the figure to show how many commits a flush
+ * carried and whether a checkpoint's full-page images came in.
+ */
+async function walCounters(d: BenchData): Promise<Record<string, number> | undefined> {
+  if (d.kind !== 'postgres') return undefined;
+  const c = new pg.Client({ connectionString: d.env.DATABASE_URL });
+  await c.connect();
+  try {
+    const r = await c.query<Record<string, string>>(
+      'select wal_records, wal_fpi, wal_bytes, wal_sync from pg_stat_wal',
+    );
+    return Object.fromEntries(Object.entries(r.rows[0]!).map(([k, v]) => [k, Number(v)]));
+  } finally {
+    await c.end();
+  }
+}
+
+async function printWalDuring(d: BenchData, before: Record<string, number> | undefined, requests: number) {
+  const after = await walCounters(d);
+  if (!before || !after) return;
+  const grew = (k: string) => after[k]! - before[k]!;
+  console.log(
+    `  cart-insert: ${grew('wal_sync')} WAL flushes for ${requests} requests (${f2(requests / Math.max(1, grew('wal_sync')))} a flush), ${grew('wal_fpi')} full-page images, ${Math.round(grew('wal_bytes') / Math.max(1, requests))} WAL bytes a request (the cluster's)`,
+  );
 }
 
 /** The writes of this checkout against the BASELINE checkout's, measured in the same run. */
