@@ -906,21 +906,28 @@ async function startAndMemory(kind: DbKind) {
 
 /**
  * Cart-insert on both databases in alternating rounds (SQLite, PostgreSQL, SQLite, …), on data made alike and left
- * alike: every cart emptied before the server starts (and on PostgreSQL vacuumed, so no dead rows either), each round
- * adding lines to customers no earlier round used. The writes measure each database minutes apart, so whatever else
+ * alike: every cart emptied before the server starts (and on PostgreSQL vacuumed, so no dead rows either), a warm-up,
+ * then each round adding lines to customers no earlier round used. The writes measure each database minutes apart, so whatever else
  * the machine and the shared PostgreSQL cluster do then lands on one side only; here it lands on both.
  */
 async function cartInsertAlternating() {
   if (!DBS.includes('sqlite') || !DBS.includes('postgres')) return;
   console.log('\ncart-insert on both databases, alternating rounds on data made alike');
   const customers = SMOKE ? 1_000 : 60_000;
-  const slice = Math.floor(customers / ROUNDS);
+  // A slice of customers for each round, and one for the warm-up (JIT, connections, statements) before them.
+  const slice = Math.floor(customers / (ROUNDS + 1));
   const opts = { customers, deepOrders: 0, totalOrders: 0, catalogueScale: 1 };
   const data = [await prepareData('sqlite', opts), await prepareData('postgres', opts)];
   const servers: Running[] = [];
   try {
     for (const d of data) await emptyCarts(d);
     for (const d of data) servers.push(await startShipped(d.env));
+    if (!SMOKE)
+      for (const [k, s] of servers.entries())
+        await load(s.port, cartInsertBody(data[k]!, ROUNDS * slice), {
+          duration: 1,
+          perRequest: (i) => cartInsertBody(data[k]!, ROUNDS * slice + (i % slice)),
+        });
     const rps: number[][] = [[], []];
     for (let r = 0; r < ROUNDS; r++)
       for (const [k, s] of servers.entries()) {
