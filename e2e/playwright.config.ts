@@ -36,7 +36,8 @@ export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
   outputDir: './test-results',
-  timeout: 60_000,
+  // A road of many screens, with the operator's CLI run between them, takes 30–60 s on a busy machine: room for twice that.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 2,

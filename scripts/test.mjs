@@ -43,7 +43,11 @@ if (existsSync(vitestJson)) {
       failures.push(`vitest ${file.name.replace(root + '/', '')} (did not load: ${file.message ?? 'see above'})`);
     }
   }
-  if (vStatus !== 0 && r.numFailedTests === 0) broken = true; // a suite failed to load
+  if (vStatus !== 0 && r.numFailedTests === 0) {
+    // A suite failed to load, or errors were thrown outside any test (vitest names them above).
+    broken = true;
+    failures.push(`vitest exited with ${vStatus} though no test failed: unhandled errors or a suite that did not load`);
+  }
 } else broken = true;
 
 // 3. Browser journeys.

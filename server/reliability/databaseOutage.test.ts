@@ -52,18 +52,23 @@ describe.runIf(usingPostgres() && canRunOwnCluster())('a PostgreSQL outage under
       data: { id: number; api_token: string };
     };
     const { id, api_token: token } = login.data;
+    const reads = [
+      () => api(`wallet-list?user_id=${id}&page=1&per_page=15`, { headers: { authorization: `Bearer ${token}` } }),
+      () => post('notification-list', { type: '' }, token),
+      // The signed-in service list reads the token and the cart in one statement.
+      () =>
+        api(`service-list?per_page=15&page=1&is_category=true&category_id=1&area_id=1&user_id=${id}`, {
+          headers: { authorization: `Bearer ${token}` },
+        }),
+      () => api(`order-list?user_id=${id}&page=1&per_page=15`, { headers: { authorization: `Bearer ${token}` } }),
+    ];
 
     // Load: readers and writers of the database, as many as the pool has connections and more.
     const statuses = new Map<number, number>();
     let stop = false;
     const loop = async (k: number) => {
       while (!stop) {
-        const r =
-          k % 2 === 0
-            ? await api(`wallet-list?user_id=${id}&page=1&per_page=15`, {
-                headers: { authorization: `Bearer ${token}` },
-              })
-            : await post('notification-list', { type: '' }, token);
+        const r = await reads[k % reads.length]!();
         await r.arrayBuffer();
         statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
       }

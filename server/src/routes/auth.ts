@@ -65,12 +65,13 @@ export async function optionalUserWithCart(
   const token = bearer(req);
   if (!token) return null;
   const p = userAndCartForToken(req.server.ctx, token);
-  // Later identity checks of this request reuse the same read.
-  if (!resolved.has(req))
-    resolved.set(
-      req,
-      p.then((r) => r?.user),
-    );
+  // Later identity checks of this request reuse the same read. A failed read is answered through `p`; the copy kept
+  // for those checks must not count as unhandled when none follows (that would end the process).
+  if (!resolved.has(req)) {
+    const user = p.then((r) => r?.user);
+    user.catch(() => undefined);
+    resolved.set(req, user);
+  }
   return (await p) ?? null;
 }
 

@@ -2,6 +2,7 @@
 // travels beside it to the database; on PostgreSQL the reads share a connection, which may be lost, and a small pool
 // keeps every connection for the requests.
 import pg from 'pg';
+import { sql } from 'kysely';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestApp, signIn, usingPostgres, type TestApp } from '../../test/helpers.ts';
@@ -190,6 +191,34 @@ describe('the signed-in service list beside an open transaction', () => {
     const after = (await list(c.userId, c.token)).body;
     expect(JSON.parse(after)).toMatchObject({ count: 1 });
     expect([empty, after]).toContain(whileOpen);
+  });
+});
+
+describe('the signed-in service list when its read fails', () => {
+  it('answers the request with an error and leaves no failure unhandled (which would end the server)', async () => {
+    const t = await createTestApp();
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const { list } = await setUp(t);
+      const c = await signIn(t.app, '9600000301');
+      expect((await list(c.userId, c.token)).statusCode).toBe(200);
+      await sql`alter table carts rename to carts_gone`.execute(t.database.db);
+      try {
+        const r = await list(c.userId, c.token);
+        expect(r.statusCode).toBeGreaterThanOrEqual(500);
+        // Unhandled rejections are reported after the microtasks of the turn that made them.
+        await new Promise((r) => setTimeout(r, 50));
+      } finally {
+        await sql`alter table carts_gone rename to carts`.execute(t.database.db);
+      }
+      expect(unhandled).toEqual([]);
+      expect((await list(c.userId, c.token)).statusCode).toBe(200);
+    } finally {
+      process.off('unhandledRejection', note);
+      await t.close();
+    }
   });
 });
 
