@@ -3,7 +3,7 @@
 // its goal and whether it was met. Ratios and medians are what to compare; absolute figures move with the machine.
 // Run: npm run bench:load -w bench     (DATABASE_URL adds PostgreSQL; SMOKE=1: seconds, tiny data, no verdicts;
 //      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set; ONLY=start,reads,catalogue,
-//      writes,cart,reads-beside,deep-lists runs some; BASELINE=/another/checkout runs the writes on that one too, alternating, and starts its
+//      writes,cart,cart-both,reads-beside,deep-lists runs some; BASELINE=/another/checkout runs the writes on that one too, alternating, and starts its
 //      server beside this one for the start rows, a cart-insert row and the reads-beside rows, for a before/after in the
 //      same run; ONLY=logging runs the logging row alone, on small data, and only when named)
 import { createServer, request } from 'node:http';
@@ -13,6 +13,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { placeOrderJson, prepareData, type BenchData, type DbKind } from './data.ts';
 import { openLoop } from './openLoop.ts';
 import { clientAddress, startShipped, withOwnDataDir, type Running } from './shipped.ts';
@@ -812,7 +813,9 @@ async function writes(kind: DbKind, checkout?: string): Promise<{ place: number;
     console.log(`  top-up (wallet-credit) ${Math.round(tu.rps)} req/s (p99 ${tu.p99} ms, ${tu.total} requests)`);
     // Cart lines for the customers whose carts were booked above (so no prepared cart changes under a place-order).
     const booked = next;
+    const wal = await walCounters(d);
     const ci = await load(server.port, cartInsertBody(d, 0), { perRequest: (i) => cartInsertBody(d, i % booked) });
+    await printWalDuring(d, wal, ci.total);
     console.log(
       `  place-order ${Math.round(po.rps)} req/s (p99 ${po.p99} ms); cart-insert ${Math.round(ci.rps)} req/s (p99 ${ci.p99} ms)`,
     );
@@ -821,6 +824,40 @@ async function writes(kind: DbKind, checkout?: string): Promise<{ place: number;
     await server.stop();
     await d.drop();
   }
+}
+
+/**
+ * PostgreSQL's WAL counters (pg_stat_wal: the whole cluster's, so other databases' writes count too). What bounded
+ * cart-insert there was the flush of the WAL each commit waits for, not the rows it finds (dead rows, vacuum and a
+ * checkpoint just before it moved it no more than the run-to-run spread): printed beside the figure to show how many
+ * commits a flush carried, and the checkpoints (every database dropped on the cluster asks for one) whose full-page
+ * images swell every page's first write after them.
+ */
+async function walCounters(d: BenchData): Promise<Record<string, number> | undefined> {
+  if (d.kind !== 'postgres') return undefined;
+  const c = new pg.Client({ connectionString: d.env.DATABASE_URL });
+  await c.connect();
+  try {
+    // PostgreSQL 17 counts checkpoints in pg_stat_checkpointer.
+    const checkpoints = (await c.query("select 1 from pg_views where viewname = 'pg_stat_checkpointer'")).rowCount
+      ? 'select num_timed + num_requested from pg_stat_checkpointer'
+      : 'select checkpoints_timed + checkpoints_req from pg_stat_bgwriter';
+    const r = await c.query<Record<string, string>>(
+      `select wal_records, wal_fpi, wal_bytes, wal_sync, (${checkpoints}) as checkpoints from pg_stat_wal`,
+    );
+    return Object.fromEntries(Object.entries(r.rows[0]!).map(([k, v]) => [k, Number(v)]));
+  } finally {
+    await c.end();
+  }
+}
+
+async function printWalDuring(d: BenchData, before: Record<string, number> | undefined, requests: number) {
+  const after = await walCounters(d);
+  if (!before || !after) return;
+  const grew = (k: string) => after[k]! - before[k]!;
+  console.log(
+    `  cart-insert: ${grew('wal_sync')} WAL flushes for ${requests} requests (${f2(requests / Math.max(1, grew('wal_sync')))} a flush), ${grew('wal_fpi')} full-page images, ${grew('checkpoints')} checkpoints, ${Math.round(grew('wal_bytes') / Math.max(1, requests))} WAL bytes a request (the cluster's)`,
+  );
 }
 
 /** The writes of this checkout against the BASELINE checkout's, measured in the same run. */
@@ -934,6 +971,69 @@ async function startAndMemory(kind: DbKind) {
   } finally {
     await d.drop();
     await dBase?.drop();
+  }
+}
+
+/**
+ * Cart-insert on both databases in alternating rounds (SQLite, PostgreSQL, SQLite, …), on data made alike and left
+ * alike: every cart emptied before the server starts (and on PostgreSQL vacuumed, so no dead rows either), a warm-up,
+ * then each round adding lines to customers no earlier round used. The writes measure each database minutes apart, so whatever else
+ * the machine and the shared PostgreSQL cluster do then lands on one side only; here it lands on both.
+ */
+async function cartInsertAlternating() {
+  if (!DBS.includes('sqlite') || !DBS.includes('postgres')) return;
+  console.log('\ncart-insert on both databases, alternating rounds on data made alike');
+  const customers = SMOKE ? 1_000 : 60_000;
+  // A slice of customers for each round, and one for the warm-up (JIT, connections, statements) before them.
+  const slice = Math.floor(customers / (ROUNDS + 1));
+  const opts = { customers, deepOrders: 0, totalOrders: 0, catalogueScale: 1 };
+  const data = [await prepareData('sqlite', opts), await prepareData('postgres', opts)];
+  const servers: Running[] = [];
+  try {
+    for (const d of data) await emptyCarts(d);
+    for (const d of data) servers.push(await startShipped(d.env));
+    if (!SMOKE)
+      for (const [k, s] of servers.entries())
+        await load(s.port, cartInsertBody(data[k]!, ROUNDS * slice), {
+          duration: 1,
+          perRequest: (i) => cartInsertBody(data[k]!, ROUNDS * slice + (i % slice)),
+        });
+    const rps: number[][] = [[], []];
+    for (let r = 0; r < ROUNDS; r++)
+      for (const [k, s] of servers.entries()) {
+        const d = data[k]!;
+        const wal = await walCounters(d);
+        const run = await load(s.port, cartInsertBody(d, r * slice), {
+          perRequest: (i) => cartInsertBody(d, r * slice + (i % slice)),
+        });
+        await printWalDuring(d, wal, run.total);
+        rps[k]!.push(run.rps);
+      }
+    const ratios = rps[1]!.map((p, i) => p / rps[0]![i]!);
+    row(
+      '-',
+      'cart-insert PostgreSQL vs SQLite, alternating rounds',
+      `${f2(median(ratios))}× (rounds ${ratios.map(f2).join(', ')}; ${rps[1]!.map(Math.round).join(', ')} vs ${rps[0]!.map(Math.round).join(', ')} req/s)`,
+      '≥ 1×',
+      median(ratios) >= 1,
+    );
+  } finally {
+    for (const s of servers) await s.stop();
+    for (const d of data) await d.drop();
+  }
+}
+
+/** Deletes every cart line of the bench data (then, on PostgreSQL, vacuums the table), before a server opens it. */
+async function emptyCarts(d: BenchData) {
+  const { createDatabase } = await import('../server/src/db/index.ts');
+  const handle = createDatabase({ dataDir: d.env.DATA_DIR, databaseUrl: d.env.DATABASE_URL || undefined });
+  try {
+    await sql`delete from carts`.execute(handle.db);
+    await sql
+      .raw(d.kind === 'postgres' ? 'vacuum analyze carts' : 'pragma wal_checkpoint(truncate)')
+      .execute(handle.db);
+  } finally {
+    await handle.close();
   }
 }
 
@@ -1056,6 +1156,7 @@ async function main(): Promise<void> {
     }
     if (want('cart') && kind === 'sqlite') await cartInsertBeside(kind);
   }
+  if (want('cart-both')) await cartInsertAlternating();
   if (process.env.BASELINE) compareWrites(baselineWrites, writeFigures);
   const s = writeFigures.sqlite;
   const p = writeFigures.postgres;
