@@ -3,15 +3,17 @@
 // its goal and whether it was met. Ratios and medians are what to compare; absolute figures move with the machine.
 // Run: npm run bench:load -w bench     (DATABASE_URL adds PostgreSQL; SMOKE=1: seconds, tiny data, no verdicts;
 //      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set; ONLY=start,reads,catalogue,
-//      writes,cart,reads-beside,deep-lists runs some; BASELINE=/another/checkout runs the writes on that one too, alternating, and starts its
+//      writes,cart,cart-both,reads-beside,deep-lists runs some; BASELINE=/another/checkout runs the writes on that one too, alternating, and starts its
 //      server beside this one for the start rows, a cart-insert row and the reads-beside rows, for a before/after in the
-//      same run)
+//      same run; ONLY=logging runs the logging row alone, on small data, and only when named)
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { placeOrderJson, prepareData, type BenchData, type DbKind } from './data.ts';
 import { openLoop } from './openLoop.ts';
 import { clientAddress, startShipped, withOwnDataDir, type Running } from './shipped.ts';
@@ -398,6 +400,75 @@ async function readsAndPaging(kind: DbKind) {
     await quiet.stop();
     await d.drop();
   }
+}
+
+/**
+ * The logging row alone (ONLY=logging), for working on it: the cached home with default logging against
+ * LOG_LEVEL=warn on small data, every server warmed, rounds interleaved and each round's order swapped. With
+ * BASELINE the baseline's own pair runs in the same rounds, for a before/after.
+ */
+async function loggingCost(kind: DbKind) {
+  console.log(`\n[${kind}] default logging alone`);
+  const d = await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
+  const checkouts = [undefined, ...(process.env.BASELINE ? [process.env.BASELINE] : [])];
+  const pairs: { name: string; on: Running; off: Running; ratios: number[]; cpuRatios: number[] }[] = [];
+  try {
+    for (const checkout of checkouts) {
+      pairs.push({
+        name: checkout ? 'baseline' : 'this tree',
+        on: await startShipped(withOwnDataDir(d.env), checkout),
+        off: await startShipped({ ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' }, checkout),
+        ratios: [],
+        cpuRatios: [],
+      });
+    }
+    const home = catalogueTargets(d).home!;
+    for (const p of pairs) for (const s of [p.on, p.off]) await load(s.port, home, { duration: 1 });
+    // Beside each rate, the server's CPU time per request (all its threads, from /proc): unlike the rate it does not
+    // count the time a busy machine kept the server waiting for a CPU.
+    const measured = async (s: Running) => {
+      const cpu0 = cpuMs(s);
+      const r = await load(s.port, home);
+      return { ...r, cpuUs: ((cpuMs(s) - cpu0) * 1000) / r.total };
+    };
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const p of i % 2 === 0 ? pairs : [...pairs].reverse()) {
+        const first = i % 2 === 0 ? p.on : p.off;
+        const a = await measured(first);
+        const b = await measured(first === p.on ? p.off : p.on);
+        const [withLog, without] = first === p.on ? [a, b] : [b, a];
+        p.ratios.push(withLog.rps / without.rps);
+        p.cpuRatios.push(without.cpuUs / withLog.cpuUs);
+        console.log(
+          `  ${p.name} round ${i + 1}: ${Math.round(withLog.rps)} vs ${Math.round(without.rps)} req/s; CPU ${f1(withLog.cpuUs)} vs ${f1(without.cpuUs)} µs a request`,
+        );
+      }
+    }
+    for (const p of pairs)
+      console.log(
+        `  ${p.name}: CPU a request without the line / with it ${f2(median(p.cpuRatios))}× (${p.cpuRatios.map(f2).join(', ')})`,
+      );
+    for (const p of pairs)
+      row(
+        kind,
+        `default logging alone (home, cached) vs LOG_LEVEL=warn${p.name === 'baseline' ? ', baseline' : ''}`,
+        `${f2(median(p.ratios))}× (${p.ratios.map(f2).join(', ')})`,
+        '≥ 0.90× (≤ 10% cost)',
+        median(p.ratios) >= 0.9,
+      );
+  } finally {
+    for (const p of pairs) {
+      await p.on.stop();
+      await p.off.stop();
+    }
+    await d.drop();
+  }
+}
+
+/** CPU time a server process has used so far, all threads, in ms (utime + stime from /proc, in clock ticks of 10 ms). */
+function cpuMs(s: Running): number {
+  const fields = readFileSync(`/proc/${s.proc.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 /**
@@ -790,7 +861,9 @@ async function writes(kind: DbKind, checkout?: string): Promise<{ place: number;
     console.log(`  top-up (wallet-credit) ${Math.round(tu.rps)} req/s (p99 ${tu.p99} ms, ${tu.total} requests)`);
     // Cart lines for the customers whose carts were booked above (so no prepared cart changes under a place-order).
     const booked = next;
+    const wal = await walCounters(d);
     const ci = await load(server.port, cartInsertBody(d, 0), { perRequest: (i) => cartInsertBody(d, i % booked) });
+    await printWalDuring(d, wal, ci.total);
     console.log(
       `  place-order ${Math.round(po.rps)} req/s (p99 ${po.p99} ms); cart-insert ${Math.round(ci.rps)} req/s (p99 ${ci.p99} ms)`,
     );
@@ -799,6 +872,40 @@ async function writes(kind: DbKind, checkout?: string): Promise<{ place: number;
     await server.stop();
     await d.drop();
   }
+}
+
+/**
+ * PostgreSQL's WAL counters (pg_stat_wal: the whole cluster's, so other databases' writes count too). What bounded
+ * cart-insert there was the flush of the WAL each commit waits for, not the rows it finds (dead rows, vacuum and a
+ * checkpoint just before it moved it no more than the run-to-run spread): printed beside the figure to show how many
+ * commits a flush carried, and the checkpoints (every database dropped on the cluster asks for one) whose full-page
+ * images swell every page's first write after them.
+ */
+async function walCounters(d: BenchData): Promise<Record<string, number> | undefined> {
+  if (d.kind !== 'postgres') return undefined;
+  const c = new pg.Client({ connectionString: d.env.DATABASE_URL });
+  await c.connect();
+  try {
+    // PostgreSQL 17 counts checkpoints in pg_stat_checkpointer.
+    const checkpoints = (await c.query("select 1 from pg_views where viewname = 'pg_stat_checkpointer'")).rowCount
+      ? 'select num_timed + num_requested from pg_stat_checkpointer'
+      : 'select checkpoints_timed + checkpoints_req from pg_stat_bgwriter';
+    const r = await c.query<Record<string, string>>(
+      `select wal_records, wal_fpi, wal_bytes, wal_sync, (${checkpoints}) as checkpoints from pg_stat_wal`,
+    );
+    return Object.fromEntries(Object.entries(r.rows[0]!).map(([k, v]) => [k, Number(v)]));
+  } finally {
+    await c.end();
+  }
+}
+
+async function printWalDuring(d: BenchData, before: Record<string, number> | undefined, requests: number) {
+  const after = await walCounters(d);
+  if (!before || !after) return;
+  const grew = (k: string) => after[k]! - before[k]!;
+  console.log(
+    `  cart-insert: ${grew('wal_sync')} WAL flushes for ${requests} requests (${f2(requests / Math.max(1, grew('wal_sync')))} a flush), ${grew('wal_fpi')} full-page images, ${grew('checkpoints')} checkpoints, ${Math.round(grew('wal_bytes') / Math.max(1, requests))} WAL bytes a request (the cluster's)`,
+  );
 }
 
 /** The writes of this checkout against the BASELINE checkout's, measured in the same run. */
@@ -916,6 +1023,69 @@ async function startAndMemory(kind: DbKind) {
 }
 
 /**
+ * Cart-insert on both databases in alternating rounds (SQLite, PostgreSQL, SQLite, …), on data made alike and left
+ * alike: every cart emptied before the server starts (and on PostgreSQL vacuumed, so no dead rows either), a warm-up,
+ * then each round adding lines to customers no earlier round used. The writes measure each database minutes apart, so whatever else
+ * the machine and the shared PostgreSQL cluster do then lands on one side only; here it lands on both.
+ */
+async function cartInsertAlternating() {
+  if (!DBS.includes('sqlite') || !DBS.includes('postgres')) return;
+  console.log('\ncart-insert on both databases, alternating rounds on data made alike');
+  const customers = SMOKE ? 1_000 : 60_000;
+  // A slice of customers for each round, and one for the warm-up (JIT, connections, statements) before them.
+  const slice = Math.floor(customers / (ROUNDS + 1));
+  const opts = { customers, deepOrders: 0, totalOrders: 0, catalogueScale: 1 };
+  const data = [await prepareData('sqlite', opts), await prepareData('postgres', opts)];
+  const servers: Running[] = [];
+  try {
+    for (const d of data) await emptyCarts(d);
+    for (const d of data) servers.push(await startShipped(d.env));
+    if (!SMOKE)
+      for (const [k, s] of servers.entries())
+        await load(s.port, cartInsertBody(data[k]!, ROUNDS * slice), {
+          duration: 1,
+          perRequest: (i) => cartInsertBody(data[k]!, ROUNDS * slice + (i % slice)),
+        });
+    const rps: number[][] = [[], []];
+    for (let r = 0; r < ROUNDS; r++)
+      for (const [k, s] of servers.entries()) {
+        const d = data[k]!;
+        const wal = await walCounters(d);
+        const run = await load(s.port, cartInsertBody(d, r * slice), {
+          perRequest: (i) => cartInsertBody(d, r * slice + (i % slice)),
+        });
+        await printWalDuring(d, wal, run.total);
+        rps[k]!.push(run.rps);
+      }
+    const ratios = rps[1]!.map((p, i) => p / rps[0]![i]!);
+    row(
+      '-',
+      'cart-insert PostgreSQL vs SQLite, alternating rounds',
+      `${f2(median(ratios))}× (rounds ${ratios.map(f2).join(', ')}; ${rps[1]!.map(Math.round).join(', ')} vs ${rps[0]!.map(Math.round).join(', ')} req/s)`,
+      '≥ 1×',
+      median(ratios) >= 1,
+    );
+  } finally {
+    for (const s of servers) await s.stop();
+    for (const d of data) await d.drop();
+  }
+}
+
+/** Deletes every cart line of the bench data (then, on PostgreSQL, vacuums the table), before a server opens it. */
+async function emptyCarts(d: BenchData) {
+  const { createDatabase } = await import('../server/src/db/index.ts');
+  const handle = createDatabase({ dataDir: d.env.DATA_DIR, databaseUrl: d.env.DATABASE_URL || undefined });
+  try {
+    await sql`delete from carts`.execute(handle.db);
+    await sql
+      .raw(d.kind === 'postgres' ? 'vacuum analyze carts' : 'pragma wal_checkpoint(truncate)')
+      .execute(handle.db);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
  * SQLite cart-insert at a fixed 500 req/s, this server and the BASELINE checkout's on copies of the same data, round
  * by round in turn: the p99 of each round, and their medians.
  */
@@ -1026,6 +1196,7 @@ async function main(): Promise<void> {
   for (const kind of DBS) {
     if (want('start')) await startAndMemory(kind);
     if (want('reads')) await readsAndPaging(kind);
+    if (only?.includes('logging')) await loggingCost(kind);
     if (want('reads-beside')) await readsBeside(kind);
     if (want('deep-lists')) await deepListPages(kind);
     if (want('catalogue')) await catalogueScale(kind);
@@ -1035,6 +1206,7 @@ async function main(): Promise<void> {
     }
     if (want('cart') && kind === 'sqlite') await cartInsertBeside(kind);
   }
+  if (want('cart-both')) await cartInsertAlternating();
   if (process.env.BASELINE) compareWrites(baselineWrites, writeFigures);
   const s = writeFigures.sqlite;
   const p = writeFigures.postgres;

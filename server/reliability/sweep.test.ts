@@ -59,16 +59,22 @@ describe('the unclaimed-payment sweep', () => {
     m = await createMarket({ sweep: false });
     const who = await m.quickCustomer('9700000002');
     await m.payOnline(who.token, 'wallet', 300);
-    // The webhook credits it at once; once it has, undo that, as if the delivery had been lost.
-    const claimed = async () =>
-      (await m!.t.database.db.selectFrom('gateway_orders').select('claimed_at').executeTakeFirstOrThrow()).claimed_at;
-    await expect.poll(claimed, { timeout: 10_000 }).not.toBeNull();
-    await m.t.database.db
-      .updateTable('gateway_orders')
-      .set({ claimed_at: null, claimed_by: null, payment_id: null, captured_at: null })
-      .execute();
-    await m.t.database.db.deleteFrom('wallet_transactions').execute();
-    await m.t.database.db.updateTable('wallets').set({ balance_paise: 0 }).execute();
+    // The gateway's two webhooks credit it at once; once both have been handled, undo that, as if both deliveries had
+    // been lost. Undone earlier, the second delivery could claim it again midway through the undo (its claim kept,
+    // its credit wiped), and the sweep would rightly find nothing to do. An event is remembered in the transaction
+    // that handles it, so both remembered means both committed, and neither is sent again.
+    const handled = async () =>
+      (await m!.t.database.db.selectFrom('webhook_events').select('event_id').execute()).length;
+    await expect.poll(handled, { timeout: 10_000 }).toBe(2);
+    expect(await m.balance(who.userId)).toBe(30_000);
+    await m.t.database.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('gateway_orders')
+        .set({ claimed_at: null, claimed_by: null, payment_id: null, captured_at: null })
+        .execute();
+      await trx.deleteFrom('wallet_transactions').execute();
+      await trx.updateTable('wallets').set({ balance_paise: 0 }).execute();
+    });
     m.t.clock.advance(31 * 60_000);
 
     const { buildApp } = await import('../src/app.ts');

@@ -1,13 +1,13 @@
 // buildApp(config, deps): the Fastify instance with its plugins, the one application context and every route.
 // Tests drive it through app.inject.
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
-import { logDestination, logEachRequest } from './requestLog.ts';
+import { flushLogOnClose, logDestination, requestLogController } from './requestLog.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { AppContext } from './context.ts';
 import { createDatabase, type DatabaseHandle } from './db/index.ts';
@@ -66,8 +66,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const logStream = deps.logger === false ? undefined : (deps.logStream ?? logDestination());
   const app = Fastify({
     logger: deps.logger === false ? false : loggerOptions(config, logStream),
-    // One line per request instead of two (logEachRequest).
-    logController: new LogController({ disableRequestLogging: true }),
+    // One line per request instead of two (requestLog.ts).
+    logController: requestLogController(logStream, config.logLevel),
     childLoggerFactory: lazyChildLogger,
     // A request (headers and body) must arrive within this time; a body sent byte by byte is cut off.
     requestTimeout: config.load.requestTimeoutMs,
@@ -87,7 +87,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       compilersFactory: { buildValidator: validatorFactory() as never, buildSerializer: serializerFactory() as never },
     },
   });
-  if (logStream) logEachRequest(app, logStream);
+  if (logStream) flushLogOnClose(app, logStream);
 
   const clock = deps.clock ?? systemClock;
   const database = deps.database ?? createDatabase(config);
@@ -231,8 +231,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     const isApi = path.startsWith('/api/') || path.startsWith('/sandbox/') || path.startsWith('/dev/');
     // A missing file (a stale chunk, say) is a 404, not the app page, so the browser reports the real fault.
     const isFile = /\.[A-Za-z0-9]+$/.test(path);
-    if (req.method === 'GET' && !isApi && !isFile && hasApp) return reply.type('text/html').sendFile('index.html');
-    return reply.code(404).send({ message: 'Not found' });
+    // The reply is not returned: a reply handed back is awaited as a promise, which listens on the response again.
+    if (req.method === 'GET' && !isApi && !isFile && hasApp) reply.type('text/html').sendFile('index.html');
+    else reply.code(404).send({ message: 'Not found' });
   });
 
   return app;

@@ -14,6 +14,10 @@ describe('scrubText', () => {
     ['/x?sig=s3cr3t&city=Pune&token=t0k', '/x?sig=***&city=Pune&token=***'],
     ['GET /x?otp=1234 with Bearer tok', 'GET /x?otp=***'],
     ['Bearer tok for GET /x?city=Pune', 'Bearer *** for GET /x?city=Pune'],
+    ['/x?SIG=a&Razorpay_Signature=b#top', '/x?SIG=***&Razorpay_Signature=***#top'],
+    ['/x?city=Pune&api_token=t&password=p', '/x?city=Pune&api_token=***&password=***'],
+    ['/x?tokens=1&my_otp=2&sig', '/x?tokens=1&my_otp=2&sig'],
+    ['/x/sig=1?a=1', '/x/sig=1?a=1'],
   ])('%s', (text, expected) => {
     expect(scrubText(text)).toBe(expected);
   });

@@ -7,11 +7,15 @@ import type { Config } from './config.ts';
 
 const SECRET_KEYS =
   /^(authorization|cookie|set-cookie|api_token|token|otp|code_hmac|secret|key_secret|password|signature|sig|razorpay_signature|x-razorpay-signature|webhook_secret)$/i;
-const SECRET_QUERY = /([?&](?:sig|signature|token|api_token|otp|secret|password|razorpay_signature)=)[^&#]*/gi;
+const SECRET_NAMES = 'sig|signature|token|api_token|otp|secret|password|razorpay_signature';
+const SECRET_QUERY = new RegExp(`([?&](?:${SECRET_NAMES})=)[^&#]*`, 'gi');
+/** Whether SECRET_QUERY would replace anything: a test without captures is cheaper than a replace that finds none. */
+const HAS_SECRET_QUERY = new RegExp(`[?&](?:${SECRET_NAMES})=`, 'i');
 const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
 const CENSOR = '***';
 
-export const scrubUrl = (url: string): string => (url.includes('?') ? url.replace(SECRET_QUERY, `$1${CENSOR}`) : url);
+export const scrubUrl = (url: string): string =>
+  url.includes('?') && HAS_SECRET_QUERY.test(url) ? url.replace(SECRET_QUERY, `$1${CENSOR}`) : url;
 // The checks before each replace skip its regular expression for the common text that has nothing to clear.
 export const scrubText = (text: string): string =>
   scrubUrl(text.includes('Bearer') ? text.replace(BEARER, `$1${CENSOR}`) : text);

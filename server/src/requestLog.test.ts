@@ -6,6 +6,7 @@ import pino from 'pino';
 import { createTestApp, type TestApp } from '../test/helpers.ts';
 import type { Config } from './config.ts';
 import { lazyChildLogger, loggerOptions } from './logging.ts';
+import { jsonString } from './requestLog.ts';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -117,6 +118,20 @@ describe('request log', () => {
       expect.objectContaining({ level: 30, reqId: 'req-2', step: 'inner', msg: 'from a child' }),
     ]);
     expect(JSON.stringify(parsed)).not.toMatch(/tok-in-log/);
+  });
+
+  it.each([
+    ['/api/api/health?city=Pune'],
+    ['a "quoted" text'],
+    ['back\\slash'],
+    ['new\nline, tab\t, nul\u0000, unit separator\u001f, delete\u007f'],
+    ['é, ₹, the line separator \u2028'],
+    ['a pair of surrogates 😀'],
+    ['a lone surrogate \ud800 and its other half alone \udc00'],
+    [''],
+  ])('writes %j in the line as JSON.stringify does', (text) => {
+    expect(jsonString(text)).toBe(JSON.stringify(text));
+    expect(JSON.parse(jsonString(text))).toBe(text);
   });
 
   it.each(['warn', 'silent'])('writes no request line at %s', async (level) => {

@@ -2,17 +2,23 @@
 // system call per line; readable pino-pretty lines in a terminal during development, JSON lines everywhere else.
 import { createRequire } from 'node:module';
 import { hostname } from 'node:os';
-import type { FastifyInstance } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
+import { LineBatch } from './logLines.ts';
 import { scrubText } from './logging.ts';
 
-/** Where log lines go when the caller gave no stream of its own; flushed when the app closes and when the process exits. */
+/**
+ * Where log lines go when the caller gave no stream of its own; flushed when the app closes and when the process
+ * exits. Lines are gathered into blocks of 4 KB, handed over at the latest 250 ms after the first line of a block,
+ * and written without waiting (`sync: false`): a process killed outright (SIGKILL, the machine lost) loses the lines
+ * of its last quarter second at most, and any block whose write had not reached the kernel.
+ */
 export function logDestination(env: NodeJS.ProcessEnv = process.env): NodeJS.WritableStream {
   if (process.stdout.isTTY && env.NODE_ENV !== 'production') {
     const pretty = loadPretty();
     if (pretty) return pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' });
   }
-  const dest = pino.destination({ fd: 1, sync: false, minLength: 4096 });
+  const dest = new LineBatch(pino.destination({ fd: 1, sync: false }));
   process.once('exit', () => {
     try {
       dest.flushSync();
@@ -32,25 +38,38 @@ function loadPretty(): ((o: object) => NodeJS.WritableStream) | undefined {
   }
 }
 
+// JSON.stringify of a text with nothing to escape is the text in quotes; this test is cheaper than its copy. Paired
+// surrogates (kept as they are by JSON.stringify) are sent to it too, which is only slower.
+// eslint-disable-next-line no-control-regex -- the control characters are what JSON escapes
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+export const jsonString = (text: string): string => (NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`);
+
 /**
- * The one line each answered request leaves (Fastify's own two lines are turned off), in pino's JSON line format. It
- * is built here from fields that are safe by construction (the URL scrubbed as every logged URL is) and written
- * straight to the log stream: app.log's redaction and per-object scrubbing cost a third of a small request, and
- * pino's generic object walk a few per cent more.
+ * The one line each answered request leaves, in pino's JSON line format, written by Fastify's log controller when
+ * the request has been answered (its own two lines turned off): no hook is run for it. It is built here from fields
+ * that are safe by construction (the URL scrubbed as every logged URL is) and written straight to the log stream:
+ * app.log's redaction and per-object scrubbing cost a third of a small request, and pino's generic object walk a few
+ * per cent more.
  */
-export function logEachRequest(app: FastifyInstance, stream: NodeJS.WritableStream): void {
-  const level = pino.levels.values[app.log.level]; // undefined when silent
-  if (level !== undefined && level <= pino.levels.values.info!) {
-    const bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`;
-    app.addHook('onResponse', (req, reply, done) => {
-      stream.write(
-        `{"level":30,"time":${Date.now()}${bindings}${JSON.stringify(req.id)},"method":${JSON.stringify(req.method)},` +
-          `"url":${JSON.stringify(scrubText(req.url))},"status":${reply.statusCode},` +
+export function requestLogController(stream: NodeJS.WritableStream | undefined, logLevel: string): LogController {
+  const level = pino.levels.values[logLevel]; // undefined when silent
+  if (!stream || level === undefined || level > pino.levels.values.info!)
+    return new LogController({ disableRequestLogging: true });
+  const bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`;
+  class RequestLines extends LogController {
+    override requestCompleted(_error: unknown, req: FastifyRequest, reply: FastifyReply): void {
+      stream!.write(
+        `{"level":30,"time":${Date.now()}${bindings}${jsonString(req.id)},"method":${jsonString(req.method)},` +
+          `"url":${jsonString(scrubText(req.url))},"status":${reply.statusCode},` +
           `"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
       );
-      done();
-    });
+    }
   }
+  return new RequestLines({ disableRequestLogging: true });
+}
+
+/** Lines still held by the log stream are written out when the app closes. */
+export function flushLogOnClose(app: FastifyInstance, stream: NodeJS.WritableStream): void {
   if ('flushSync' in stream) {
     app.addHook('onClose', (_app, done) => {
       try {

@@ -63,6 +63,20 @@ describe('the built app', () => {
     expect(r.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /text\/html/);
   });
 
+  it.each(['/', '/orders/12'])('sends the app page for %s without piling listeners on the response', async (url) => {
+    const warnings: Error[] = [];
+    const onWarning = (w: Error) => void warnings.push(w);
+    process.on('warning', onWarning);
+    try {
+      const r = await get(url, 'br');
+      expect(decode('br', r.rawPayload).toString()).toBe(html);
+      await new Promise((resolve) => setImmediate(resolve)); // warnings are emitted on a later tick
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings.map((w) => w.name)).not.toContain('MaxListenersExceededWarning');
+  });
+
   it('keeps the type of a compressed file and revalidates files without a hash', async () => {
     const manifest = await get('/manifest.webmanifest', 'br');
     expect(manifest.headers['content-type']).toMatch(/manifest\+json/);

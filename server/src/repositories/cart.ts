@@ -1,6 +1,7 @@
 // The cart each customer keeps on the server, the coupons checked against it, and the wallet balance shown beside it.
 import { sql, type Compilable, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { sharesConnections } from '../db/pipeline.ts';
 import { preparedAlone, preparedStatement } from '../db/prepared.ts';
 
 export interface CartLine {
@@ -121,42 +122,98 @@ export async function findCartService(db: Kysely<Database>, serviceId: number): 
   return { id: r.id, categoryId: r.category_id, subcategoryId: r.subcategory_id, optionIds: opts.map((o) => o.id) };
 }
 
+type LineToAdd = {
+  tokenHash: string | null;
+  userId: number;
+  serviceId: number;
+  quantity: number;
+  optionIds: number[];
+  now: string;
+};
+
 /**
  * PostgreSQL: the customer's row locked, then checkedLineUpsert, in one statement of its own transaction (the function
  * of migration 008). With `tokenHash` the lock is taken only through a token of that customer that still signs them in,
  * and fails with isSignedOutRefusal's refusal otherwise (identity.ts lockSignedInCustomer); null: a plain lock. The
- * line's id, or undefined when a rule refused it (then cartServiceFor tells which).
+ * line's id, or undefined when a rule refused it (then cartServiceFor tells which). The lines asked for in the same
+ * turn of the event loop go together, a few to a statement and a commit (migration 011), each answered only once
+ * that commit is durable; the lines of a statement wait for each other's locks.
  */
-export async function addLineLocked(
-  db: Kysely<Database>,
-  l: {
-    tokenHash: string | null;
-    userId: number;
-    serviceId: number;
-    quantity: number;
-    optionIds: number[];
-    now: string;
-  },
-): Promise<number | undefined> {
+export function addLineLocked(db: Kysely<Database>, l: LineToAdd): Promise<number | undefined> {
+  if (!sharesConnections(db)) return addOneLine(db, l);
+  let waiting = linesOfTurn.get(db);
+  if (!waiting) {
+    linesOfTurn.set(db, (waiting = []));
+    setImmediate(() => {
+      linesOfTurn.delete(db);
+      for (let i = 0; i < waiting!.length; i += LINES_AT_ONCE) void addLines(db, waiting!.slice(i, i + LINES_AT_ONCE));
+    });
+  }
+  return new Promise((resolve, reject) => waiting.push({ line: l, resolve, reject }));
+}
+
+/** Lines in one statement at most: a statement is answered once the last of its lines' locks is granted. */
+const LINES_AT_ONCE = 8;
+
+interface WaitingLine {
+  line: LineToAdd;
+  resolve: (id: number | undefined) => void;
+  reject: (err: unknown) => void;
+}
+
+const linesOfTurn = new WeakMap<Kysely<Database>, WaitingLine[]>();
+
+async function addLines(db: Kysely<Database>, lines: WaitingLine[]): Promise<void> {
+  const alone = (w: WaitingLine) => addOneLine(db, w.line).then(w.resolve, w.reject);
+  if (lines.length === 1) return void (await alone(lines[0]!));
+  let answers: number[];
+  try {
+    const [r] = await linesAdd(db, {
+      tokenHashes: lines.map((w) => w.line.tokenHash),
+      userIds: lines.map((w) => w.line.userId),
+      nows: lines.map((w) => w.line.now),
+      serviceIds: lines.map((w) => w.line.serviceId),
+      quantities: lines.map((w) => w.line.quantity),
+      optionsJson: lines.map((w) => JSON.stringify(w.line.optionIds)),
+    });
+    answers = r!.answers;
+  } catch {
+    // The statement wrote nothing: each line alone, answered (or refused) as it would have been by itself.
+    await Promise.all(lines.map(alone));
+    return;
+  }
+  // -1: the token no longer signs its customer in; sent alone, it is refused as before (nothing of it was written).
+  await Promise.all(
+    lines.map((w, i) => (answers[i] === -1 ? alone(w) : w.resolve(answers[i]! > 0 ? answers[i] : undefined))),
+  );
+}
+
+async function addOneLine(db: Kysely<Database>, l: LineToAdd): Promise<number | undefined> {
   const [r] = await lineAdd(db, { ...l, optionsJson: JSON.stringify(l.optionIds) });
   return r?.id ?? undefined;
 }
 
-const lineAdd = preparedAlone<
-  {
-    tokenHash: string | null;
-    userId: number;
-    serviceId: number;
-    quantity: number;
-    optionIds: number[];
-    optionsJson: string;
-    now: string;
-  },
-  { id: number | null }
->((db, v) => {
+const lineAdd = preparedAlone<LineToAdd & { optionsJson: string }, { id: number | null }>((db, v) => {
   const statement = sql<{ id: number | null }>`select orvane_cart_line_add(${v.tokenHash}::text, ${v.userId}::integer,
     ${v.now}::text, ${v.serviceId}::integer, ${v.quantity}::integer, ${v.optionIds}::bigint[],
     ${v.optionsJson}::text) as id`;
+  return { compile: () => statement.compile(db) };
+});
+
+const linesAdd = preparedAlone<
+  {
+    tokenHashes: (string | null)[];
+    userIds: number[];
+    nows: string[];
+    serviceIds: number[];
+    quantities: number[];
+    optionsJson: string[];
+  },
+  { answers: number[] }
+>((db, v) => {
+  const statement = sql<{ answers: number[] }>`select orvane_cart_lines_add(${v.tokenHashes}::text[],
+    ${v.userIds}::integer[], ${v.nows}::text[], ${v.serviceIds}::integer[], ${v.quantities}::integer[],
+    ${v.optionsJson}::text[]) as answers`;
   return { compile: () => statement.compile(db) };
 });
 

@@ -135,6 +135,39 @@ describe('a top-up whose confirmation never arrived', () => {
   });
 
   it.each([
+    ['wallet-credit', (who: { token: string; userId: number }, p: Proof) => credit(who, 250, p)],
+    ['the wallet read', (who: { token: string; userId: number }) => walletList(who)],
+    [
+      'the sweep',
+      async () => {
+        m.t.clock.advance(31 * 60_000);
+        await sweepUnclaimed(m.t.app.ctx);
+      },
+    ],
+  ] as const)('writes the same ledger row for a top-up credited by %s', async (_road, creditBy) => {
+    const who = await fresh();
+    const p = await paidSilently(who.token, 250);
+    await creditBy(who, p);
+    await settle();
+    const rows = await ledger(who.userId);
+    expect(rows).toEqual([
+      expect.objectContaining({
+        user_id: who.userId,
+        type: 'credit',
+        amount_paise: 25000,
+        previous_paise: 0,
+        closing_paise: 25000,
+        ref_id: p.gatewayOrderId,
+        order_id: null,
+        txn_id: p.paymentId,
+        payment_status: 'paid',
+        payment_type: 'razorPay',
+        created_at: m.t.clock.now().toISOString(),
+      }),
+    ]);
+  });
+
+  it.each([
     ['only recorded as captured', 'This payment has already been used'],
     ['credited', 'This payment order has already been used'],
   ])(

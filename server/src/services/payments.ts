@@ -21,7 +21,7 @@ import {
   type Purpose,
 } from '../repositories/payments.ts';
 import type { Db } from '../db/types.ts';
-import { creditWallet, lockWallet } from '../repositories/wallet.ts';
+import { creditWallet, lockWallet, type LedgerEntry } from '../repositories/wallet.ts';
 import { isPostgres, nowIso, type AppContext } from '../context.ts';
 import { rupeeText, toPaise } from '../money.ts';
 import { notify, pushAfterCommit, type PendingPush } from './notifications.ts';
@@ -162,6 +162,19 @@ export function checkPayment(
   return { row, payment };
 }
 
+/** The ledger entry of a verified top-up payment, however it is credited. */
+export function topUpEntry(v: VerifiedPayment, now: string): Omit<LedgerEntry, 'type' | 'txnId'> & { txnId: string } {
+  return {
+    amountPaise: v.payment.amount,
+    refId: v.row.gateway_order_id,
+    orderId: v.row.order_id,
+    txnId: v.payment.id,
+    paymentStatus: 'paid',
+    paymentType: 'razorPay',
+    now,
+  };
+}
+
 /** Credits a verified top-up once; the second claim of the same payment reports "already credited". */
 export async function creditTopUp(
   trx: Db,
@@ -172,15 +185,7 @@ export async function creditTopUp(
 ): Promise<boolean> {
   const now = nowIso(ctx);
   if (!(await claimGatewayOrder(trx, v.row.id, v.payment.id, by, now))) return false;
-  const entry = await creditWallet(trx, v.row.user_id, {
-    amountPaise: v.payment.amount,
-    refId: v.row.gateway_order_id,
-    orderId: v.row.order_id,
-    txnId: v.payment.id,
-    paymentStatus: 'paid',
-    paymentType: 'razorPay',
-    now,
-  });
+  const entry = await creditWallet(trx, v.row.user_id, topUpEntry(v, now));
   const event = by === 'sweep' ? 'unclaimed_credited' : 'wallet_credited';
   pushes.push(await notify(trx, ctx, v.row.user_id, v.row.order_id ?? 0, event, rupeeText(entry.amount_paise)));
   return true;

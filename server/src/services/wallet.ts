@@ -20,7 +20,7 @@ import {
 } from '../repositories/wallet.ts';
 import { balanceText, rupeeText, toRupees } from '../money.ts';
 import type { GatewayPayment } from '../gateway/client.ts';
-import { checkPayment, fetchReportedPayment, type PaymentProof } from './payments.ts';
+import { checkPayment, fetchReportedPayment, topUpEntry, type PaymentProof } from './payments.ts';
 import { isPostgres, nowIso, type AppContext } from '../context.ts';
 import { notification, notificationOf, pushAfterCommit, type PendingPush } from './notifications.ts';
 import { pagination } from './pagination.ts';
@@ -125,20 +125,7 @@ export async function walletCredit(ctx: AppContext, userId: number, req: WalletC
     return finishWith(
       [
         gatewayClaim(trx, v.row.id, v.payment.id, 'wallet', now),
-        ...creditLocked(
-          trx,
-          userId,
-          {
-            amountPaise: v.payment.amount,
-            refId: v.row.gateway_order_id,
-            orderId: v.row.order_id,
-            txnId: v.payment.id,
-            paymentStatus: 'paid',
-            paymentType: 'razorPay',
-            now,
-          },
-          wallet!.balancePaise,
-        ),
+        ...creditLocked(trx, userId, topUpEntry(v, now), wallet!.balancePaise),
         credited.statement,
       ],
       (rows) => ({ credited: true as const, push: credited.pending((rows.at(-1) as { id: number }[])[0]!.id) }),
@@ -191,15 +178,7 @@ async function creditAtOnce(
     gatewayOrderRowId: v.row.id,
     paymentIdWas: row.payment_id,
     claimedBy: 'wallet',
-    entry: {
-      amountPaise: v.payment.amount,
-      refId: v.row.gateway_order_id,
-      orderId: v.row.order_id,
-      txnId: v.payment.id,
-      paymentStatus: 'paid',
-      paymentType: 'razorPay',
-      now,
-    },
+    entry: topUpEntry(v, now),
     notification: credited.row,
   });
   if (id === undefined) return false;

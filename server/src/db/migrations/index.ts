@@ -10,6 +10,7 @@ import * as m007 from './007_user_list_counts.ts';
 import * as m008 from './008_cart_line_add.ts';
 import * as m009 from './009_wallet_credit.ts';
 import * as m010 from './010_order_place.ts';
+import * as m011 from './011_cart_lines_add.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_cart_line_add': m008,
   '009_wallet_credit': m009,
   '010_order_place': m010,
+  '011_cart_lines_add': m011,
 };
