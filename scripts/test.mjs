@@ -61,8 +61,8 @@ if (!broken || process.env.ORVANE_TEST_ALL) {
     passed += s.expected + (s.flaky ?? 0);
     failed += s.unexpected;
     const walk = (suite, path) => {
-      for (const spec of suite.specs ?? []) {
-        if (!spec.ok) failures.push(`journey ${spec.file} > ${[...path, spec.title].join(' > ')}`);
+      for (const entry of suite.specs ?? []) {
+        if (!entry.ok) failures.push(`journey ${entry.file} > ${[...path, entry.title].join(' > ')}`);
       }
       for (const inner of suite.suites ?? []) walk(inner, inner.file === inner.title ? path : [...path, inner.title]);
     };
