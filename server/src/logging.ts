@@ -80,29 +80,51 @@ export function loggerOptions(config: Config, stream?: NodeJS.WritableStream): F
 type LogFn = (...args: unknown[]) => void;
 interface ChildSource {
   child(bindings: object, options?: object): Record<string, unknown>;
+  level?: string;
+  levelVal?: number;
+  levels?: { values?: Record<string, number> };
 }
 
+// pino's own numbers, for a parent that does not list its levels.
+const LEVEL_VALUES: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 };
+
 /**
- * Fastify's per-request logger, made only when the request logs something: most requests log nothing but the one
- * request line (requestLog.ts), and a pino child made for each of them was a few per cent of a small request.
+ * Fastify's per-request logger, made only when the request logs something at a level that is on: most requests log
+ * nothing but the one request line (requestLog.ts), and a pino child made for each of them was a few per cent of a
+ * small request. A call below the level (the multipart parser's debug and trace lines on every upload) costs a
+ * comparison: the child's level is its own option or else its parent's, as pino gives it.
  */
 class LazyChild {
   #real: Record<string, unknown> | undefined;
+  #threshold: number | undefined;
   constructor(
     private readonly parent: ChildSource,
     private readonly own: object,
-    private readonly options: object,
+    private readonly options: { level?: string },
   ) {}
   get real(): Record<string, unknown> {
     return (this.#real ??= this.parent.child(this.own, this.options));
   }
   get level(): string {
-    return this.real.level as string;
+    return this.#real ? (this.#real.level as string) : (this.options.level ?? this.parent.level ?? 'info');
   }
   set level(level: string) {
     this.real.level = level;
   }
+  #valueOf(level: string): number | undefined {
+    return this.parent.levels?.values?.[level] ?? LEVEL_VALUES[level];
+  }
+  /** Whether `level` is on, when that is known without the child (undefined: ask the child). */
+  #enabled(level: string): boolean | undefined {
+    if (this.#real) return undefined;
+    const own = this.options.level;
+    this.#threshold ??=
+      (own === undefined ? this.parent.levelVal : own === 'silent' ? Infinity : this.#valueOf(own)) ?? NaN;
+    const value = this.#valueOf(level);
+    return value === undefined || Number.isNaN(this.#threshold) ? undefined : value >= this.#threshold;
+  }
   #call(name: string, args: unknown[]): void {
+    if (this.#enabled(name) === false) return;
     (this.real[name] as LogFn).apply(this.real, args);
   }
   trace(...args: unknown[]): void {
@@ -128,6 +150,8 @@ class LazyChild {
     return (this.real.child as ChildSource['child']).call(this.real, bindings, options);
   }
   isLevelEnabled(level: string): boolean {
+    const known = this.#enabled(level);
+    if (known !== undefined) return known;
     return (this.real.isLevelEnabled as (l: string) => boolean).call(this.real, level);
   }
   bindings(): object {

@@ -1,8 +1,9 @@
 // Validators and reply writers compiled on first use behave as compiled ones: each request is judged on its own (no
 // verdict left over from the one before), bodies are strict, query strings coerced, replies written by their schema.
+// Those of an app's routes all compile when it is ready (SchemaCompilations).
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lazyValidator, serializerFactory, validatorFactory } from './schemaCompilers.ts';
+import { lazyValidator, SchemaCompilations, serializerFactory, validatorFactory } from './schemaCompilers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -67,5 +68,49 @@ describe('schemas compiled on first use', () => {
     expect(compiles).toBe(0);
     expect([validate(1), validate(2), validate(1)]).toEqual([true, false, true]);
     expect(compiles).toBe(1);
+  });
+});
+
+describe('compiled when the app is ready', () => {
+  const appWith = (compilations: SchemaCompilations, response: object) => {
+    const a = Fastify({
+      schemaController: {
+        compilersFactory: {
+          buildValidator: validatorFactory(compilations) as never,
+          buildSerializer: serializerFactory(compilations) as never,
+        },
+      },
+    });
+    a.addHook('onReady', async () => compilations.compileAll());
+    a.get('/one', { schema: { querystring: { type: 'object' }, response: { 200: response } } }, async () => ({}));
+    return a;
+  };
+
+  it.each<[string, object, object | undefined]>([
+    ['a reply schema', { type: 'object', properties: { a: { type: 'no-such-type' } } }, undefined],
+    ['a query schema', { type: 'object' }, { type: 'object', properties: { a: { minLength: 'x' } } }],
+  ])('fails the start, not the first request, when %s does not compile', async (_name, response, query) => {
+    const compilations = new SchemaCompilations();
+    const a = appWith(compilations, response);
+    if (query) a.get('/two', { schema: { querystring: query } }, async () => ({}));
+    await expect(a.ready()).rejects.toThrow();
+    await a.close().catch(() => {});
+  });
+
+  it('compiles each once, and leaves the HEAD twin of a GET route to its first use', async () => {
+    let runs = 0;
+    const compilations = new SchemaCompilations();
+    compilations.add({ method: 'GET', url: '/x' }, () => runs++);
+    compilations.add({ method: 'HEAD', url: '/x' }, () => runs++);
+    compilations.add({ method: 'POST', url: '/x' }, () => runs++);
+    expect(compilations.waiting).toBe(2);
+    compilations.compileAll();
+    compilations.compileAll();
+    expect([runs, compilations.waiting]).toEqual([2, 0]);
+    const a = appWith(new SchemaCompilations(), { type: 'object', properties: { a: { type: 'string' } } });
+    await a.ready();
+    const head = await a.inject({ method: 'HEAD', url: '/one' });
+    expect(head.statusCode).toBe(200);
+    await a.close();
   });
 });

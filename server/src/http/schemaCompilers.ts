@@ -1,6 +1,7 @@
-// How route schemas become validators and reply writers. Each is compiled when its route is first used, not at
-// start: compiling all of them (Ajv and fast-json-stringify, some 170 schemas) was a third of the start-up time
-// and the functions of routes nobody calls stayed in memory.
+// How route schemas become validators and reply writers. Fastify asks for each one while the routes are registered;
+// each is compiled when the app is ready (`SchemaCompilations.compileAll`, an onReady hook in app.ts), before the
+// server answers anything: compiled on a route's first request instead, the order list's first request held the
+// event loop for 80–110 ms. One that has not run by then (a HEAD route's, one asked for after ready) runs on first use.
 import AjvCompiler from '@fastify/ajv-compiler';
 import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
 
@@ -8,8 +9,43 @@ type BuildValidator = ReturnType<typeof AjvCompiler>;
 type Validate = ((data: unknown, dataCxt?: unknown) => unknown) & { errors?: unknown; schemaEnv?: unknown };
 type BuildSerializer = ReturnType<typeof SerializerSelector>;
 
-/** A validator that compiles on its first call and then stands for the compiled one (its `errors` included). */
-export function lazyValidator(compile: () => Validate): Validate {
+/** Which schema of which route a compilation is for, as Fastify names it. */
+export interface SchemaRoute {
+  method?: string | string[];
+  url?: string;
+  httpPart?: string;
+  httpStatus?: string;
+}
+
+/** The compilations of one app that have not run yet. */
+export class SchemaCompilations {
+  #waiting: (() => void)[] = [];
+
+  add(route: SchemaRoute, compile: () => void): void {
+    // Fastify adds a HEAD route beside each GET one with the same schemas: those compile when first asked for.
+    if (route.method === 'HEAD') return;
+    this.#waiting.push(compile);
+  }
+
+  /** How many are still to run. */
+  get waiting(): number {
+    return this.#waiting.length;
+  }
+
+  /** Runs every compilation still waiting (a schema that does not compile fails here, not on a request). */
+  compileAll(): void {
+    const waiting = this.#waiting;
+    this.#waiting = [];
+    for (const compile of waiting) compile();
+  }
+}
+
+/** A validator that compiles at `compileAll` or on its first call, and then stands for the compiled one. */
+export function lazyValidator(
+  compile: () => Validate,
+  compilations?: SchemaCompilations,
+  route: SchemaRoute = {},
+): Validate {
   let compiled: Validate | undefined;
   const validate: Validate = (data, dataCxt) => {
     compiled ??= compile();
@@ -17,25 +53,31 @@ export function lazyValidator(compile: () => Validate): Validate {
     validate.errors = compiled.errors;
     return result;
   };
+  compilations?.add(route, () => void (compiled ??= compile()));
   // Fastify hands an Ajv validator (one with a schemaEnv) the request as the parent of the value, so that Ajv may
   // replace a coerced root value; the compiled function receives the same arguments.
   validate.schemaEnv = true;
   return validate;
 }
 
-/** A reply writer that compiles on its first call. */
-export function lazySerializer(compile: () => (data: unknown) => string): (data: unknown) => string {
+/** A reply writer that compiles at `compileAll` or on its first call. */
+export function lazySerializer(
+  compile: () => (data: unknown) => string,
+  compilations?: SchemaCompilations,
+  route: SchemaRoute = {},
+): (data: unknown) => string {
   let compiled: ((data: unknown) => string) | undefined;
+  compilations?.add(route, () => void (compiled ??= compile()));
   return (data) => (compiled ??= compile())(data);
 }
 
 /** Bodies are checked without type coercion (a number where text is due is refused); query strings are coerced. */
-export function validatorFactory(): BuildValidator {
+export function validatorFactory(compilations?: SchemaCompilations): BuildValidator {
   const strict = AjvCompiler();
   const coercing = AjvCompiler();
   return ((externalSchemas, options) => {
     const own = (options ?? {}) as { customOptions?: object };
-    // The Ajv instances themselves are made on first use too.
+    // The Ajv instances themselves are made when first needed too.
     let body: ReturnType<BuildValidator> | undefined;
     let other: ReturnType<BuildValidator> | undefined;
     const bodyCompiler = () =>
@@ -47,15 +89,17 @@ export function validatorFactory(): BuildValidator {
     return (route) =>
       lazyValidator(
         () => (route.httpPart === 'body' ? bodyCompiler()(route) : otherCompiler()(route)) as unknown as Validate,
+        compilations,
+        route as SchemaRoute,
       );
   }) as BuildValidator;
 }
 
-/** fast-json-stringify, as Fastify uses it, compiled per route on first use. */
-export function serializerFactory(): BuildSerializer {
+/** fast-json-stringify, as Fastify uses it, compiled per route at `compileAll` or on first use. */
+export function serializerFactory(compilations?: SchemaCompilations): BuildSerializer {
   const selector = SerializerSelector();
   return (externalSchemas, serializerOpts) => {
     const compiler = selector(externalSchemas, serializerOpts);
-    return (route) => lazySerializer(() => compiler(route));
+    return (route) => lazySerializer(() => compiler(route), compilations, route as SchemaRoute);
   };
 }
