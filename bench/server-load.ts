@@ -666,6 +666,69 @@ async function databaseRoundTrip(kind: DbKind, env: { DATABASE_URL: string }) {
   }
 }
 
+/**
+ * The first request to a route after start, on each server (this one's and the baseline's): the event loop held in
+ * a probe window around it alone. A route whose schemas are compiled on its first request holds it for that.
+ */
+async function firstRequestHold(kind: DbKind, servers: Running[], envs: Record<string, string>[], deep: Target[]) {
+  const held: string[] = [];
+  for (const [k, s] of servers.entries()) {
+    const { loop } = await whileProbed(envs[k]!, async () => {
+      const r = await fetch(`http://127.0.0.1:${s.port}${deep[k]!.path}`, {
+        headers: { authorization: `Bearer ${deep[k]!.token}` },
+      });
+      if (r.status !== 200) throw new Error(`first order-list request: ${r.status}`);
+      await r.arrayBuffer();
+    });
+    held.push(ms1(loop.held.max));
+  }
+  console.log(
+    `  ${kind.padEnd(8)} the first order-list request after start: event loop held max ${held[0]} vs baseline ${held[1]}  (goal ≤ 5 ms)`,
+  );
+}
+
+/**
+ * Context for PostgreSQL's deep-page latency: the deep order-list page's own statement (the text and values the
+ * server sends for it, named as the server names a repeated statement) from a bare pg client, one at a time, as long
+ * as a load run. Beside `select 1`, it splits the page's request p99 into the database's part and ours.
+ */
+async function deepPageStatement(kind: DbKind, d: BenchData, serverP99: number) {
+  if (kind !== 'postgres') return;
+  const { createDatabase } = await import('../server/src/db/index.ts');
+  const { orderPageStatement } = await import('../server/src/repositories/orders.ts');
+  const { lookupHash } = await import('../server/src/services/identity.ts');
+  const handle = createDatabase({ dataDir: d.env.DATA_DIR!, databaseUrl: d.env.DATABASE_URL });
+  const perPage = 15;
+  const c = orderPageStatement(handle.db, {
+    tokenHash: lookupHash(d.deepUser.token)!,
+    userId: d.deepUser.id,
+    offset: (DEEP_PAGE - 1) * perPage,
+    limit: perPage,
+  });
+  await handle.close();
+  const client = new pg.Client({ connectionString: d.env.DATABASE_URL });
+  await client.connect();
+  try {
+    const query = { name: 'bench_deep_page', text: c.sql, values: c.parameters as unknown[] };
+    const first = await client.query(query);
+    if (first.rows.length < perPage) throw new Error(`the deep page's statement gave ${first.rows.length} rows`);
+    const ms: number[] = [];
+    const until = performance.now() + (SMOKE ? 0.5 : DURATION) * 1000;
+    while (performance.now() < until) {
+      const t0 = performance.now();
+      await client.query(query);
+      ms.push(performance.now() - t0);
+    }
+    ms.sort((a, b) => a - b);
+    const at = (q: number) => ms[Math.min(ms.length - 1, Math.floor(q * ms.length))]!;
+    console.log(
+      `  ${kind.padEnd(8)} order-list page ${DEEP_PAGE}: its statement from a bare pg client, one at a time: p50 ${ms1(at(0.5))}, p99 ${ms1(at(0.99))}, max ${ms1(ms[ms.length - 1]!)} (${ms.length} queries, ${first.rows.length} rows each) vs the server's request p99 ${serverP99} ms`,
+    );
+  } finally {
+    await client.end();
+  }
+}
+
 async function frameworkFloor(kind: DbKind, app: number, raw: number, health: Target) {
   const floor = await ratioToRaw(app, raw, health);
   console.log(
@@ -1145,6 +1208,8 @@ async function readsBeside(kind: DbKind) {
       token: d.deepUser.token,
     } as Target,
   }));
+  // Before the raw server is made: it asks this server for the same replies.
+  await firstRequestHold(kind, servers, envs, [targets[0]!.deep, targets[1]!.deep]);
   const raw = await startRaw(servers[0]!.port, Object.values(targets[0]!));
   try {
     const labels = {
@@ -1176,6 +1241,7 @@ async function readsBeside(kind: DbKind) {
       `  ${kind.padEnd(8)} order-list page ${DEEP_PAGE} of ${DEEP_ORDERS}, one connection, beside the baseline: p99 ${median(p99[0]!)} ms (${p99[0]!.join(', ')}) vs baseline ${median(p99[1]!)} ms (${p99[1]!.join(', ')})`,
     );
     await databaseRoundTrip(kind, data[0]!.env);
+    await deepPageStatement(kind, data[0]!, median(p99[0]!));
     await loopHeldBeside(kind, servers, envs, [targets[0]!.deep, targets[1]!.deep]);
     await loopFloor(kind, servers[0]!, envs[0]!);
   } finally {

@@ -43,9 +43,9 @@ function compiledOnce<V extends Values, R>(build: Build<V, R>): (db: Db, values:
 export function prepared<V extends Values, R>(
   build: Build<V, R>,
   opts: { batched?: boolean } = {},
-): (db: Db, values: V) => Promise<R[]> {
+): PreparedRead<V, R> {
   const compile = compiledOnce(build);
-  return async (db, values) => {
+  const run = async (db: Db, values: V): Promise<R[]> => {
     const c = compile(db, values);
     const turn = opts.batched ? turnReadOf(db) : undefined;
     const together = turn && (await turn(c.sql, c.parameters));
@@ -56,7 +56,13 @@ export function prepared<V extends Values, R>(
     if (runs) return (await (opts.batched ? runs.shared : runs.own)(c.sql, c.parameters)) as R[];
     return (await db.executeQuery<R>(c)).rows;
   };
+  return Object.assign(run, { compiled: compile });
 }
+
+/** A read compiled once: run it, or take the statement and values it sends (`compiled`, for the load bench). */
+export type PreparedRead<V extends Values, R> = ((db: Db, values: V) => Promise<R[]>) & {
+  compiled: (db: Db, values: V) => CompiledQuery<R>;
+};
 
 /**
  * A statement compiled once, as `prepared` does, handed back unrun: for the statements a transaction ends with

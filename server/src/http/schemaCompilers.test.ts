@@ -97,6 +97,27 @@ describe('compiled when the app is ready', () => {
     await a.close().catch(() => {});
   });
 
+  it('writes each reply by its own schema where routes share some of theirs', async () => {
+    const compilations = new SchemaCompilations();
+    const a = appWith(compilations, { type: 'object', properties: { a: { type: 'string' } } });
+    const error = { type: 'object', properties: { message: { type: 'string' } } };
+    const reply = (props: object) => ({ type: 'object', properties: props });
+    for (const [path, props] of [
+      ['/b', { b: { type: 'integer' } }],
+      ['/c', { c: { type: 'string' } }],
+      ['/d', { c: { type: 'integer' } }],
+    ] as const)
+      a.get(path, { schema: { response: { 200: reply(props), 400: { ...error } } } }, async (req, r) =>
+        (req.query as { bad?: string }).bad ? r.code(400).send({ message: 'no', extra: 1 }) : { a: 'x', b: 2, c: '3' },
+      );
+    await a.ready();
+    const bodies = await Promise.all(
+      ['/one', '/b', '/c', '/d', '/b?bad=1', '/d?bad=1'].map(async (url) => (await a.inject(url)).body),
+    );
+    expect(bodies).toEqual(['{}', '{"b":2}', '{"c":"3"}', '{"c":3}', '{"message":"no"}', '{"message":"no"}']);
+    await a.close();
+  });
+
   it('compiles each once, and leaves the HEAD twin of a GET route to its first use', async () => {
     let runs = 0;
     const compilations = new SchemaCompilations();

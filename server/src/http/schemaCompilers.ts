@@ -95,11 +95,24 @@ export function validatorFactory(compilations?: SchemaCompilations): BuildValida
   }) as BuildValidator;
 }
 
-/** fast-json-stringify, as Fastify uses it, compiled per route at `compileAll` or on first use. */
+/**
+ * fast-json-stringify, as Fastify uses it, compiled at `compileAll` or on first use, once per distinct reply schema:
+ * every route answers its errors with the same schema (six status codes each), which made five in six compilations
+ * repeats of one. A writer depends only on its schema and the compiler's options, both the same for those.
+ */
 export function serializerFactory(compilations?: SchemaCompilations): BuildSerializer {
   const selector = SerializerSelector();
   return (externalSchemas, serializerOpts) => {
     const compiler = selector(externalSchemas, serializerOpts);
-    return (route) => lazySerializer(() => compiler(route), compilations, route as SchemaRoute);
+    const bySchema = new Map<string, (data: unknown) => string>();
+    return (route) => {
+      const compile = () => {
+        const key = JSON.stringify(route.schema);
+        let write = bySchema.get(key);
+        if (!write) bySchema.set(key, (write = compiler(route)));
+        return write;
+      };
+      return lazySerializer(compile, compilations, route as SchemaRoute);
+    };
   };
 }

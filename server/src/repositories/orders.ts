@@ -417,6 +417,12 @@ const tokenOrderPageRows = prepared<
     .orderBy('order_lines.id'),
 );
 
+/** The order-list page's statement and values as the server sends them (the load bench times it from a bare client). */
+export const orderPageStatement = (
+  db: Db,
+  v: { tokenHash: string; userId: number; offset: number; limit: number },
+): { sql: string; parameters: readonly unknown[] } => tokenOrderPageRows.compiled(db, v);
+
 /**
  * The token's owner and, when the owner is `userId`, that customer's page of orders; undefined for an unknown token.
  * The caller decides whether the token still signs its owner in and whether the owner may read the page.
