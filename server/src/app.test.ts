@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AjvCompiler from '@fastify/ajv-compiler';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/helpers.ts';
 import { SchemaCompilations, type SchemaRoute } from './http/schemaCompilers.ts';
@@ -102,5 +103,29 @@ describe('route schemas', () => {
     const r = await t.app.inject({ method: 'GET', url: '/api/api/order-list?user_id=x', headers: {} });
     expect(r.statusCode).toBe(400);
     expect(compiled.length).toBe(before);
+  });
+
+  it("gives Ajv only schemas that are valid JSON Schema (the server's own instances do not check)", async () => {
+    const schemas: [string, unknown][] = [];
+    class Watched extends SchemaCompilations {
+      override add(route: SchemaRoute, compile: () => void): void {
+        if (route.httpPart) schemas.push([`${String(route.method)} ${route.url} ${route.httpPart}`, route.schema]);
+        super.add(route, compile);
+      }
+    }
+    t = await createTestApp({ seed: false, schemaCompilations: new Watched() });
+    const checking = AjvCompiler()({}, { customOptions: {} } as never);
+    const invalid = schemas.filter(([, schema]) => {
+      try {
+        checking({ schema } as never);
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    expect(schemas.length).toBeGreaterThan(40);
+    expect(invalid.map(([name]) => name)).toEqual([]);
+    // The check itself refuses what the meta-schema refuses.
+    expect(() => checking({ schema: { type: 'string', minLength: 'x' } } as never)).toThrow(/schema is invalid/);
   });
 });

@@ -88,7 +88,7 @@ describe('compiled when the app is ready', () => {
 
   it.each<[string, object, object | undefined]>([
     ['a reply schema', { type: 'object', properties: { a: { type: 'no-such-type' } } }, undefined],
-    ['a query schema', { type: 'object' }, { type: 'object', properties: { a: { minLength: 'x' } } }],
+    ['a query schema', { type: 'object' }, { type: 'object', properties: { a: { type: 'no-such-type' } } }],
   ])('fails the start, not the first request, when %s does not compile', async (_name, response, query) => {
     const compilations = new SchemaCompilations();
     const a = appWith(compilations, response);

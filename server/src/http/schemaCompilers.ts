@@ -11,6 +11,7 @@ type BuildSerializer = ReturnType<typeof SerializerSelector>;
 
 /** Which schema of which route a compilation is for, as Fastify names it. */
 export interface SchemaRoute {
+  schema?: unknown;
   method?: string | string[];
   url?: string;
   httpPart?: string;
@@ -71,7 +72,12 @@ export function lazySerializer(
   return (data) => (compiled ??= compile())(data);
 }
 
-/** Bodies are checked without type coercion (a number where text is due is refused); query strings are coerced. */
+/**
+ * Bodies are checked without type coercion (a number where text is due is refused); query strings are coerced.
+ * Ajv does not check our schemas against the JSON Schema meta-schema as it compiles them: compiling the meta-schema
+ * took ~35 ms for each Ajv instance at every start, for schemas that are constants of the contract; app.test.ts checks
+ * every route's schemas against it instead. A schema Ajv cannot compile still fails the start.
+ */
 export function validatorFactory(compilations?: SchemaCompilations): BuildValidator {
   const strict = AjvCompiler();
   const coercing = AjvCompiler();
@@ -83,9 +89,13 @@ export function validatorFactory(compilations?: SchemaCompilations): BuildValida
     const bodyCompiler = () =>
       (body ??= strict(externalSchemas, {
         ...own,
-        customOptions: { ...own.customOptions, coerceTypes: false, removeAdditional: false },
+        customOptions: { ...own.customOptions, coerceTypes: false, removeAdditional: false, validateSchema: false },
       } as never));
-    const otherCompiler = () => (other ??= coercing(externalSchemas, options));
+    const otherCompiler = () =>
+      (other ??= coercing(externalSchemas, {
+        ...own,
+        customOptions: { ...own.customOptions, validateSchema: false },
+      } as never));
     return (route) =>
       lazyValidator(
         () => (route.httpPart === 'body' ? bodyCompiler()(route) : otherCompiler()(route)) as unknown as Validate,
