@@ -68,7 +68,7 @@ describe('lazyChildLogger', () => {
 
   it('answers isLevelEnabled as pino does, without making the child', () => {
     const p = parentAt('info');
-    const log = lazyChildLogger(p.parent, { reqId: 'r-2' }, {});
+    const log = lazyChildLogger(p.parent, { reqId: 'r-2' }, {}) as unknown as pino.Logger;
     const levels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal'];
     const answers = levels.map((l) => log.isLevelEnabled(l));
     expect([log.level, p.children()]).toEqual(['info', 0]);
