@@ -108,12 +108,14 @@ export function validatorFactory(compilations?: SchemaCompilations): BuildValida
 /**
  * fast-json-stringify, as Fastify uses it, compiled at `compileAll` or on first use, once per distinct reply schema:
  * every route answers its errors with the same schema (six status codes each), which made five in six compilations
- * repeats of one. A writer depends only on its schema and the compiler's options, both the same for those.
+ * repeats of one. A writer depends only on its schema and the compiler's options, both the same for those. A writer
+ * of a schema with a union (anyOf) checks which branch a value takes with Ajv: those checks are compiled with the
+ * writer (`compileValidators`), not on its first reply (the order list's first reply took ~70 ms for them).
  */
 export function serializerFactory(compilations?: SchemaCompilations): BuildSerializer {
   const selector = SerializerSelector();
   return (externalSchemas, serializerOpts) => {
-    const compiler = selector(externalSchemas, serializerOpts);
+    const compiler = selector(externalSchemas, { ...serializerOpts, compileValidators: true } as never);
     const bySchema = new Map<string, (data: unknown) => string>();
     return (route) => {
       const compile = () => {
