@@ -1,12 +1,9 @@
-// The app frame: CORS for the configured origins, security headers, the built app with its SPA fallback, health, and
-// every route's schemas compiled before the first request.
+// The app frame: CORS for the configured origins, security headers, the built app with its SPA fallback, health.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AjvCompiler from '@fastify/ajv-compiler';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/helpers.ts';
-import { SchemaCompilations, type SchemaRoute } from './http/schemaCompilers.ts';
 
 let t: TestApp | undefined;
 let dist: string | undefined;
@@ -71,61 +68,5 @@ describe('the built app', () => {
       status: true,
       message: 'ok',
     });
-  });
-});
-
-describe('route schemas', () => {
-  it('compiles every validator and reply writer when the app is ready, before its first request', async () => {
-    const compiled: string[] = [];
-    class Watched extends SchemaCompilations {
-      override add(route: SchemaRoute, compile: () => void): void {
-        super.add(route, () => {
-          compile();
-          compiled.push(`${String(route.method)} ${route.url} ${route.httpPart ?? route.httpStatus}`);
-        });
-      }
-    }
-    const watched = new Watched();
-    t = await createTestApp({ seed: false, schemaCompilations: watched });
-    expect(watched.waiting).toBe(0);
-    expect(compiled).toEqual(
-      expect.arrayContaining([
-        'GET /api/api/order-list querystring',
-        'GET /api/api/order-list 200',
-        'GET /api/api/order-list 401',
-        'POST /api/api/place-order body',
-        'POST /api/api/place-order 200',
-        'GET /api/api/wallet-list querystring',
-      ]),
-    );
-    // Compiled once: a request runs what was compiled, and compiles nothing more.
-    const before = compiled.length;
-    const r = await t.app.inject({ method: 'GET', url: '/api/api/order-list?user_id=x', headers: {} });
-    expect(r.statusCode).toBe(400);
-    expect(compiled.length).toBe(before);
-  });
-
-  it("gives Ajv only schemas that are valid JSON Schema (the server's own instances do not check)", async () => {
-    const schemas: [string, unknown][] = [];
-    class Watched extends SchemaCompilations {
-      override add(route: SchemaRoute, compile: () => void): void {
-        if (route.httpPart) schemas.push([`${String(route.method)} ${route.url} ${route.httpPart}`, route.schema]);
-        super.add(route, compile);
-      }
-    }
-    t = await createTestApp({ seed: false, schemaCompilations: new Watched() });
-    const checking = AjvCompiler()({}, { customOptions: {} } as never);
-    const invalid = schemas.filter(([, schema]) => {
-      try {
-        checking({ schema } as never);
-        return false;
-      } catch {
-        return true;
-      }
-    });
-    expect(schemas.length).toBeGreaterThan(40);
-    expect(invalid.map(([name]) => name)).toEqual([]);
-    // The check itself refuses what the meta-schema refuses.
-    expect(() => checking({ schema: { type: 'string', minLength: 'x' } } as never)).toThrow(/schema is invalid/);
   });
 });

@@ -16,7 +16,7 @@ import { loadAppSecret } from './secret.ts';
 import { resolveGatewayKeys } from './gateway/keys.ts';
 import { addSecurityHeaders } from './securityHeaders.ts';
 import { compressReplies, serveAppBundle } from './http/appBundle.ts';
-import { SchemaCompilations, serializerFactory, validatorFactory } from './http/schemaCompilers.ts';
+import { serializerFactory, validatorFactory } from './http/schemaCompilers.ts';
 import { failureReply } from './failures.ts';
 import { lazyChildLogger, loggerOptions } from './logging.ts';
 import { addLoadShedding } from './loadShedding.ts';
@@ -58,15 +58,12 @@ export interface AppDeps {
   oneSignalBaseUrl?: string;
   /** Run the unclaimed-payment sweep on a timer (default true). */
   sweep?: boolean;
-  /** Where the routes' validators and reply writers wait to be compiled at ready (tests pass their own to watch). */
-  schemaCompilations?: SchemaCompilations;
 }
 
 const SWEEP_EVERY_MS = 5 * 60_000;
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const logStream = deps.logger === false ? undefined : (deps.logStream ?? logDestination());
-  const compilations = deps.schemaCompilations ?? new SchemaCompilations();
   const app = Fastify({
     logger: deps.logger === false ? false : loggerOptions(config, logStream),
     // One line per request instead of two (requestLog.ts).
@@ -87,15 +84,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
     schemaController: {
-      compilersFactory: {
-        buildValidator: validatorFactory(compilations) as never,
-        buildSerializer: serializerFactory(compilations) as never,
-      },
+      compilersFactory: { buildValidator: validatorFactory() as never, buildSerializer: serializerFactory() as never },
     },
   });
   if (logStream) flushLogOnClose(app, logStream);
-  // Every route's validators and reply writers, before the first request (http/schemaCompilers.ts).
-  app.addHook('onReady', async () => compilations.compileAll());
 
   const clock = deps.clock ?? systemClock;
   const database = deps.database ?? createDatabase(config);

@@ -11,7 +11,6 @@ import type { Clock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { createDatabase, type DatabaseHandle } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import type { SchemaCompilations } from '../src/http/schemaCompilers.ts';
 import { seedDemoMarketplace } from '../src/seed/index.ts';
 import { SmsOutbox } from '../src/sms/outbox.ts';
 import type { SmsSender } from '../src/sms/types.ts';
@@ -53,8 +52,6 @@ export interface TestAppOptions {
   logStream?: NodeJS.WritableStream;
   /** Run the unclaimed-payment sweep on its timer (default true). */
   sweep?: boolean;
-  /** Where the app's route schemas wait to be compiled (to watch them). */
-  schemaCompilations?: SchemaCompilations;
 }
 
 export const usingPostgres = (): boolean => process.env.TEST_DB === 'postgres';
@@ -107,7 +104,6 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     clock,
     sms: options.sms ?? outbox,
     ...(options.sweep !== undefined ? { sweep: options.sweep } : {}),
-    ...(options.schemaCompilations ? { schemaCompilations: options.schemaCompilations } : {}),
   });
   await app.ready();
   return {

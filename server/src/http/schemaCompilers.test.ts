@@ -1,9 +1,11 @@
 // Validators and reply writers compiled on first use behave as compiled ones: each request is judged on its own (no
 // verdict left over from the one before), bodies are strict, query strings coerced, replies written by their schema.
-// Those of an app's routes all compile when it is ready (SchemaCompilations).
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lazyValidator, SchemaCompilations, serializerFactory, validatorFactory } from './schemaCompilers.ts';
+import AjvCompiler from '@fastify/ajv-compiler';
+import * as contract from '@orvane/contract';
+import fastJson from 'fast-json-stringify';
+import { lazyValidator, serializerFactory, unionsAsTypes, validatorFactory } from './schemaCompilers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -71,35 +73,21 @@ describe('schemas compiled on first use', () => {
   });
 });
 
-describe('compiled when the app is ready', () => {
-  const appWith = (compilations: SchemaCompilations, response: object) => {
+describe('reply writers shared between routes', () => {
+  it('writes each reply by its own schema where routes share some of theirs', async () => {
     const a = Fastify({
       schemaController: {
         compilersFactory: {
-          buildValidator: validatorFactory(compilations) as never,
-          buildSerializer: serializerFactory(compilations) as never,
+          buildValidator: validatorFactory() as never,
+          buildSerializer: serializerFactory() as never,
         },
       },
     });
-    a.addHook('onReady', async () => compilations.compileAll());
-    a.get('/one', { schema: { querystring: { type: 'object' }, response: { 200: response } } }, async () => ({}));
-    return a;
-  };
-
-  it.each<[string, object, object | undefined]>([
-    ['a reply schema', { type: 'object', properties: { a: { type: 'no-such-type' } } }, undefined],
-    ['a query schema', { type: 'object' }, { type: 'object', properties: { a: { type: 'no-such-type' } } }],
-  ])('fails the start, not the first request, when %s does not compile', async (_name, response, query) => {
-    const compilations = new SchemaCompilations();
-    const a = appWith(compilations, response);
-    if (query) a.get('/two', { schema: { querystring: query } }, async () => ({}));
-    await expect(a.ready()).rejects.toThrow();
-    await a.close().catch(() => {});
-  });
-
-  it('writes each reply by its own schema where routes share some of theirs', async () => {
-    const compilations = new SchemaCompilations();
-    const a = appWith(compilations, { type: 'object', properties: { a: { type: 'string' } } });
+    a.get(
+      '/one',
+      { schema: { response: { 200: { type: 'object', properties: { a: { type: 'string' } } } } } },
+      async () => ({}),
+    );
     const error = { type: 'object', properties: { message: { type: 'string' } } };
     const reply = (props: object) => ({ type: 'object', properties: props });
     for (const [path, props] of [
@@ -117,21 +105,64 @@ describe('compiled when the app is ready', () => {
     expect(bodies).toEqual(['{}', '{"b":2}', '{"c":"3"}', '{"c":3}', '{"message":"no"}', '{"message":"no"}']);
     await a.close();
   });
+});
 
-  it('compiles each once, and leaves the HEAD twin of a GET route to its first use', async () => {
-    let runs = 0;
-    const compilations = new SchemaCompilations();
-    compilations.add({ method: 'GET', url: '/x' }, () => runs++);
-    compilations.add({ method: 'HEAD', url: '/x' }, () => runs++);
-    compilations.add({ method: 'POST', url: '/x' }, () => runs++);
-    expect(compilations.waiting).toBe(2);
-    compilations.compileAll();
-    compilations.compileAll();
-    expect([runs, compilations.waiting]).toEqual([2, 0]);
-    const a = appWith(new SchemaCompilations(), { type: 'object', properties: { a: { type: 'string' } } });
-    await a.ready();
-    const head = await a.inject({ method: 'HEAD', url: '/one' });
-    expect(head.statusCode).toBe(200);
-    await a.close();
+describe('the schemas Ajv is given', () => {
+  it('are valid JSON Schema, every one the contract exports (the server compiles them without checking)', () => {
+    const checking = AjvCompiler()({}, { customOptions: {} } as never);
+    const schemas = Object.entries(contract).filter(
+      ([, v]) => typeof v === 'object' && v !== null && ('type' in v || 'anyOf' in v || 'const' in v),
+    );
+    const invalid = schemas.filter(([, schema]) => {
+      try {
+        checking({ schema } as never);
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    expect(schemas.length).toBeGreaterThan(40);
+    expect(invalid.map(([name]) => name)).toEqual([]);
+    // The check refuses what the meta-schema refuses.
+    expect(() => checking({ schema: { type: 'string', minLength: 'x' } } as never)).toThrow(/schema is invalid/);
+  });
+});
+
+describe('unions of scalars written as lists of types', () => {
+  const status = { anyOf: ['pending', 'accept', 'cancelled'].map((c) => ({ const: c, type: 'string' })) };
+  const schema = {
+    type: 'object',
+    properties: {
+      status,
+      read_at: { anyOf: [{ type: 'string' }, { type: 'null' }] },
+      category_id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
+      flag: { anyOf: [{ const: true }, { const: 0 }] },
+      items: { type: 'array', items: { type: 'object', properties: { status } } },
+      // Not scalars: kept as a union, written as before.
+      either: { anyOf: [{ type: 'object', properties: { a: { type: 'string' } } }, { type: 'string' }] },
+    },
+  };
+
+  it('writes every value of a union as the union does', () => {
+    const before = fastJson(schema as never);
+    const after = fastJson(unionsAsTypes(schema) as never);
+    const values = [
+      { status: 'pending', read_at: null, category_id: 7, flag: true, items: [{ status: 'cancelled' }] },
+      { status: 'accept', read_at: '2026-01-02 10:00:00', category_id: null, flag: 0, items: [] },
+      { status: 'cancelled', either: { a: 'x', b: 1 } },
+      { either: 'text', extra: 'not in the schema' },
+      {},
+    ];
+    for (const v of values) expect(after(v), JSON.stringify(v)).toBe(before(v));
+  });
+
+  it('leaves a union that holds more than scalars, and the schema it was given, as they were', () => {
+    const copy = JSON.parse(JSON.stringify(schema)) as typeof schema;
+    const out = unionsAsTypes(schema) as { properties: Record<string, unknown> };
+    expect(schema).toEqual(copy);
+    expect(out.properties.either).toEqual(schema.properties.either);
+    expect(out.properties.status).toEqual({ type: 'string' });
+    expect(out.properties.read_at).toEqual({ type: ['string', 'null'] });
+    expect(out.properties.flag).toEqual({ type: ['boolean', 'number'] });
   });
 });

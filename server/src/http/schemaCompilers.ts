@@ -1,7 +1,7 @@
-// How route schemas become validators and reply writers. Fastify asks for each one while the routes are registered;
-// each is compiled when the app is ready (`SchemaCompilations.compileAll`, an onReady hook in app.ts), before the
-// server answers anything: compiled on a route's first request instead, the order list's first request held the
-// event loop for 80–110 ms. One that has not run by then (a HEAD route's, one asked for after ready) runs on first use.
+// How route schemas become validators and reply writers. Each is compiled when its route is first used, not at
+// start: compiling all of them when the app is ready (tried: the order list's first request then held the event loop
+// 14 ms instead of 87–179 ms) cost ~0.25–0.45 s to ready and 11–21 MB of idle memory, over the start goals; the
+// functions of routes nobody calls would stay in memory too. What is done instead makes each first use cheaper.
 import AjvCompiler from '@fastify/ajv-compiler';
 import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
 
@@ -9,44 +9,8 @@ type BuildValidator = ReturnType<typeof AjvCompiler>;
 type Validate = ((data: unknown, dataCxt?: unknown) => unknown) & { errors?: unknown; schemaEnv?: unknown };
 type BuildSerializer = ReturnType<typeof SerializerSelector>;
 
-/** Which schema of which route a compilation is for, as Fastify names it. */
-export interface SchemaRoute {
-  schema?: unknown;
-  method?: string | string[];
-  url?: string;
-  httpPart?: string;
-  httpStatus?: string;
-}
-
-/** The compilations of one app that have not run yet. */
-export class SchemaCompilations {
-  #waiting: (() => void)[] = [];
-
-  add(route: SchemaRoute, compile: () => void): void {
-    // Fastify adds a HEAD route beside each GET one with the same schemas: those compile when first asked for.
-    if (route.method === 'HEAD') return;
-    this.#waiting.push(compile);
-  }
-
-  /** How many are still to run. */
-  get waiting(): number {
-    return this.#waiting.length;
-  }
-
-  /** Runs every compilation still waiting (a schema that does not compile fails here, not on a request). */
-  compileAll(): void {
-    const waiting = this.#waiting;
-    this.#waiting = [];
-    for (const compile of waiting) compile();
-  }
-}
-
-/** A validator that compiles at `compileAll` or on its first call, and then stands for the compiled one. */
-export function lazyValidator(
-  compile: () => Validate,
-  compilations?: SchemaCompilations,
-  route: SchemaRoute = {},
-): Validate {
+/** A validator that compiles on its first call and then stands for the compiled one (its `errors` included). */
+export function lazyValidator(compile: () => Validate): Validate {
   let compiled: Validate | undefined;
   const validate: Validate = (data, dataCxt) => {
     compiled ??= compile();
@@ -54,31 +18,25 @@ export function lazyValidator(
     validate.errors = compiled.errors;
     return result;
   };
-  compilations?.add(route, () => void (compiled ??= compile()));
   // Fastify hands an Ajv validator (one with a schemaEnv) the request as the parent of the value, so that Ajv may
   // replace a coerced root value; the compiled function receives the same arguments.
   validate.schemaEnv = true;
   return validate;
 }
 
-/** A reply writer that compiles at `compileAll` or on its first call. */
-export function lazySerializer(
-  compile: () => (data: unknown) => string,
-  compilations?: SchemaCompilations,
-  route: SchemaRoute = {},
-): (data: unknown) => string {
+/** A reply writer that compiles on its first call. */
+export function lazySerializer(compile: () => (data: unknown) => string): (data: unknown) => string {
   let compiled: ((data: unknown) => string) | undefined;
-  compilations?.add(route, () => void (compiled ??= compile()));
   return (data) => (compiled ??= compile())(data);
 }
 
 /**
  * Bodies are checked without type coercion (a number where text is due is refused); query strings are coerced.
  * Ajv does not check our schemas against the JSON Schema meta-schema as it compiles them: compiling the meta-schema
- * took ~35 ms for each Ajv instance at every start, for schemas that are constants of the contract; app.test.ts checks
- * every route's schemas against it instead. A schema Ajv cannot compile still fails the start.
+ * took ~35 ms for each Ajv instance, on the first request of the first route that used it, for schemas that are
+ * constants of the contract; schemaCompilers.test.ts checks every schema of the contract against it instead.
  */
-export function validatorFactory(compilations?: SchemaCompilations): BuildValidator {
+export function validatorFactory(): BuildValidator {
   const strict = AjvCompiler();
   const coercing = AjvCompiler();
   return ((externalSchemas, options) => {
@@ -99,20 +57,66 @@ export function validatorFactory(compilations?: SchemaCompilations): BuildValida
     return (route) =>
       lazyValidator(
         () => (route.httpPart === 'body' ? bodyCompiler()(route) : otherCompiler()(route)) as unknown as Validate,
-        compilations,
-        route as SchemaRoute,
       );
   }) as BuildValidator;
 }
 
+const SCALAR_TYPES = new Set(['string', 'number', 'integer', 'boolean', 'null']);
+// What a union's branch may hold besides its type and still be written as that type: checks a writer does not make.
+const UNWRITTEN = new Set([
+  'type',
+  'const',
+  'minLength',
+  'maxLength',
+  'pattern',
+  'minimum',
+  'maximum',
+  'title',
+  'description',
+]);
+
+const typeOfConstant = (c: unknown): string | undefined =>
+  c === null ? 'null' : ['string', 'number', 'boolean'].includes(typeof c) ? typeof c : undefined;
+
+/** The JSON types a union's branch stands for when it is a plain scalar (a type or a constant), else undefined. */
+function scalarTypes(branch: unknown): string[] | undefined {
+  if (typeof branch !== 'object' || branch === null || Array.isArray(branch)) return undefined;
+  const b = branch as Record<string, unknown>;
+  if (Object.keys(b).some((k) => !UNWRITTEN.has(k))) return undefined;
+  const t = b.type ?? typeOfConstant(b.const);
+  const types = Array.isArray(t) ? t : [t];
+  return types.every((x) => typeof x === 'string' && SCALAR_TYPES.has(x)) ? (types as string[]) : undefined;
+}
+
 /**
- * fast-json-stringify, as Fastify uses it, compiled at `compileAll` or on first use, once per distinct reply schema:
+ * A copy of a reply schema in which each union of plain scalars (the order's status, a text or null) is a list of
+ * types: written the same, but fast-json-stringify needs no Ajv to pick a branch (an Ajv instance per writer, ~70 ms
+ * to compile the order list's first reply). A value of none of the branches is written by its type instead of failing.
+ */
+export function unionsAsTypes(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(unionsAsTypes);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(schema)) out[k] = unionsAsTypes(v);
+  if (Array.isArray(out.anyOf) && out.type === undefined) {
+    const types = out.anyOf.map(scalarTypes);
+    if (types.every((t) => t !== undefined)) {
+      const { anyOf: _, ...rest } = out;
+      const all = [...new Set(types.flat())];
+      return { ...rest, type: all.length === 1 ? all[0] : all };
+    }
+  }
+  return out;
+}
+
+/**
+ * fast-json-stringify, as Fastify uses it, compiled on first use, once per distinct reply schema:
  * every route answers its errors with the same schema (six status codes each), which made five in six compilations
  * repeats of one. A writer depends only on its schema and the compiler's options, both the same for those. A writer
  * of a schema with a union (anyOf) checks which branch a value takes with Ajv: those checks are compiled with the
  * writer (`compileValidators`), not on its first reply (the order list's first reply took ~70 ms for them).
  */
-export function serializerFactory(compilations?: SchemaCompilations): BuildSerializer {
+export function serializerFactory(): BuildSerializer {
   const selector = SerializerSelector();
   return (externalSchemas, serializerOpts) => {
     const compiler = selector(externalSchemas, { ...serializerOpts, compileValidators: true } as never);
@@ -121,10 +125,10 @@ export function serializerFactory(compilations?: SchemaCompilations): BuildSeria
       const compile = () => {
         const key = JSON.stringify(route.schema);
         let write = bySchema.get(key);
-        if (!write) bySchema.set(key, (write = compiler(route)));
+        if (!write) bySchema.set(key, (write = compiler({ ...route, schema: unionsAsTypes(route.schema) })));
         return write;
       };
-      return lazySerializer(compile, compilations, route as SchemaRoute);
+      return lazySerializer(compile);
     };
   };
 }
