@@ -211,17 +211,16 @@ export function orderInsert(db: Db, row: PlacedOrder) {
  * one at a time, reads the table's AUTOINCREMENT counter (an explicit id moves the counter on).
  */
 export async function nextOrderId(db: Db, postgres: boolean): Promise<number> {
-  if (postgres) return (await orderIdDrawn(db, { table: 'orders' }))[0]!.id;
-  const r = await sql<{
-    id: number;
-  }>`select coalesce((select seq from sqlite_sequence where name = 'orders'), 0) + 1 as id`.execute(db);
-  return r.rows[0]!.id;
+  return (await (postgres ? orderIdDrawn : orderIdCounted)(db, { table: 'orders' }))[0]!.id;
 }
 
 // The table name travels as a value so that the statement is kept prepared (a text without values is parsed and
 // planned on every call).
 const orderIdDrawn = prepared<{ table: string }, { id: number }>((db, v) =>
   db.selectNoFrom(sql<number>`nextval(pg_get_serial_sequence(${v.table}, 'id'))::int`.as('id')),
+);
+const orderIdCounted = prepared<{ table: string }, { id: number }>((db, v) =>
+  db.selectNoFrom(sql<number>`coalesce((select seq from sqlite_sequence where name = ${v.table}), 0) + 1`.as('id')),
 );
 
 /** Serialises one customer's order placements and cart changes (PostgreSQL; SQLite transactions are serial). */
