@@ -971,6 +971,184 @@ async function printWalDuring(d: BenchData, before: Record<string, number> | und
   );
 }
 
+/** orderKinds' figures of this checkout, by database, for the PostgreSQL vs SQLite rows. */
+const orderKindFigures: Partial<Record<DbKind, { coupon: number; online: number }>> = {};
+
+/**
+ * place-order with a coupon (one coupon accepted by every customer, as a popular one is: its row is every order's
+ * lock) and place-order paid online (each payment made on the sandbox beforehand, as the top-ups' are), each a fixed
+ * number of requests a round; with BASELINE, that checkout's server beside this one on data of its own, the two taking
+ * turns within each round (the first of a round alternating). Medians of the rounds. ONLY=orders-kinds, only when named.
+ */
+async function orderKinds(kind: DbKind) {
+  const baseline = await baselineCheckout();
+  const checkouts = [undefined, ...(baseline ? [baseline] : [])];
+  const perRun = SMOKE ? 100 : 2_000;
+  const warm = SMOKE ? 0 : 300;
+  // Each customer places once: the coupon orders' customers first, then the online ones'.
+  const each = warm + ROUNDS * perRun;
+  console.log(`\n[${kind}] place-order with a coupon and paid online: ${perRun} requests a run, ${ROUNDS} rounds`);
+  const { createDatabase } = await import('../server/src/db/index.ts');
+  const data: BenchData[] = [];
+  const servers: Running[] = [];
+  try {
+    for (const c of checkouts) {
+      const d = await dataOf(c)(kind, { customers: 2 * each, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
+      data.push(d);
+      const handle = createDatabase({ dataDir: d.env.DATA_DIR, databaseUrl: d.env.DATABASE_URL || undefined });
+      try {
+        const now = Date.now();
+        const { id } = await handle.db
+          .insertInto('coupons')
+          .values({
+            code: 'BENCHONE',
+            discount_paise: 100,
+            min_order_paise: 0,
+            valid_from: new Date(now - 86_400_000).toISOString(),
+            valid_until: new Date(now + 30 * 86_400_000).toISOString(),
+            once_per_user: 1,
+            single_use: 0,
+            status: 1,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        for (let from = 0; from < each; from += 500)
+          await handle.db
+            .insertInto('accepted_coupons')
+            .values(
+              d.userIds.slice(from, Math.min(each, from + 500)).map((userId) => ({
+                user_id: userId,
+                coupon_id: id,
+                discount_paise: 100,
+                accepted_at: new Date(now).toISOString(),
+              })),
+            )
+            .execute();
+      } finally {
+        await handle.close();
+      }
+      servers.push(await startShipped(d.env, c));
+    }
+    const post = async (port: number, path: string, body: object, token = '', tries = 20) => {
+      const r = await fetch(`http://127.0.0.1:${port}${path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          'x-forwarded-for': clientAddress(token),
+        },
+        body: JSON.stringify(body),
+      });
+      // Preparing, not measuring: a server shedding load is asked again after a moment.
+      if (r.status >= 500 && tries > 1) {
+        await r.arrayBuffer();
+        await new Promise((res) => setTimeout(res, 200));
+        return post(port, path, body, token, tries - 1);
+      }
+      if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
+      return r.json() as Promise<Record<string, string>>;
+    };
+    const order = (d: BenchData, i: number, over: object): Target => ({
+      method: 'POST',
+      path: '/api/api/place-order',
+      token: d.tokens[i]!,
+      body: JSON.stringify({ ...JSON.parse(placeOrderJson(d.fx, d.userIds[i]!)), ...over }),
+    });
+    const bodies = await Promise.all(
+      data.map(async (d, k) => {
+        const total = (d.fx.pricePaise + d.fx.confeePaise) / 100;
+        const coupon = Array.from({ length: each }, (_, i) =>
+          order(d, i, { coupon_discount: 1, subtotal_amount: Math.round(total * 100 - 100) / 100 }),
+        );
+        const online: Target[] = new Array(each);
+        let next = 0;
+        await Promise.all(
+          Array.from({ length: 20 }, async () => {
+            for (let j = next++; j < each; j = next++) {
+              const i = each + j;
+              const made = await post(
+                servers[k]!.port,
+                '/api/api/payment-order',
+                { purpose: 'order', amount: total },
+                d.tokens[i],
+              );
+              const paid = await post(servers[k]!.port, '/sandbox/razorpay/test/pay', {
+                order_id: made.id,
+                outcome: 'success',
+              });
+              online[j] = order(d, i, {
+                payment_type: 'razorPay',
+                payment_status: 'paid',
+                txn_id: paid.razorpay_payment_id,
+                razorpay_order_id: made.id,
+                razorpay_signature: paid.razorpay_signature,
+              });
+            }
+          }),
+        );
+        return { coupon, online };
+      }),
+    );
+    // The sandbox's webhooks for those payments end within ~3 s: measured after them.
+    await new Promise((r) => setTimeout(r, SMOKE ? 0 : 4000));
+    const run = (k: number, which: 'coupon' | 'online', from: number, amount: number) =>
+      load(servers[k]!.port, bodies[k]![which][from]!, { amount, perRequest: (i) => bodies[k]![which][from + i]! });
+    if (warm)
+      for (const k of servers.keys()) {
+        await run(k, 'coupon', 0, warm);
+        await run(k, 'online', 0, warm);
+      }
+    const rps = servers.map(() => ({ coupon: [] as number[], online: [] as number[] }));
+    for (let r = 0; r < ROUNDS; r++) {
+      const turn = r % 2 === 0 ? [...servers.keys()] : [...servers.keys()].reverse();
+      for (const k of turn)
+        for (const which of ['coupon', 'online'] as const) {
+          const got = await run(k, which, warm + r * perRun, perRun);
+          rps[k]![which].push(got.rps);
+          console.log(
+            `  ${k === 0 ? 'this tree' : 'baseline '} round ${r + 1} ${which}: ${Math.round(got.rps)} req/s (p99 ${got.p99} ms)`,
+          );
+        }
+    }
+    const ours = { coupon: median(rps[0]!.coupon), online: median(rps[0]!.online) };
+    orderKindFigures[kind] = ours;
+    for (const [which, name] of [
+      ['coupon', 'place-order with a coupon'],
+      ['online', 'place-order paid online'],
+    ] as const) {
+      if (servers.length < 2) {
+        console.log(`  ${name}: ${Math.round(ours[which])} req/s (median of ${ROUNDS})`);
+        continue;
+      }
+      const ratios = rps[0]![which].map((x, i) => x / rps[1]![which][i]!);
+      row(
+        kind,
+        `${name} vs baseline, rounds in turn`,
+        `${f2(median(ratios))}× (rounds ${ratios.map(f2).join(', ')}; ${rps[0]![which].map(Math.round).join(', ')} vs ${rps[1]![which].map(Math.round).join(', ')} req/s)`,
+        '≥ 1×',
+        median(ratios) >= 1,
+      );
+    }
+    const s = orderKindFigures.sqlite;
+    const p = orderKindFigures.postgres;
+    if (s && p)
+      for (const [which, name] of [
+        ['coupon', 'place-order with a coupon'],
+        ['online', 'place-order paid online'],
+      ] as const)
+        row(
+          '-',
+          `${name} PostgreSQL vs SQLite`,
+          `${f2(p[which] / s[which])}× (${Math.round(p[which])} vs ${Math.round(s[which])} req/s)`,
+          '≥ 1×',
+          p[which] >= s[which],
+        );
+  } finally {
+    for (const s of servers) await s.stop();
+    for (const d of data) await d.drop();
+  }
+}
+
 /** The writes of this checkout against the BASELINE checkout's, measured in the same run. */
 function compareWrites(
   before: Partial<Record<DbKind, { place: number; cart: number; topUp: number }>>,
@@ -1263,6 +1441,7 @@ async function main(): Promise<void> {
     if (want('start')) await startAndMemory(kind);
     if (want('reads')) await readsAndPaging(kind);
     if (only?.includes('logging')) await loggingCost(kind);
+    if (only?.includes('orders-kinds')) await orderKinds(kind);
     if (want('reads-beside')) await readsBeside(kind);
     if (want('deep-lists')) await deepListPages(kind);
     if (want('catalogue')) await catalogueScale(kind);

@@ -2,6 +2,8 @@
 import { sql } from 'kysely';
 import type { CouponRecord } from './cart.ts';
 import type { Db } from '../db/types.ts';
+import { prepared } from '../db/prepared.ts';
+import { COUPON_ROW } from '../db/migrations/012_order_place_v2.ts';
 
 export interface AcceptedCoupon {
   couponId: number;
@@ -36,17 +38,9 @@ export async function forgetAcceptedCoupon(db: Db, userId: number): Promise<void
   await db.deleteFrom('accepted_coupons').where('user_id', '=', userId).execute();
 }
 
-/**
- * The accepted coupon with what decides whether it may be used once more (its use count, this user's uses), its row
- * locked until the transaction ends on PostgreSQL: every use of a coupon takes that lock first (couponUse), so what
- * is read here stays true until the use is written.
- */
-export async function lockedAcceptedCoupon(
-  db: Db,
-  userId: number,
-  postgres: boolean,
-): Promise<(AcceptedCoupon & { useCount: number; usesByUser: number }) | undefined> {
-  let q = db
+// The accepted coupon with what decides whether it may be used once more (its use count, this user's uses).
+const acceptedCouponSelect = (db: Db, userId: number) =>
+  db
     .selectFrom('accepted_coupons')
     .innerJoin('coupons', 'coupons.id', 'accepted_coupons.coupon_id')
     .select([
@@ -70,24 +64,55 @@ export async function lockedAcceptedCoupon(
         .as('uses_by_user'),
     )
     .where('accepted_coupons.user_id', '=', userId);
+
+type AcceptedCouponRow = Awaited<ReturnType<ReturnType<typeof acceptedCouponSelect>['executeTakeFirstOrThrow']>>;
+export type CountedCoupon = AcceptedCoupon & { useCount: number; usesByUser: number };
+
+const countedCoupon = (r: AcceptedCouponRow): CountedCoupon => ({
+  couponId: r.id,
+  code: r.code,
+  discountPaise: r.discount_paise,
+  validFrom: r.valid_from,
+  validUntil: r.valid_until,
+  active: r.status === 1,
+  oncePerUser: r.once_per_user === 1,
+  singleUse: r.single_use === 1,
+  minOrderPaise: r.min_order_paise,
+  useCount: r.use_count,
+  usesByUser: Number(r.uses_by_user ?? 0),
+});
+
+/**
+ * The accepted coupon with its use counts, its row locked until the transaction ends on PostgreSQL: every use of a
+ * coupon takes that lock first (couponUse), so what is read here stays true until the use is written.
+ */
+export async function lockedAcceptedCoupon(
+  db: Db,
+  userId: number,
+  postgres: boolean,
+): Promise<CountedCoupon | undefined> {
+  let q = acceptedCouponSelect(db, userId);
   if (postgres) q = q.forUpdate('coupons');
   const r = await q.executeTakeFirst();
-  return (
-    r && {
-      couponId: r.id,
-      code: r.code,
-      discountPaise: r.discount_paise,
-      validFrom: r.valid_from,
-      validUntil: r.valid_until,
-      active: r.status === 1,
-      oncePerUser: r.once_per_user === 1,
-      singleUse: r.single_use === 1,
-      minOrderPaise: r.min_order_paise,
-      useCount: r.use_count,
-      usesByUser: Number(r.uses_by_user ?? 0),
-    }
-  );
+  return r && countedCoupon(r);
 }
+
+/**
+ * The accepted coupon with its use counts, unlocked, read with the other short reads of its turn (ahead of a
+ * placement in one statement, PostgreSQL), and what of it the placement compares under the lock (migration 012).
+ */
+export async function acceptedCouponAhead(
+  db: Db,
+  userId: number,
+): Promise<{ coupon: CountedCoupon; state: string } | undefined> {
+  const [r] = await acceptedCouponRowAhead(db, { userId });
+  return r && { coupon: countedCoupon(r), state: r.coupon_state };
+}
+
+const acceptedCouponRowAhead = prepared<{ userId: number }, AcceptedCouponRow & { coupon_state: string }>(
+  (db, v) => acceptedCouponSelect(db, v.userId).select(sql.raw<string>(COUPON_ROW).as('coupon_state')),
+  { batched: true },
+);
 
 /** Whether a coupon read by lockedAcceptedCoupon may be used once more. */
 export const usableAgain = (c: { singleUse: boolean; useCount: number; oncePerUser: boolean; usesByUser: number }) =>
@@ -100,16 +125,19 @@ export function couponUse(trx: Db, c: AcceptedCoupon, userId: number, orderId: n
       .updateTable('coupons')
       .set({ use_count: sql`use_count + 1` })
       .where('id', '=', c.couponId),
-    trx.insertInto('coupon_uses').values({
-      coupon_id: c.couponId,
-      user_id: userId,
-      order_id: orderId,
-      discount_paise: c.discountPaise,
-      created_at: now,
-    }),
+    trx.insertInto('coupon_uses').values(couponUseRow(c, userId, orderId, now)),
     trx.deleteFrom('accepted_coupons').where('user_id', '=', userId),
   ] as const;
 }
+
+/** The coupon_uses row of one use (on both roads of a placement). */
+export const couponUseRow = (c: AcceptedCoupon, userId: number, orderId: number, now: string) => ({
+  coupon_id: c.couponId,
+  user_id: userId,
+  order_id: orderId,
+  discount_paise: c.discountPaise,
+  created_at: now,
+});
 
 export type NewCoupon = Omit<CouponRecord, 'id' | 'useCount' | 'active'>;
 

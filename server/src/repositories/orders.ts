@@ -126,15 +126,23 @@ export interface CheckedPlacement {
   lines: OrderLineInput[];
   /** The debit's ledger row (its order id filled in by the statement), when the wallet pays part. */
   debit: Record<string, unknown> | null;
+  /**
+   * The coupon's use (coupons.ts `couponUseRow`, its order id filled in by the statement) and what the coupon stood as
+   * when the order was priced (coupons.ts `acceptedCouponAhead`'s state), when a coupon takes part.
+   */
+  coupon?: { use: Record<string, unknown>; stateWas: string } | null;
+  /** The gateway order the verified payment claims, when the order is paid online. */
+  claim?: { gatewayOrderRowId: number; paymentId: string; claimedBy: string } | null;
   notification: { userId: number; type: string; subject: string; message: string; now: string };
 }
 
 /**
- * In one statement, its own transaction (PostgreSQL, migration 010 `orvane_order_place`): the customer locked through
- * the token when it is still to be checked (a refusal as lockSignedInCustomer's), the wallet locked, and — only when
- * the wallet and the cart are still those the order was priced from — a new order id, the order, its lines, the
- * debit and its ledger row, the emptied cart and the notification. The order's and notification's ids, or undefined
- * when nothing was written.
+ * In one statement, its own transaction (PostgreSQL, migration 012 `orvane_order_place_v2`): the customer locked
+ * through the token when it is still to be checked (a refusal as lockSignedInCustomer's), the wallet, the coupon and
+ * the gateway order locked, and — only when the wallet and the cart are still those the order was priced from, the
+ * coupon stands as priced and may still be used, and the gateway order may still be claimed by the payment — a new
+ * order id, the order, its lines, the debit and its ledger row, the coupon's use, the claim, the emptied cart and the
+ * notification. The order's and notification's ids, or undefined when nothing was written.
  */
 export async function placeChecked(
   db: Db,
@@ -147,9 +155,14 @@ export async function placeChecked(
     now: p.now,
     cartWas: p.cartWas,
     balanceWas: p.balanceWas,
+    couponWas: p.coupon?.stateWas ?? null,
+    gatewayOrder: p.claim?.gatewayOrderRowId ?? null,
+    payment: p.claim?.paymentId ?? null,
+    claimer: p.claim?.claimedBy ?? null,
     placed: JSON.stringify(p.order),
     lines: JSON.stringify(p.lines.map((l) => lineValues(0, l))),
     debit: p.debit && JSON.stringify(p.debit),
+    couponUse: p.coupon ? JSON.stringify(p.coupon.use) : null,
     note: JSON.stringify({
       user_id: n.userId,
       type: n.type,
@@ -169,16 +182,22 @@ const placedAtOnce = preparedAlone<
     now: string;
     cartWas: string | null;
     balanceWas: number | null;
+    couponWas: string | null;
+    gatewayOrder: number | null;
+    payment: string | null;
+    claimer: string | null;
     placed: string;
     lines: string;
     debit: string | null;
+    couponUse: string | null;
     note: string;
   },
   PlacedAtOnce
 >((db, v) => {
-  const statement = sql<PlacedAtOnce>`select placed_order, placed_note from orvane_order_place(${v.tokenHash}::text,
-    ${v.userId}::integer, ${v.now}::text, ${v.cartWas}::text, ${v.balanceWas}::integer, ${v.placed}::json,
-    ${v.lines}::json, ${v.debit}::json, ${v.note}::json)`;
+  const statement = sql<PlacedAtOnce>`select placed_order, placed_note from orvane_order_place_v2(
+    ${v.tokenHash}::text, ${v.userId}::integer, ${v.now}::text, ${v.cartWas}::text, ${v.balanceWas}::integer,
+    ${v.couponWas}::text, ${v.gatewayOrder}::integer, ${v.payment}::text, ${v.claimer}::text, ${v.placed}::json,
+    ${v.lines}::json, ${v.debit}::json, ${v.couponUse}::json, ${v.note}::json)`;
   return { compile: () => statement.compile(db) };
 });
 
@@ -192,17 +211,16 @@ export function orderInsert(db: Db, row: PlacedOrder) {
  * one at a time, reads the table's AUTOINCREMENT counter (an explicit id moves the counter on).
  */
 export async function nextOrderId(db: Db, postgres: boolean): Promise<number> {
-  if (postgres) return (await orderIdDrawn(db, { table: 'orders' }))[0]!.id;
-  const r = await sql<{
-    id: number;
-  }>`select coalesce((select seq from sqlite_sequence where name = 'orders'), 0) + 1 as id`.execute(db);
-  return r.rows[0]!.id;
+  return (await (postgres ? orderIdDrawn : orderIdCounted)(db, { table: 'orders' }))[0]!.id;
 }
 
 // The table name travels as a value so that the statement is kept prepared (a text without values is parsed and
 // planned on every call).
 const orderIdDrawn = prepared<{ table: string }, { id: number }>((db, v) =>
   db.selectNoFrom(sql<number>`nextval(pg_get_serial_sequence(${v.table}, 'id'))::int`.as('id')),
+);
+const orderIdCounted = prepared<{ table: string }, { id: number }>((db, v) =>
+  db.selectNoFrom(sql<number>`coalesce((select seq from sqlite_sequence where name = ${v.table}), 0) + 1`.as('id')),
 );
 
 /** Serialises one customer's order placements and cart changes (PostgreSQL; SQLite transactions are serial). */

@@ -1,8 +1,12 @@
 // Orders end to end over HTTP on a real database: server-side pricing, booking checks, the order's life,
 // reviews, the booking document link and the notifications each step leaves.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
+import type { PlaceOrderRequest } from '@orvane/contract';
+import type { Db } from '../db/types.ts';
 import { createMarket, MARKET_NOW, TOMORROW, type Market } from '../../test/market.ts';
-import { ledgerSum } from '../repositories/wallet.ts';
+import { usingPostgres } from '../../test/helpers.ts';
+import { creditWallet, ledgerSum } from '../repositories/wallet.ts';
 import { assignPartner, moveByOperator, addOrderPart } from '../services/operator.ts';
 
 let m: Market;
@@ -343,6 +347,245 @@ describe('what a placement stores', () => {
         user_seq: 1,
       },
     ]);
+  });
+});
+
+// A coupon order and an order paid online: on PostgreSQL placed in one statement, on SQLite by the transaction; the
+// same rows and the same answers on both.
+describe('coupon and online orders', () => {
+  let phone = 9200002000;
+  const couponOf = async (couponId: number) => ({
+    coupon: await db().selectFrom('coupons').select('use_count').where('id', '=', couponId).executeTakeFirstOrThrow(),
+    uses: await db()
+      .selectFrom('coupon_uses')
+      .select(['user_id', 'order_id', 'discount_paise', 'created_at'])
+      .where('coupon_id', '=', couponId)
+      .execute(),
+  });
+  const stateOf = async (userId: number) => ({
+    orders: await db().selectFrom('orders').select('id').where('user_id', '=', userId).execute(),
+    cart: await db().selectFrom('carts').select(['service_id', 'quantity']).where('user_id', '=', userId).execute(),
+    accepted: await db().selectFrom('accepted_coupons').select('coupon_id').where('user_id', '=', userId).execute(),
+    balance: await m.balance(userId),
+  });
+  /** A customer with A and B in the cart (Rs. 800 with the charge) and the Rs. 100 coupon `code` accepted. */
+  async function withCoupon(code: string, opts: { singleUse?: boolean; couponId?: number } = {}) {
+    const who = await m.quickCustomer(String(++phone));
+    await m.fillCart(who.userId, [
+      [m.serviceA, 1],
+      [m.serviceB, 1],
+    ]);
+    const couponId = opts.couponId ?? (await m.addCoupon(code, 10000, { singleUse: opts.singleUse }));
+    const check = await m.post('check-coupon', { coupon_code: code, user_id: who.userId }, who.token);
+    expect(check.json().message.data.discount, check.body).toBe(100);
+    return { who, couponId };
+  }
+  const couponBody = (userId: number, over: Partial<PlaceOrderRequest> = {}) =>
+    m.orderBody(userId, { coupon_discount: 100, subtotal_amount: 700, ...over });
+  const onlineBody = (
+    userId: number,
+    p: { paymentId: string; gatewayOrderId: string; signature: string },
+    over: Partial<PlaceOrderRequest> = {},
+  ) =>
+    couponBody(userId, {
+      payment_type: 'razorPay',
+      payment_status: 'paid',
+      txn_id: p.paymentId,
+      razorpay_order_id: p.gatewayOrderId,
+      razorpay_signature: p.signature,
+      ...over,
+    });
+
+  it('writes an order paid online with a coupon and a wallet part: the order, the coupon’s use, the claim and the debit', async () => {
+    const { who, couponId } = await withCoupon('PAIDPART');
+    await m.giveBalance(who.userId, 30000);
+    const p = await m.payOnline(who.token, 'order', 500);
+    const r = await m.post(
+      'place-order',
+      onlineBody(who.userId, p, { wallet_amount: 200, subtotal_amount: 500 }),
+      who.token,
+    );
+    expect(r.statusCode, r.body).toBe(200);
+    const now = MARKET_NOW.toISOString();
+    const o = await lastOrder(who.userId);
+    expect(r.json()).toEqual({ message: 'Your order has been placed successfully', id: o.id });
+    expect(o).toMatchObject({
+      services_paise: 75000,
+      confee_paise: 5000,
+      coupon_id: couponId,
+      coupon_paise: 10000,
+      wallet_paise: 20000,
+      online_paise: 50000,
+      due_paise: 0,
+      payment_type: 'razorPay',
+      payment_status: 'paid',
+      order_status: 'pending',
+      created_at: now,
+    });
+    expect(await couponOf(couponId)).toEqual({
+      coupon: { use_count: 1 },
+      uses: [{ user_id: who.userId, order_id: o.id, discount_paise: 10000, created_at: now }],
+    });
+    expect(
+      await db()
+        .selectFrom('gateway_orders')
+        .select(['payment_id', 'claimed_by', 'claimed_at', 'captured_at', 'order_id'])
+        .where('gateway_order_id', '=', p.gatewayOrderId)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ payment_id: p.paymentId, claimed_by: 'order', claimed_at: now, captured_at: now, order_id: null });
+    expect(
+      await db()
+        .selectFrom('wallet_transactions')
+        .select(['type', 'amount_paise', 'previous_paise', 'closing_paise', 'ref_id', 'order_id', 'payment_type'])
+        .where('user_id', '=', who.userId)
+        .where('type', '=', 'Debit')
+        .execute(),
+    ).toEqual([
+      {
+        type: 'Debit',
+        amount_paise: 20000,
+        previous_paise: 30000,
+        closing_paise: 10000,
+        ref_id: o.ref_id,
+        order_id: o.id,
+        payment_type: 'wallet',
+      },
+    ]);
+    expect(await stateOf(who.userId)).toEqual({ orders: [{ id: o.id }], cart: [], accepted: [], balance: 10000 });
+    expect(
+      await db().selectFrom('notifications').select(['order_id', 'type']).where('user_id', '=', who.userId).execute(),
+    ).toEqual([{ order_id: o.id, type: 'order_placed' }]);
+  });
+
+  it.each([
+    ['a coupon', 'cash'],
+    ['a payment made online', 'online'],
+  ] as const)('refuses an order with %s for a token revoked at logout with 401, writing nothing', async (_c, kind) => {
+    const { who, couponId } = await withCoupon(`GONE${kind.toUpperCase()}`);
+    const p = kind === 'online' ? await m.payOnline(who.token, 'order', 700) : undefined;
+    expect((await m.post('logout', {}, who.token)).statusCode).toBe(200);
+    const before = await stateOf(who.userId);
+    const r = await m.post('place-order', p ? onlineBody(who.userId, p) : couponBody(who.userId), who.token);
+    expect([r.statusCode, r.json()]).toEqual([401, { message: 'Your session has expired. Please sign in again.' }]);
+    expect(await stateOf(who.userId)).toEqual(before);
+    expect(await couponOf(couponId)).toEqual({ coupon: { use_count: 0 }, uses: [] });
+    if (p)
+      expect(
+        await db()
+          .selectFrom('gateway_orders')
+          .select(['claimed_at'])
+          .where('gateway_order_id', '=', p.gatewayOrderId)
+          .executeTakeFirstOrThrow(),
+      ).toEqual({ claimed_at: null });
+  });
+
+  // The customer's row held by another transaction: the placement waits in its one statement, after reading ahead;
+  // the change made meanwhile is found under the lock, and the transaction answers for what is there now.
+  describe.runIf(usingPostgres())('a change between the read-ahead and the lock', () => {
+    const waitingPlacements = async () =>
+      (
+        await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+          where datname = current_database() and wait_event_type = 'Lock'
+            and query like '%orvane_order_place_v2%'`.execute(db())
+      ).rows[0]!.n;
+
+    async function placedWhileHeld(
+      userId: number,
+      place: () => Promise<Awaited<ReturnType<Market['post']>>>,
+      meanwhile: (trx: Db) => Promise<unknown>,
+    ) {
+      let release!: () => void;
+      const go = new Promise<void>((r) => (release = r));
+      let locked!: () => void;
+      const isLocked = new Promise<void>((r) => (locked = r));
+      const holder = db()
+        .transaction()
+        .execute(async (trx) => {
+          await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+          locked();
+          await go;
+          await meanwhile(trx);
+        });
+      await isLocked;
+      const answer = place();
+      try {
+        // The placement's one statement, not the transaction, is what waits for the customer.
+        await vi.waitFor(async () => expect(await waitingPlacements()).toBe(1), { timeout: 10_000, interval: 20 });
+      } finally {
+        release();
+        await holder;
+      }
+      return answer;
+    }
+
+    it('answers a cart changed meanwhile as the transaction does, using nothing of the coupon', async () => {
+      const { who, couponId } = await withCoupon('HELDCART');
+      const r = await placedWhileHeld(
+        who.userId,
+        () => m.post('place-order', couponBody(who.userId), who.token),
+        (trx) =>
+          trx
+            .updateTable('carts')
+            .set({ quantity: 2 })
+            .where('user_id', '=', who.userId)
+            .where('service_id', '=', m.serviceB)
+            .execute(),
+      );
+      expect([r.statusCode, r.json().message]).toEqual([
+        400,
+        'The total amount is Rs. 1050, please check your cart again',
+      ]);
+      expect((await stateOf(who.userId)).orders).toEqual([]);
+      expect(await couponOf(couponId)).toEqual({ coupon: { use_count: 0 }, uses: [] });
+    });
+
+    it('places an online order whose wallet was credited meanwhile, debiting from the balance it finds', async () => {
+      const { who } = await withCoupon('HELDWALLET');
+      await m.giveBalance(who.userId, 30000);
+      const p = await m.payOnline(who.token, 'order', 500);
+      const r = await placedWhileHeld(
+        who.userId,
+        () => m.post('place-order', onlineBody(who.userId, p, { wallet_amount: 200, subtotal_amount: 500 }), who.token),
+        (trx) =>
+          creditWallet(trx, who.userId, {
+            amountPaise: 5000,
+            refId: 'held',
+            orderId: null,
+            txnId: null,
+            paymentStatus: 'paid',
+            paymentType: 'test',
+            now: MARKET_NOW.toISOString(),
+          }),
+      );
+      expect(r.statusCode, r.body).toBe(200);
+      const o = await lastOrder(who.userId);
+      expect(o).toMatchObject({ coupon_paise: 10000, wallet_paise: 20000, online_paise: 50000, due_paise: 0 });
+      const debit = await db()
+        .selectFrom('wallet_transactions')
+        .select(['previous_paise', 'closing_paise', 'order_id'])
+        .where('user_id', '=', who.userId)
+        .where('type', '=', 'Debit')
+        .execute();
+      expect(debit).toEqual([{ previous_paise: 35000, closing_paise: 15000, order_id: o.id }]);
+      expect(await m.balance(who.userId)).toBe(15000);
+      expect(await ledgerSum(db(), who.userId)).toBe(15000);
+    });
+
+    it('tells a customer whose single-use coupon another customer used meanwhile that it has been used', async () => {
+      const held = await withCoupon('HELDSOLO', { singleUse: true });
+      const other = await withCoupon('HELDSOLO', { couponId: held.couponId });
+      const r = await placedWhileHeld(
+        held.who.userId,
+        () => m.post('place-order', couponBody(held.who.userId), held.who.token),
+        async () => {
+          const used = await m.post('place-order', couponBody(other.who.userId), other.who.token);
+          expect(used.statusCode, used.body).toBe(200);
+        },
+      );
+      expect([r.statusCode, r.json()]).toEqual([409, { message: 'This coupon has already been used' }]);
+      expect((await stateOf(held.who.userId)).orders).toEqual([]);
+      expect((await couponOf(held.couponId)).uses.map((u) => u.user_id)).toEqual([other.who.userId]);
+    });
   });
 });
 

@@ -91,6 +91,47 @@ describe('paying an order online', () => {
     expect(await db().selectFrom('orders').select('id').where('user_id', '=', who.userId).execute()).toHaveLength(1);
   });
 
+  // The second finds the cart the first emptied: the cart is checked before the claim, on either road.
+  it('places one order of two sent at once with the same payment, and claims the payment once', async () => {
+    const who = await m.quickCustomer(String(++phone));
+    await m.fillCart(who.userId, [
+      [m.serviceA, 1],
+      [m.serviceB, 1],
+    ]);
+    const p = await m.payOnline(who.token, 'order', 800);
+    const body = m.orderBody(who.userId, {
+      payment_type: 'razorPay',
+      payment_status: 'paid',
+      txn_id: p.paymentId,
+      razorpay_order_id: p.gatewayOrderId,
+      razorpay_signature: p.signature,
+    });
+    const answers = await Promise.all([1, 2].map(() => m.post('place-order', body, who.token)));
+    expect(answers.map((r) => [r.statusCode, r.json().message]).sort()).toEqual([
+      [200, 'Your order has been placed successfully'],
+      [400, 'Your cart is empty'],
+    ]);
+    const orders = await db()
+      .selectFrom('orders')
+      .select(['id', 'online_paise'])
+      .where('user_id', '=', who.userId)
+      .execute();
+    expect(orders).toEqual([{ id: expect.any(Number), online_paise: 80000 }]);
+    expect(
+      await db()
+        .selectFrom('gateway_orders')
+        .select(['payment_id', 'claimed_by'])
+        .where('gateway_order_id', '=', p.gatewayOrderId)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ payment_id: p.paymentId, claimed_by: 'order' });
+    await m.fillCart(who.userId, [
+      [m.serviceA, 1],
+      [m.serviceB, 1],
+    ]);
+    const again = await m.post('place-order', body, who.token);
+    expect([again.statusCode, again.json()]).toEqual([409, { message: 'This payment has already been used' }]);
+  });
+
   it.each([
     ['a signature made for another gateway order', 'other-order'],
     ['a payment made for a wallet top-up', 'wallet-purpose'],

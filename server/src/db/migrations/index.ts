@@ -11,6 +11,7 @@ import * as m008 from './008_cart_line_add.ts';
 import * as m009 from './009_wallet_credit.ts';
 import * as m010 from './010_order_place.ts';
 import * as m011 from './011_cart_lines_add.ts';
+import * as m012 from './012_order_place_v2.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_wallet_credit': m009,
   '010_order_place': m010,
   '011_cart_lines_add': m011,
+  '012_order_place_v2': m012,
 };

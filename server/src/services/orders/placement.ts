@@ -1,14 +1,21 @@
 // Placing an order: the online payment verified before the transaction, then in one money transaction the booking
 // time, the price recomputed by the server from what it reads (locked), and the order, the wallet debit, the coupon
-// use, the payment claim and the emptied cart written together at the commit. On PostgreSQL a cash or wallet order
-// without a coupon is first tried in one statement (`placeAtOnce`), priced by the same rules from what was read ahead.
+// use, the payment claim and the emptied cart written together at the commit. On PostgreSQL every order is first tried
+// in one statement (`placeAtOnce`), priced by the same rules from what was read ahead.
 import type { BaseResponse, PlaceOrderRequest } from '@orvane/contract';
 import { isPostgres, nowIso, type AppContext } from '../../context.ts';
 import { badRequest, conflict } from '../../errors.ts';
 import { toPaise } from '../../money.ts';
 import { finishWith, sharesConnections } from '../../db/pipeline.ts';
 import { cartClear } from '../../repositories/cart.ts';
-import { couponUse, lockedAcceptedCoupon, usableAgain } from '../../repositories/coupons.ts';
+import {
+  acceptedCouponAhead,
+  couponUse,
+  couponUseRow,
+  lockedAcceptedCoupon,
+  usableAgain,
+  type CountedCoupon,
+} from '../../repositories/coupons.ts';
 import {
   cartForOrder,
   cartForOrderAhead,
@@ -40,6 +47,11 @@ export async function placeOrder(ctx: AppContext, writer: Writer, req: PlaceOrde
   if (req.payment_type === 'razorPay') writer = await writer.confirm();
   const { userId } = writer;
   const place = { stateId: req.state_id, cityId: req.city_id, areaId: req.area_id };
+  // PostgreSQL: what the price is made from, read ahead for the placement in one statement (an online order's reads
+  // travel while its booking is checked and the gateway is asked).
+  const ahead = sharesConnections(ctx.db)
+    ? readAhead(ctx, userId, req, place, req.payment_type !== 'razorPay')
+    : undefined;
   // Checked before the gateway is asked; otherwise it travels with the transaction's other reads.
   const booking =
     req.payment_type === 'razorPay' ? await checkBookingTime(ctx, ctx.db, req.datetime, req.timeslot, place) : null;
@@ -62,8 +74,8 @@ export async function placeOrder(ctx: AppContext, writer: Writer, req: PlaceOrde
   }
 
   const now = nowIso(ctx);
-  if (!paid && !sendsCoupon(req) && sharesConnections(ctx.db)) {
-    const placed = await placeAtOnce(ctx, writer, req, place, now);
+  if (ahead) {
+    const placed = await placeAtOnce(ctx, writer, req, now, await ahead, booking, paid);
     if (placed) {
       pushAfterCommit(ctx, [placed]);
       return { message: 'Your order has been placed successfully', id: placed.orderId };
@@ -183,44 +195,76 @@ const walletDebit = (amountPaise: number, refId: string, orderId: number, now: s
   now,
 });
 
+/** What an order is priced from, read ahead of its placement in one statement. */
+interface ReadAhead {
+  /** The booking's day and slot, when read here (an online order's is checked before the gateway is asked). */
+  when: { date: string; label: string } | null;
+  wallet: { id: number; balancePaise: number } | undefined;
+  cart: { lines: CartLineForOrder[]; state: string | null };
+  coupon: { coupon: CountedCoupon; state: string } | undefined;
+}
+
 /**
- * A cash or wallet order without a coupon in one statement (PostgreSQL): the booking, the wallet and the cart read
- * ahead (with the other short reads of their turn), the order priced from them by the same rules, then placed by a
- * statement that locks the customer (checking the token when still to be checked) and the wallet and writes only
- * while the wallet and the cart are still those read. Undefined when anything is not plainly placeable (a refusal, a
- * change meanwhile): the caller then runs the transaction, which answers as it always did.
+ * The booking (with `withBooking`), the wallet, the cart and, when a discount is sent, the accepted coupon, read
+ * together with the other short reads of their turn. Undefined on any failure, a refused booking included: the
+ * transaction then reads again and answers.
+ */
+function readAhead(
+  ctx: AppContext,
+  userId: number,
+  req: PlaceOrderRequest,
+  place: { stateId: number; cityId: number; areaId: number },
+  withBooking: boolean,
+): Promise<ReadAhead | undefined> {
+  return Promise.all([
+    withBooking ? checkBookingTime(ctx, ctx.db, req.datetime, req.timeslot, place, true) : null,
+    walletAhead(ctx.db, userId),
+    cartForOrderAhead(ctx.db, userId, req.area_id),
+    sendsCoupon(req) ? acceptedCouponAhead(ctx.db, userId) : undefined,
+  ]).then(
+    ([when, wallet, cart, coupon]) => ({ when, wallet, cart, coupon }),
+    () => undefined,
+  );
+}
+
+/**
+ * An order in one statement (PostgreSQL): priced by the same rules from what was read ahead, then placed by a
+ * statement that locks the customer (checking the token when still to be checked), the wallet, the coupon and the
+ * gateway order, and writes only while the wallet and the cart are still those read, the coupon stands as read and
+ * may still be used, and the payment may still claim its gateway order. Undefined when anything is not plainly
+ * placeable (a refusal, a change meanwhile): the caller then runs the transaction, which answers as it always did.
  */
 async function placeAtOnce(
   ctx: AppContext,
   writer: Writer,
   req: PlaceOrderRequest,
-  place: { stateId: number; cityId: number; areaId: number },
   now: string,
+  read: ReadAhead | undefined,
+  booking: { date: string; label: string } | null,
+  paid: VerifiedPayment | null,
 ): Promise<(PendingPush & { orderId: number }) | undefined> {
   const { userId } = writer;
-  const read = await Promise.all([
-    checkBookingTime(ctx, ctx.db, req.datetime, req.timeslot, place, true),
-    walletAhead(ctx.db, userId),
-    cartForOrderAhead(ctx.db, userId, req.area_id),
-  ]).catch(() => undefined);
-  if (!read) return undefined;
-  const [when, wallet, cart] = read;
-  if (cart.state === null) return undefined;
+  const when = booking ?? read?.when;
+  if (!read || !when || read.cart.state === null) return undefined;
+  const { wallet, cart, coupon: accepted } = read;
+  // The gateway order as verified: one another payment (or this one) has claimed is answered by the transaction.
+  if (paid && !claimable(paid.row, paid.payment.id)) return undefined;
   const balancePaise = wallet?.balancePaise ?? 0;
   let price: OrderPrice;
   try {
     price = priceOrder({
       lines: cart.lines,
       sent: req,
-      coupon: undefined,
+      coupon: cart.lines.length > 0 ? accepted?.coupon : null,
       walletBalancePaise: balancePaise,
       now,
-      paidPaise: null,
+      paidPaise: paid ? paid.row.amount_paise : null,
     });
   } catch {
     return undefined;
   }
-  if (price.coupon) return undefined;
+  const { coupon } = price;
+  if (coupon && !(accepted && usableAgain(accepted.coupon))) return undefined;
   const refId = newRefId(ctx);
   const note = notificationOf(ctx, userId, 0, 'placed', refId);
   const debit = price.walletPaise > 0 ? walletDebit(price.walletPaise, refId, 0, now) : null;
@@ -233,6 +277,8 @@ async function placeAtOnce(
     order: placedOrder(req, userId, price, cart.lines, when, refId, now),
     lines: orderLines(cart.lines),
     debit: debit && ledgerRow(userId, { ...debit, type: 'Debit' }, balancePaise, balancePaise - debit.amountPaise),
+    coupon: coupon && accepted ? { use: couponUseRow(coupon, userId, 0, now), stateWas: accepted.state } : null,
+    claim: paid && { gatewayOrderRowId: paid.row.id, paymentId: paid.payment.id, claimedBy: 'order' },
     notification: note.row,
   });
   if (!placed) return undefined;
