@@ -808,6 +808,7 @@ const WRITE_LABEL: Record<WriteName, string> = {
 /** The fixed-rate rows: place-order on PostgreSQL, cart-insert on SQLite. */
 const FIXED_PLACE_RATE = SMOKE ? 100 : 1000;
 const FIXED_CART_RATE = 500;
+const FIXED_QUIET_SECONDS = SMOKE ? 0 : 3;
 /** The warm-up before the first round (JIT, connections, statements, the customers' pages); none in the smoke. */
 const WARM = !SMOKE;
 const FIXED_CART_WARM_SECONDS = 3;
@@ -923,6 +924,8 @@ async function writes() {
         }
         roundRatios(sides, w, r);
         for (const x of order.filter((y) => fixedWrite(y) === w)) {
+          // The same quiet pause before each: the first would otherwise run in the wake of a saturating run.
+          await new Promise((res) => setTimeout(res, FIXED_QUIET_SECONDS * 1000));
           await autovacuumDone(sides);
           x.fixed.push(await fixedRun(x, DURATION));
         }
@@ -1062,7 +1065,7 @@ function writeVerdicts(sides: WriteSide[]) {
         x.kind,
         `place-order at a fixed ${FIXED_PLACE_RATE.toLocaleString('en')} req/s (evenly spaced)`,
         `${fixedText(x)}${beside}`,
-        'p99 ≤ 150 ms, holds 1,000 req/s (median of the rounds)',
+        `p99 ≤ 150 ms, holds ${FIXED_PLACE_RATE.toLocaleString('en')} req/s (median of the rounds)`,
         p99 <= 150 && median(x.fixed.map((f) => f.rps)) >= 0.95 * FIXED_PLACE_RATE,
       );
     else
@@ -1159,46 +1162,57 @@ async function autovacuumDone(sides: WriteSide[]) {
 }
 
 /**
- * PostgreSQL's counters around a run: the cluster's WAL and checkpoints (pg_stat_wal: every database's writes count,
- * this machine's other users' too) and this database's autovacuum and autoanalyze runs.
+ * PostgreSQL's counters around a run: the cluster's WAL, checkpoints and buffers written by the checkpointer and the
+ * background writer (every database's count, this machine's other users' too: the disk is shared, so they are
+ * printed beside the SQLite runs as well), and on PostgreSQL this database's autovacuum and autoanalyze runs.
  */
 async function pgCounters(d: BenchData): Promise<Record<string, number> | undefined> {
-  if (d.kind !== 'postgres') return undefined;
-  const c = new pg.Client({ connectionString: d.env.DATABASE_URL });
+  const url = d.kind === 'postgres' ? d.env.DATABASE_URL : process.env.DATABASE_URL;
+  if (!url) return undefined;
+  const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
-    const r = await c.query<Record<string, string>>(
-      `select wal_fpi, wal_bytes, wal_sync,
-        (select coalesce(sum(autovacuum_count + autoanalyze_count), 0) from pg_stat_user_tables) as autovacuums,
-        (select count(*) from pg_stat_activity where backend_type = 'autovacuum worker'
-          and datname = current_database()) as autovacuuming
-       from pg_stat_wal`,
-    );
+    const wal = (await c.query<Record<string, string>>('select wal_fpi, wal_bytes, wal_sync from pg_stat_wal')).rows[0]!;
+    const own =
+      d.kind === 'postgres'
+        ? (
+            await c.query<Record<string, string>>(
+              `select (select coalesce(sum(autovacuum_count + autoanalyze_count), 0) from pg_stat_user_tables) as autovacuums,
+                (select count(*) from pg_stat_activity where backend_type = 'autovacuum worker'
+                  and datname = current_database()) as autovacuuming`,
+            )
+          ).rows[0]!
+        : {};
     // PostgreSQL 17 counts checkpoints in pg_stat_checkpointer (num_done: those made, not those skipped as idle).
     const hasCheckpointer = (await c.query("select 1 from pg_views where viewname = 'pg_stat_checkpointer'")).rowCount;
-    const k = (
-      await c.query<Record<string, string>>(
-        hasCheckpointer ? 'select * from pg_stat_checkpointer' : 'select * from pg_stat_bgwriter',
-      )
-    ).rows[0]!;
+    const bg = (await c.query<Record<string, string>>('select * from pg_stat_bgwriter')).rows[0]!;
+    const k = hasCheckpointer
+      ? (await c.query<Record<string, string>>('select * from pg_stat_checkpointer')).rows[0]!
+      : bg;
     const checkpoints =
       k.num_done ?? Number(k.num_timed ?? k.checkpoints_timed) + Number(k.num_requested ?? k.checkpoints_req);
     return {
-      ...Object.fromEntries(Object.entries(r.rows[0]!).map(([key, v]) => [key, Number(v)])),
+      ...Object.fromEntries(Object.entries({ ...wal, ...own }).map(([key, v]) => [key, Number(v)])),
       checkpoints: Number(checkpoints),
+      buffersWritten: Number(k.buffers_written ?? k.buffers_checkpoint) + Number(bg.buffers_clean),
     };
   } finally {
     await c.end();
   }
 }
 
-/** What PostgreSQL did during a run of `requests` requests, for the run's line ('' on SQLite). */
+/** What PostgreSQL did during a run of `requests` requests, for the run's line ('' without PostgreSQL). */
 async function pgTrace(d: BenchData, before: Record<string, number> | undefined, requests: number): Promise<string> {
   const after = await pgCounters(d);
   if (!before || !after) return '';
   const grew = (k: string) => after[k]! - before[k]!;
+  const mb = (bytes: number) => `${f1(bytes / 1048576)} MB`;
+  const checkpoint = grew('checkpoints') ? `; ${grew('checkpoints')} CHECKPOINT RAN THROUGH IT` : '';
+  const written = `${mb(grew('buffersWritten') * 8192)} of pages written by the checkpointer and background writer`;
+  if (d.kind !== 'postgres')
+    return `; the PostgreSQL cluster meanwhile: ${mb(grew('wal_bytes'))} of WAL, ${written}${checkpoint}`;
   const vacuum = grew('autovacuums') || before.autovacuuming || after.autovacuuming;
-  return `; ${f2(requests / Math.max(1, grew('wal_sync')))} requests a WAL flush, ${grew('wal_fpi')} full-page images, ${Math.round(grew('wal_bytes') / Math.max(1, requests))} WAL bytes a request${grew('checkpoints') ? `; ${grew('checkpoints')} CHECKPOINT RAN THROUGH IT` : ''}${vacuum ? '; AUTOVACUUM RAN THROUGH IT' : ''}`;
+  return `; ${f2(requests / Math.max(1, grew('wal_sync')))} requests a WAL flush, ${grew('wal_fpi')} full-page images, ${Math.round(grew('wal_bytes') / Math.max(1, requests))} WAL bytes a request, ${written}${checkpoint}${vacuum ? '; AUTOVACUUM RAN THROUGH IT' : ''}`;
 }
 
 /**
