@@ -386,11 +386,15 @@ async function readsAndPaging(kind: DbKind) {
   }
 }
 
+/** The logging row's pairs of short runs: the machine's drift between the two halves of a pair stays small. */
+const LOG_PAIRS = SMOKE ? 1 : Number(process.env.LOG_PAIRS ?? 5 * ROUNDS);
+const LOG_SECONDS = 1;
+
 /**
  * The logging row (with the reads, or alone with ONLY=logging): the cached home with default logging against
- * LOG_LEVEL=warn, both servers on copies of their own small data, both warmed, rounds interleaved and each round's
- * order swapped (the other loads of the reads run stay out of it). With BASELINE the baseline's own pair runs in the
- * same rounds, for a before/after.
+ * LOG_LEVEL=warn, both servers on copies of their own small data, both warmed, then LOG_PAIRS pairs of short runs,
+ * each pair's order swapped from the one before (the other loads of the reads run stay out of it). With BASELINE
+ * the baseline's own pair runs in the same turns, for a before/after.
  */
 async function loggingCost(kind: DbKind) {
   console.log(`\n[${kind}] default logging`);
@@ -413,10 +417,11 @@ async function loggingCost(kind: DbKind) {
     // count the time a busy machine kept the server waiting for a CPU.
     const measured = async (s: Running) => {
       const cpu0 = cpuMs(s);
-      const r = await load(s.port, home);
+      const r = await load(s.port, home, { duration: LOG_SECONDS });
       return { ...r, cpuUs: ((cpuMs(s) - cpu0) * 1000) / r.total };
     };
-    for (let i = 0; i < ROUNDS; i++) {
+    const rates = pairs.map(() => ({ on: [] as number[], off: [] as number[] }));
+    for (let i = 0; i < LOG_PAIRS; i++) {
       for (const p of i % 2 === 0 ? pairs : [...pairs].reverse()) {
         const first = i % 2 === 0 ? p.on : p.off;
         const a = await measured(first);
@@ -424,20 +429,23 @@ async function loggingCost(kind: DbKind) {
         const [withLog, without] = first === p.on ? [a, b] : [b, a];
         p.ratios.push(withLog.rps / without.rps);
         p.cpuRatios.push(without.cpuUs / withLog.cpuUs);
-        console.log(
-          `  ${p.name} round ${i + 1}: ${Math.round(withLog.rps)} vs ${Math.round(without.rps)} req/s; CPU ${f1(withLog.cpuUs)} vs ${f1(without.cpuUs)} µs a request`,
-        );
+        rates[pairs.indexOf(p)]!.on.push(withLog.rps);
+        rates[pairs.indexOf(p)]!.off.push(without.rps);
       }
     }
-    for (const p of pairs)
+    for (const [k, p] of pairs.entries())
       console.log(
-        `  ${p.name}: CPU a request without the line / with it ${f2(median(p.cpuRatios))}× (${p.cpuRatios.map(f2).join(', ')})`,
+        `  ${p.name}: ${LOG_PAIRS} pairs of ${LOG_SECONDS} s, with the line / without: ${p.ratios.map(f2).join(', ')}; median rates ${Math.round(median(rates[k]!.on))} vs ${Math.round(median(rates[k]!.off))} req/s; CPU a request without the line / with it ${f2(median(p.cpuRatios))}× (${p.cpuRatios.map(f2).join(', ')})`,
       );
+    const middleHalf = (xs: number[]) => {
+      const sorted = [...xs].sort((x, y) => x - y);
+      return `${f2(sorted[Math.floor(sorted.length / 4)]!)}–${f2(sorted[Math.floor((3 * sorted.length) / 4)]!)}`;
+    };
     for (const p of pairs)
       row(
         kind,
         `default logging (home, cached) vs LOG_LEVEL=warn${p.name === 'baseline' ? ', baseline' : ''}`,
-        `${f2(median(p.ratios))}× (${p.ratios.map(f2).join(', ')})`,
+        `${f2(median(p.ratios))}× (median of ${LOG_PAIRS} pairs of ${LOG_SECONDS} s, middle half ${middleHalf(p.ratios)}; CPU ${f2(median(p.cpuRatios))}×)`,
         '≥ 0.90× (≤ 10% cost)',
         median(p.ratios) >= 0.9,
       );
@@ -1085,7 +1093,7 @@ function writeVerdicts(sides: WriteSide[]) {
  */
 async function emptyCartsFrom(d: BenchData, from: number) {
   const bound = d.userIds[from]!;
-  if (d.userIds.some((id, i) => (i < from) !== (id < bound)))
+  if (d.userIds.some((id, i) => i < from !== id < bound))
     throw new Error('the bench customers are not in id order: the cart-insert regions cannot be emptied');
   let deleted: number;
   if (d.kind === 'postgres') {
@@ -1172,7 +1180,8 @@ async function pgCounters(d: BenchData): Promise<Record<string, number> | undefi
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
-    const wal = (await c.query<Record<string, string>>('select wal_fpi, wal_bytes, wal_sync from pg_stat_wal')).rows[0]!;
+    const wal = (await c.query<Record<string, string>>('select wal_fpi, wal_bytes, wal_sync from pg_stat_wal'))
+      .rows[0]!;
     const own =
       d.kind === 'postgres'
         ? (
