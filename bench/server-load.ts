@@ -2,10 +2,10 @@
 // raw node:http server that answers the same bytes from memory in the same run. Prints one table: each figure with
 // its goal and whether it was met. Ratios and medians are what to compare; absolute figures move with the machine.
 // Run: npm run bench:load -w bench     (DATABASE_URL adds PostgreSQL; SMOKE=1: seconds, tiny data, no verdicts;
-//      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set; ONLY=start,reads,catalogue,
-//      writes,cart,cart-both,reads-beside,deep-lists runs some; BASELINE=/another/checkout runs the writes on that one too, alternating, and starts its
-//      server beside this one for the start rows, a cart-insert row and the reads-beside rows, for a before/after in the
-//      same run; ONLY=logging runs the logging row alone, on small data, and only when named)
+//      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set; ONLY=start,reads,logging,
+//      catalogue,writes,reads-beside,deep-lists runs some (reads includes the logging row); BASELINE=/another/checkout
+//      starts that checkout's servers beside this one's for the start rows, the logging row, the writes' rounds and the
+//      reads-beside rows, for a before/after in the same run)
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -14,8 +14,9 @@ import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import pg from 'pg';
+import SQLite from 'better-sqlite3';
 import { placeOrderJson, prepareData, type BenchData, type DbKind } from './data.ts';
-import { openLoop } from './openLoop.ts';
+import { openLoop, type OpenLoopResult } from './openLoop.ts';
 import { clientAddress, startShipped, withOwnDataDir, type Running } from './shipped.ts';
 import { median } from './support.ts';
 import { whileProbed, withLoopProbe, type LoopReading } from './loopProbe.ts';
@@ -28,7 +29,7 @@ const BIG_ORDERS = SMOKE ? 2_000 : Number(process.env.BIG_ORDERS ?? 1_000_000);
 const DEEP_ORDERS = SMOKE ? 1_000 : 10_000;
 const DEEP_PAGE = Math.round((DEEP_ORDERS / 15) * 0.9); // page 600 of 10k
 const SCALE = SMOKE ? 2 : Number(process.env.SCALE ?? 100);
-// Place-orders use up customers (one prepared cart each): a quiet machine places ~1,000 in the smoke's second.
+// Customers of the reads data (the writes size their own: see writeRegions).
 const CUSTOMERS = SMOKE ? 4_000 : 60_000;
 const TOP_UPS = SMOKE ? 100 : 3_000;
 const DBS: DbKind[] = process.env.DBS
@@ -298,10 +299,8 @@ async function readsAndPaging(kind: DbKind) {
     totalOrders: BIG_ORDERS,
     catalogueScale: 1,
   });
-  const quietEnv = { ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' };
   const probedEnv = withLoopProbe(d.env);
   const server = await startShipped(probedEnv);
-  const quiet = await startShipped(quietEnv);
   try {
     const t = catalogueTargets(d);
     const deep: Target = {
@@ -378,37 +377,27 @@ async function readsAndPaging(kind: DbKind) {
       );
       // 3b. What the framework costs at the least: the liveness route (no database) against raw.
       await frameworkFloor(kind, server.port, raw.port, health);
-      // 4. Default logging against LOG_LEVEL=warn, interleaved.
-      const logRatios: number[] = [];
-      for (let i = 0; i < ROUNDS; i++) {
-        const on = await load(server.port, t.home!);
-        const off = await load(quiet.port, t.home!);
-        logRatios.push(on.rps / off.rps);
-      }
-      row(
-        kind,
-        'default logging (home, cached) vs LOG_LEVEL=warn',
-        `${f2(median(logRatios))}×`,
-        '≥ 0.90× (≤ 10% cost)',
-        median(logRatios) >= 0.9,
-      );
     } finally {
       raw.stop();
     }
   } finally {
     await server.stop();
-    await quiet.stop();
     await d.drop();
   }
 }
 
+/** The logging row's pairs of short runs: the machine's drift between the two halves of a pair stays small. */
+const LOG_PAIRS = SMOKE ? 1 : Number(process.env.LOG_PAIRS ?? 5 * ROUNDS);
+const LOG_SECONDS = 1;
+
 /**
- * The logging row alone (ONLY=logging), for working on it: the cached home with default logging against
- * LOG_LEVEL=warn on small data, every server warmed, rounds interleaved and each round's order swapped. With
- * BASELINE the baseline's own pair runs in the same rounds, for a before/after.
+ * The logging row (with the reads, or alone with ONLY=logging): the cached home with default logging against
+ * LOG_LEVEL=warn, both servers on copies of their own small data, both warmed, then LOG_PAIRS pairs of short runs,
+ * each pair's order swapped from the one before (the other loads of the reads run stay out of it). With BASELINE
+ * the baseline's own pair runs in the same turns, for a before/after.
  */
 async function loggingCost(kind: DbKind) {
-  console.log(`\n[${kind}] default logging alone`);
+  console.log(`\n[${kind}] default logging`);
   const d = await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
   const checkouts = [undefined, ...(process.env.BASELINE ? [process.env.BASELINE] : [])];
   const pairs: { name: string; on: Running; off: Running; ratios: number[]; cpuRatios: number[] }[] = [];
@@ -428,10 +417,11 @@ async function loggingCost(kind: DbKind) {
     // count the time a busy machine kept the server waiting for a CPU.
     const measured = async (s: Running) => {
       const cpu0 = cpuMs(s);
-      const r = await load(s.port, home);
+      const r = await load(s.port, home, { duration: LOG_SECONDS });
       return { ...r, cpuUs: ((cpuMs(s) - cpu0) * 1000) / r.total };
     };
-    for (let i = 0; i < ROUNDS; i++) {
+    const rates = pairs.map(() => ({ on: [] as number[], off: [] as number[] }));
+    for (let i = 0; i < LOG_PAIRS; i++) {
       for (const p of i % 2 === 0 ? pairs : [...pairs].reverse()) {
         const first = i % 2 === 0 ? p.on : p.off;
         const a = await measured(first);
@@ -439,20 +429,23 @@ async function loggingCost(kind: DbKind) {
         const [withLog, without] = first === p.on ? [a, b] : [b, a];
         p.ratios.push(withLog.rps / without.rps);
         p.cpuRatios.push(without.cpuUs / withLog.cpuUs);
-        console.log(
-          `  ${p.name} round ${i + 1}: ${Math.round(withLog.rps)} vs ${Math.round(without.rps)} req/s; CPU ${f1(withLog.cpuUs)} vs ${f1(without.cpuUs)} µs a request`,
-        );
+        rates[pairs.indexOf(p)]!.on.push(withLog.rps);
+        rates[pairs.indexOf(p)]!.off.push(without.rps);
       }
     }
-    for (const p of pairs)
+    for (const [k, p] of pairs.entries())
       console.log(
-        `  ${p.name}: CPU a request without the line / with it ${f2(median(p.cpuRatios))}× (${p.cpuRatios.map(f2).join(', ')})`,
+        `  ${p.name}: ${LOG_PAIRS} pairs of ${LOG_SECONDS} s, with the line / without: ${p.ratios.map(f2).join(', ')}; median rates ${Math.round(median(rates[k]!.on))} vs ${Math.round(median(rates[k]!.off))} req/s; CPU a request without the line / with it ${f2(median(p.cpuRatios))}× (${p.cpuRatios.map(f2).join(', ')})`,
       );
+    const middleHalf = (xs: number[]) => {
+      const sorted = [...xs].sort((x, y) => x - y);
+      return `${f2(sorted[Math.floor(sorted.length / 4)]!)}–${f2(sorted[Math.floor((3 * sorted.length) / 4)]!)}`;
+    };
     for (const p of pairs)
       row(
         kind,
-        `default logging alone (home, cached) vs LOG_LEVEL=warn${p.name === 'baseline' ? ', baseline' : ''}`,
-        `${f2(median(p.ratios))}× (${p.ratios.map(f2).join(', ')})`,
+        `default logging (home, cached) vs LOG_LEVEL=warn${p.name === 'baseline' ? ', baseline' : ''}`,
+        `${f2(median(p.ratios))}× (median of ${LOG_PAIRS} pairs of ${LOG_SECONDS} s, middle half ${middleHalf(p.ratios)}; CPU ${f2(median(p.cpuRatios))}×)`,
         '≥ 0.90× (≤ 10% cost)',
         median(p.ratios) >= 0.9,
       );
@@ -824,7 +817,7 @@ function cartInsertBody(d: BenchData, i: number): Target {
 
 /** For each of `count` customers from `from` on: a paid payment order, as the app holds it after checkout. */
 async function topUpProofs(port: number, d: BenchData, from: number, count: number): Promise<Target[]> {
-  if (from + count > CUSTOMERS) throw new Error('too few customers left for the top-ups: raise CUSTOMERS');
+  if (from + count > d.tokens.length) throw new Error('too few customers left for the top-ups');
   const post = async (path: string, body: object, token = '', tries = 20): Promise<Record<string, string>> => {
     const r = await fetch(`http://127.0.0.1:${port}${path}`, {
       method: 'POST',
@@ -874,101 +867,424 @@ async function topUpProofs(port: number, d: BenchData, from: number, count: numb
   return out;
 }
 
-/** Write throughput per database: place-order (a fresh filled cart each) and cart-insert; fixed-rate tails. */
-async function writes(kind: DbKind, checkout?: string): Promise<{ place: number; cart: number; topUp: number }> {
-  console.log(`\n[${kind}] writes${checkout ? ` (${checkout})` : ''}: ${CUSTOMERS} customers with a filled cart`);
-  const d = await dataOf(checkout)(kind, { customers: CUSTOMERS, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
-  const server = await startShipped(d.env, checkout);
+// --- the writes: every server up at once, on data made alike, in alternating rounds ---------------------------------
+
+type WriteName = 'place' | 'topUp' | 'cart';
+const WRITES: WriteName[] = ['place', 'topUp', 'cart'];
+const WRITE_LABEL: Record<WriteName, string> = {
+  place: 'place-order',
+  topUp: 'top-up (wallet-credit)',
+  cart: 'cart-insert',
+};
+/** The fixed-rate rows: place-order on PostgreSQL, cart-insert on SQLite. */
+const FIXED_PLACE_RATE = SMOKE ? 100 : 1000;
+const FIXED_CART_RATE = 500;
+const FIXED_QUIET_SECONDS = SMOKE ? 0 : 3;
+/** The warm-up before the first round (JIT, connections, statements, the customers' pages); none in the smoke. */
+const WARM = !SMOKE;
+const FIXED_CART_WARM_SECONDS = 3;
+const TOP_UP_WARM = 500;
+/** Carts a place-order run may book, a second (a run that books more fails: its last requests find the cart empty). */
+const PLACE_ROOM_RPS = 3000;
+/** Customers a cart-insert run adds lines to (a faster run comes round again: the line's quantity is set anew). */
+const CART_SLICE = SMOKE ? 500 : 10_000;
+
+type Region = 'place' | 'fixedPlace' | 'topUp' | 'cart' | 'fixedCart';
+
+/**
+ * Where each write's customers lie in the writes data, the same on every database: every run takes customers no
+ * earlier run used (a place-order a filled cart, a top-up a fresh wallet, a cart-insert an empty cart). The cart-insert
+ * regions come last: their carts are emptied before the servers start.
+ */
+function writeRegions(): { sizes: Record<Region, number>; start: Record<Region, number>; customers: number } {
+  const warm = WARM ? 1 : 0;
+  const sizes: Record<Region, number> = {
+    place: (ROUNDS * DURATION + warm) * PLACE_ROOM_RPS + (ROUNDS + warm) * 2 * CONNECTIONS,
+    fixedPlace: FIXED_PLACE_RATE * (ROUNDS * DURATION + warm),
+    topUp: ROUNDS * TOP_UPS + warm * TOP_UP_WARM,
+    cart: (ROUNDS + warm) * CART_SLICE,
+    fixedCart: FIXED_CART_RATE * (ROUNDS * DURATION + warm * FIXED_CART_WARM_SECONDS),
+  };
+  const start = {} as Record<Region, number>;
+  let at = 0;
+  for (const k of Object.keys(sizes) as Region[]) {
+    start[k] = at;
+    at += sizes[k];
+  }
+  return { sizes, start, customers: at };
+}
+
+const REGIONS = writeRegions();
+
+/** One server of the writes rounds: whose tree, which database, its data and how far each region is used. */
+interface WriteSide {
+  label: string;
+  kind: DbKind;
+  checkout?: string;
+  d: BenchData;
+  s?: Running;
+  next: Record<Region, number>;
+  /** Top-up proofs, one set a slot (the warm-up's first). */
+  proofs: Target[][];
+  rps: Record<WriteName, number[]>;
+  fixed: OpenLoopResult[];
+}
+
+/**
+ * PostgreSQL vs SQLite on place-order, top-up and cart-insert (with BASELINE the baseline's pair in the same rounds):
+ * every server up at once, each on data its own tree made with the same options; the seeding and the top-ups' payment
+ * orders all done, then VACUUM ANALYZE and CHECKPOINT on PostgreSQL and a WAL checkpoint on SQLite, and autovacuum
+ * waited out, before a warm-up of every write on every server; then ROUNDS rounds, each write run on every server in
+ * turn, the order reversed each round, each run on customers no run before it used. The verdicts are the medians of
+ * the round ratios. Beside each PostgreSQL run: the cluster's WAL flushes, full-page images and checkpoints during it,
+ * and the autovacuums of its database (the shared cluster's checkpoints moved these figures most between runs).
+ */
+async function writes() {
+  const regions = REGIONS;
+  const baseline = await baselineCheckout();
+  const trees = [undefined, ...(baseline ? [baseline] : [])];
+  console.log(
+    `\nwrites: ${DBS.join(' and ')}${baseline ? `, this tree and the baseline (${baseline})` : ''}: ${regions.customers.toLocaleString('en')} customers a database, ${ROUNDS} alternating rounds${WARM ? ' after a warm-up' : ''}`,
+  );
+  const sides: WriteSide[] = [];
   try {
-    let next = 0;
-    const fresh = (i: number) => placeOrderBody(d, (next + i) % CUSTOMERS);
-    const po = await load(server.port, fresh(0), { perRequest: fresh });
-    // Requests still in flight when the run ended used carts too.
-    next += po.total + 2 * CONNECTIONS;
-    if (next > CUSTOMERS) throw new Error('more place-order requests than prepared carts: raise CUSTOMERS');
-    if (kind === 'sqlite') {
-      // Warm the path first (JIT, the customers' pages): the goal is the steady state.
-      await openLoop(server.port, 500, SMOKE ? 0.5 : 3, (i) => asRequest(cartInsertBody(d, i % next)));
-      const fixed = await openLoop(server.port, 500, DURATION, (i) => asRequest(cartInsertBody(d, (i + 7) % next)));
-      if (fixed.failed) throw new Error(`cart-insert at a fixed rate: ${fixed.failed} failed`);
-      row(
-        kind,
-        'cart-insert at a fixed 500 req/s (evenly spaced)',
-        `p99 ${fixed.p99} ms, max ${fixed.max} ms, p50 ${fixed.p50} ms (${Math.round(fixed.rps)} req/s)`,
-        'p99 ≤ 50 ms',
-        fixed.p99 <= 50,
-      );
-    } else {
-      const base = next;
-      const left = CUSTOMERS - base;
-      const rate = SMOKE ? 100 : 1000;
-      const seconds = Math.min(DURATION, Math.floor(left / rate));
-      if (seconds < 1) throw new Error('too few carts left for the fixed-rate place-order run');
-      const fixed = await openLoop(server.port, rate, seconds, (i) => asRequest(placeOrderBody(d, base + (i % left))));
-      if (fixed.failed) throw new Error(`place-order at a fixed rate: ${fixed.failed} failed`);
-      next = Math.min(CUSTOMERS, base + fixed.sent);
-      row(
-        kind,
-        'place-order at a fixed 1,000 req/s (evenly spaced)',
-        `p99 ${fixed.p99} ms, p50 ${fixed.p50} ms (${Math.round(fixed.rps)} req/s over ${seconds} s)`,
-        'p99 ≤ 150 ms, holds 1,000 req/s',
-        fixed.p99 <= 150 && fixed.rps >= 0.95 * rate,
-      );
-    }
-    // Top-ups: each a real payment order paid on the sandbox gateway beforehand, then claimed by wallet-credit.
-    const proofs = await topUpProofs(server.port, d, next, TOP_UPS);
+    for (const checkout of trees)
+      for (const kind of DBS) {
+        const d = await dataOf(checkout)(kind, {
+          customers: regions.customers,
+          deepOrders: 0,
+          totalOrders: 0,
+          catalogueScale: 1,
+        });
+        sides.push({
+          label: `${checkout ? 'baseline ' : ''}${kind}`,
+          kind,
+          ...(checkout ? { checkout } : {}),
+          d,
+          next: { ...regions.start },
+          proofs: [],
+          rps: { place: [], topUp: [], cart: [] },
+          fixed: [],
+        });
+        await emptyCartsFrom(d, regions.start.cart);
+      }
+    for (const x of sides) x.s = await startShipped(x.d.env, x.checkout);
+    // Every top-up's payment order made and paid before any measure, on every server at once.
+    await Promise.all(
+      sides.map(async (x) => {
+        for (const n of [...(WARM ? [TOP_UP_WARM] : []), ...Array.from({ length: ROUNDS }, () => TOP_UPS)])
+          x.proofs.push(await topUpProofs(x.s!.port, x.d, take(x, 'topUp', n), n));
+      }),
+    );
     // The sandbox's webhooks for those payments (and its retries of the ones refused by the rate limit) end within
     // ~3 s: measured after them, not through them.
     await new Promise((r) => setTimeout(r, SMOKE ? 0 : 4000));
-    const tu = await load(server.port, proofs[0]!, { amount: proofs.length, perRequest: (i) => proofs[i]! });
-    console.log(`  top-up (wallet-credit) ${Math.round(tu.rps)} req/s (p99 ${tu.p99} ms, ${tu.total} requests)`);
-    // Cart lines for the customers whose carts were booked above (so no prepared cart changes under a place-order).
-    const booked = next;
-    const wal = await walCounters(d);
-    const ci = await load(server.port, cartInsertBody(d, 0), { perRequest: (i) => cartInsertBody(d, i % booked) });
-    await printWalDuring(d, wal, ci.total);
-    console.log(
-      `  place-order ${Math.round(po.rps)} req/s (p99 ${po.p99} ms); cart-insert ${Math.round(ci.rps)} req/s (p99 ${ci.p99} ms)`,
-    );
-    return { place: po.rps, cart: ci.rps, topUp: tu.rps };
+    await settle(sides);
+    if (WARM) {
+      console.log('  warm-up');
+      for (const x of sides) await warmUp(x);
+    }
+    for (let r = 0; r < ROUNDS; r++) {
+      const order = r % 2 === 0 ? sides : [...sides].reverse();
+      console.log(`  round ${r + 1}: ${order.map((x) => x.label).join(', ')}`);
+      const slot = r + (WARM ? 1 : 0);
+      for (const w of WRITES) {
+        for (const x of order) {
+          await autovacuumDone(sides);
+          x.rps[w].push(await writeRun(x, w, slot, DURATION));
+        }
+        roundRatios(sides, w, r);
+        for (const x of order.filter((y) => fixedWrite(y) === w)) {
+          // The same quiet pause before each: the first would otherwise run in the wake of a saturating run.
+          await new Promise((res) => setTimeout(res, FIXED_QUIET_SECONDS * 1000));
+          await autovacuumDone(sides);
+          x.fixed.push(await fixedRun(x, DURATION));
+        }
+      }
+    }
+    writeVerdicts(sides);
   } finally {
-    await server.stop();
-    await d.drop();
+    for (const x of sides) await x.s?.stop();
+    for (const x of sides) await x.d.drop();
+  }
+}
+
+/** The start of `n` customers of `region` no run has used yet on `x`. */
+function take(x: WriteSide, region: Region, n: number): number {
+  const { start, sizes } = REGIONS;
+  const at = x.next[region];
+  if (at + n > start[region] + sizes[region]) throw new Error(`${x.label}: the ${region} customers ran out`);
+  x.next[region] += n;
+  return at;
+}
+
+/** The write that has a fixed-rate row on this database. */
+const fixedWrite = (x: WriteSide): WriteName => (x.kind === 'postgres' ? 'place' : 'cart');
+
+/** The warm-up on one server: each write for a second (top-up: its warm-up proofs), then its fixed-rate row. */
+async function warmUp(x: WriteSide) {
+  for (const w of WRITES) {
+    await writeRun(x, w, 0, 1, true);
+    if (fixedWrite(x) === w) await fixedRun(x, x.kind === 'sqlite' ? FIXED_CART_WARM_SECONDS : 1, true);
+  }
+}
+
+/** One throughput run of `w` on `x` (50 connections, as many requests as it answers), on fresh customers. */
+async function writeRun(x: WriteSide, w: WriteName, slot: number, seconds: number, quiet = false): Promise<number> {
+  const port = x.s!.port;
+  const before = await pgCounters(x.d);
+  let run: Load;
+  if (w === 'place') {
+    const from = x.next.place;
+    // Past the region's end the last cart is asked for again: refused, so the run fails rather than book another's.
+    const end = REGIONS.start.place + REGIONS.sizes.place;
+    const body = (i: number) => placeOrderBody(x.d, Math.min(from + i, end - 1));
+    run = await load(port, body(0), { duration: seconds, perRequest: body });
+    // Requests still in flight when the run ended used carts too.
+    take(x, 'place', run.total + 2 * CONNECTIONS);
+  } else if (w === 'topUp') {
+    const proofs = x.proofs[slot]!;
+    run = await load(port, proofs[0]!, { amount: proofs.length, perRequest: (i) => proofs[i]! });
+  } else {
+    const from = REGIONS.start.cart + slot * CART_SLICE;
+    const body = (i: number) => cartInsertBody(x.d, from + (i % CART_SLICE));
+    run = await load(port, body(0), { duration: seconds, perRequest: body });
+  }
+  if (!quiet)
+    console.log(
+      `    ${WRITE_LABEL[w].padEnd(22)} ${x.label.padEnd(18)} ${String(Math.round(run.rps)).padStart(5)} req/s, p99 ${run.p99} ms${await pgTrace(x.d, before, run.total)}`,
+    );
+  return run.rps;
+}
+
+/** The fixed-rate row's run on `x`: place-order at 1,000 req/s on PostgreSQL, cart-insert at 500 on SQLite. */
+async function fixedRun(x: WriteSide, seconds: number, quiet = false): Promise<OpenLoopResult> {
+  const before = await pgCounters(x.d);
+  const pgSide = x.kind === 'postgres';
+  const rate = pgSide ? FIXED_PLACE_RATE : FIXED_CART_RATE;
+  const from = take(x, pgSide ? 'fixedPlace' : 'fixedCart', Math.round(rate * seconds));
+  const run = await openLoop(x.s!.port, rate, seconds, (i) =>
+    asRequest(pgSide ? placeOrderBody(x.d, from + i) : cartInsertBody(x.d, from + i)),
+  );
+  if (run.failed) throw new Error(`${x.label}: ${run.failed} requests failed at a fixed rate`);
+  if (!quiet)
+    console.log(
+      `    ${`${pgSide ? 'place-order' : 'cart-insert'} at ${rate}/s`.padEnd(22)} ${x.label.padEnd(18)} p99 ${run.p99} ms, p50 ${run.p50} ms, max ${run.max} ms (${Math.round(run.rps)} req/s)${await pgTrace(x.d, before, run.sent)}`,
+    );
+  return run;
+}
+
+/** This round's PostgreSQL vs SQLite ratio of `w`, for each tree. */
+function roundRatios(sides: WriteSide[], w: WriteName, r: number) {
+  const text = pairs(sides)
+    .map(([s, p]) => `${p.checkout ? 'baseline ' : ''}${f2(p.rps[w][r]! / s.rps[w][r]!)}×`)
+    .join(', ');
+  if (text) console.log(`    ${WRITE_LABEL[w]} PostgreSQL vs SQLite this round: ${text}`);
+}
+
+/** The (SQLite, PostgreSQL) sides of each tree, where both run. */
+function pairs(sides: WriteSide[]): [WriteSide, WriteSide][] {
+  const out: [WriteSide, WriteSide][] = [];
+  for (const checkout of new Set(sides.map((x) => x.checkout))) {
+    const s = sides.find((x) => x.checkout === checkout && x.kind === 'sqlite');
+    const p = sides.find((x) => x.checkout === checkout && x.kind === 'postgres');
+    if (s && p) out.push([s, p]);
+  }
+  return out;
+}
+
+/** Per-round ratios a[i] / b[i], their median first. */
+function roundRatioText(a: number[], b: number[]) {
+  const ratios = a.map((x, i) => x / b[i]!);
+  return { median: median(ratios), text: `${f2(median(ratios))}× (rounds ${ratios.map(f2).join(', ')})` };
+}
+
+function writeVerdicts(sides: WriteSide[]) {
+  const rates = (xs: number[]) => xs.map(Math.round).join(', ');
+  // The first pair is this tree's (sides are made in that order), the second the baseline's.
+  const [ourPair, basePair] = pairs(sides);
+  if (ourPair)
+    for (const w of WRITES) {
+      const [s, p] = ourPair;
+      const ours = roundRatioText(p.rps[w], s.rps[w]);
+      const theirs = basePair ? `; baseline ${roundRatioText(basePair[1].rps[w], basePair[0].rps[w]).text}` : '';
+      row(
+        '-',
+        `${WRITE_LABEL[w]} PostgreSQL vs SQLite, alternating rounds`,
+        `${ours.text}: ${rates(p.rps[w])} vs ${rates(s.rps[w])} req/s${theirs}`,
+        '≥ 1× (median of the rounds)',
+        ours.median >= 1,
+      );
+    }
+  // This tree against the baseline, database by database.
+  for (const x of sides.filter((y) => !y.checkout)) {
+    const b = sides.find((y) => y.checkout && y.kind === x.kind);
+    if (!b) continue;
+    for (const w of WRITES)
+      console.log(
+        `  ${x.kind.padEnd(8)} ${WRITE_LABEL[w]} vs baseline: ${roundRatioText(x.rps[w], b.rps[w]).text}: ${rates(x.rps[w])} vs ${rates(b.rps[w])} req/s`,
+      );
+  }
+  const fixedText = (x: WriteSide) =>
+    `p99 ${median(x.fixed.map((f) => f.p99))} ms (rounds ${x.fixed.map((f) => f.p99).join(', ')}), p50 ${median(x.fixed.map((f) => f.p50))} ms, max ${Math.max(...x.fixed.map((f) => f.max))} ms, ${Math.round(median(x.fixed.map((f) => f.rps)))} req/s`;
+  for (const x of sides.filter((y) => !y.checkout)) {
+    const b = sides.find((y) => y.checkout && y.kind === x.kind);
+    const p99 = median(x.fixed.map((f) => f.p99));
+    const beside = b ? `; baseline ${fixedText(b)}` : '';
+    if (x.kind === 'postgres')
+      row(
+        x.kind,
+        `place-order at a fixed ${FIXED_PLACE_RATE.toLocaleString('en')} req/s (evenly spaced)`,
+        `${fixedText(x)}${beside}`,
+        `p99 ≤ 150 ms, holds ${FIXED_PLACE_RATE.toLocaleString('en')} req/s (median of the rounds)`,
+        p99 <= 150 && median(x.fixed.map((f) => f.rps)) >= 0.95 * FIXED_PLACE_RATE,
+      );
+    else
+      row(
+        x.kind,
+        `cart-insert at a fixed ${FIXED_CART_RATE} req/s (evenly spaced)`,
+        `${fixedText(x)}${beside}`,
+        'p99 ≤ 50 ms (median of the rounds)',
+        p99 <= 50,
+      );
   }
 }
 
 /**
- * PostgreSQL's WAL counters (pg_stat_wal: the whole cluster's, so other databases' writes count too). What bounded
- * cart-insert there was the flush of the WAL each commit waits for, not the rows it finds (dead rows, vacuum and a
- * checkpoint just before it moved it no more than the run-to-run spread): printed beside the figure to show how many
- * commits a flush carried, and the checkpoints (every database dropped on the cluster asks for one) whose full-page
- * images swell every page's first write after them.
+ * Empties the carts of the customers from `from` on (the cart-insert regions), before a server opens the database:
+ * a cart-insert then adds a line, as it does for a customer whose cart was booked.
  */
-async function walCounters(d: BenchData): Promise<Record<string, number> | undefined> {
-  if (d.kind !== 'postgres') return undefined;
-  const c = new pg.Client({ connectionString: d.env.DATABASE_URL });
+async function emptyCartsFrom(d: BenchData, from: number) {
+  const bound = d.userIds[from]!;
+  if (d.userIds.some((id, i) => i < from !== id < bound))
+    throw new Error('the bench customers are not in id order: the cart-insert regions cannot be emptied');
+  let deleted: number;
+  if (d.kind === 'postgres') {
+    const c = new pg.Client({ connectionString: d.env.DATABASE_URL });
+    await c.connect();
+    try {
+      deleted = (await c.query('delete from carts where user_id >= $1', [bound])).rowCount ?? 0;
+    } finally {
+      await c.end();
+    }
+  } else {
+    const file = new SQLite(join(d.env.DATA_DIR, 'orvane.db'));
+    try {
+      deleted = file.prepare('delete from carts where user_id >= ?').run(bound).changes;
+    } finally {
+      file.close();
+    }
+  }
+  if (deleted !== d.userIds.length - from)
+    throw new Error(`emptied ${deleted} carts, expected ${d.userIds.length - from}`);
+}
+
+/**
+ * What the seeding and the top-ups' payment orders left behind, cleared alike on every database before the warm-up:
+ * on PostgreSQL dead rows and stale statistics (VACUUM ANALYZE) and dirty pages (CHECKPOINT), on SQLite the WAL
+ * (checkpointed into the file and truncated). Then autovacuum waited out.
+ */
+async function settle(sides: WriteSide[]) {
+  for (const x of sides) {
+    if (x.kind === 'postgres') {
+      const c = new pg.Client({ connectionString: x.d.env.DATABASE_URL });
+      await c.connect();
+      try {
+        await c.query('vacuum analyze');
+        await c.query('checkpoint').catch((err: Error) => console.log(`  ${x.label}: no CHECKPOINT (${err.message})`));
+      } finally {
+        await c.end();
+      }
+    } else {
+      const file = new SQLite(join(x.d.env.DATA_DIR, 'orvane.db'));
+      try {
+        file.pragma('wal_checkpoint(TRUNCATE)');
+      } finally {
+        file.close();
+      }
+    }
+  }
+  await autovacuumDone(sides);
+}
+
+/**
+ * Waits (up to a minute) while autovacuum works in any of the PostgreSQL bench databases, before every run: one that
+ * starts during a run is named in the run's line.
+ */
+async function autovacuumDone(sides: WriteSide[]) {
+  const t0 = performance.now();
+  for (const x of sides.filter((y) => y.kind === 'postgres')) {
+    const c = new pg.Client({ connectionString: x.d.env.DATABASE_URL });
+    await c.connect();
+    try {
+      while (performance.now() - t0 < 60_000) {
+        const r = await c.query(
+          "select count(*)::int as n from pg_stat_activity where backend_type = 'autovacuum worker' and datname = current_database()",
+        );
+        if (!r.rows[0].n) break;
+        await new Promise((res) => setTimeout(res, 250));
+      }
+    } finally {
+      await c.end();
+    }
+  }
+  const waited = performance.now() - t0;
+  if (waited > 1000) console.log(`  waited ${f1(waited / 1000)} s for autovacuum to finish`);
+}
+
+/**
+ * PostgreSQL's counters around a run: the cluster's WAL, checkpoints and buffers written by the checkpointer and the
+ * background writer (every database's count, this machine's other users' too: the disk is shared, so they are
+ * printed beside the SQLite runs as well), and on PostgreSQL this database's autovacuum and autoanalyze runs.
+ */
+async function pgCounters(d: BenchData): Promise<Record<string, number> | undefined> {
+  const url = d.kind === 'postgres' ? d.env.DATABASE_URL : process.env.DATABASE_URL;
+  if (!url) return undefined;
+  const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
-    // PostgreSQL 17 counts checkpoints in pg_stat_checkpointer.
-    const checkpoints = (await c.query("select 1 from pg_views where viewname = 'pg_stat_checkpointer'")).rowCount
-      ? 'select num_timed + num_requested from pg_stat_checkpointer'
-      : 'select checkpoints_timed + checkpoints_req from pg_stat_bgwriter';
-    const r = await c.query<Record<string, string>>(
-      `select wal_records, wal_fpi, wal_bytes, wal_sync, (${checkpoints}) as checkpoints from pg_stat_wal`,
-    );
-    return Object.fromEntries(Object.entries(r.rows[0]!).map(([k, v]) => [k, Number(v)]));
+    const wal = (await c.query<Record<string, string>>('select wal_fpi, wal_bytes, wal_sync from pg_stat_wal'))
+      .rows[0]!;
+    const own =
+      d.kind === 'postgres'
+        ? (
+            await c.query<Record<string, string>>(
+              `select (select coalesce(sum(autovacuum_count + autoanalyze_count), 0) from pg_stat_user_tables) as autovacuums,
+                (select count(*) from pg_stat_activity where backend_type = 'autovacuum worker'
+                  and datname = current_database()) as autovacuuming`,
+            )
+          ).rows[0]!
+        : {};
+    // PostgreSQL 17 counts checkpoints in pg_stat_checkpointer (num_done: those made, not those skipped as idle).
+    const hasCheckpointer = (await c.query("select 1 from pg_views where viewname = 'pg_stat_checkpointer'")).rowCount;
+    const bg = (await c.query<Record<string, string>>('select * from pg_stat_bgwriter')).rows[0]!;
+    const k = hasCheckpointer
+      ? (await c.query<Record<string, string>>('select * from pg_stat_checkpointer')).rows[0]!
+      : bg;
+    const checkpoints =
+      k.num_done ?? Number(k.num_timed ?? k.checkpoints_timed) + Number(k.num_requested ?? k.checkpoints_req);
+    return {
+      ...Object.fromEntries(Object.entries({ ...wal, ...own }).map(([key, v]) => [key, Number(v)])),
+      checkpoints: Number(checkpoints),
+      buffersWritten: Number(k.buffers_written ?? k.buffers_checkpoint) + Number(bg.buffers_clean),
+    };
   } finally {
     await c.end();
   }
 }
 
-async function printWalDuring(d: BenchData, before: Record<string, number> | undefined, requests: number) {
-  const after = await walCounters(d);
-  if (!before || !after) return;
+/** What PostgreSQL did during a run of `requests` requests, for the run's line ('' without PostgreSQL). */
+async function pgTrace(d: BenchData, before: Record<string, number> | undefined, requests: number): Promise<string> {
+  const after = await pgCounters(d);
+  if (!before || !after) return '';
   const grew = (k: string) => after[k]! - before[k]!;
-  console.log(
-    `  cart-insert: ${grew('wal_sync')} WAL flushes for ${requests} requests (${f2(requests / Math.max(1, grew('wal_sync')))} a flush), ${grew('wal_fpi')} full-page images, ${grew('checkpoints')} checkpoints, ${Math.round(grew('wal_bytes') / Math.max(1, requests))} WAL bytes a request (the cluster's)`,
-  );
+  const mb = (bytes: number) => `${f1(bytes / 1048576)} MB`;
+  const checkpoint = grew('checkpoints') ? `; ${grew('checkpoints')} CHECKPOINT RAN THROUGH IT` : '';
+  const written = `${mb(grew('buffersWritten') * 8192)} of pages written by the checkpointer and background writer`;
+  if (d.kind !== 'postgres')
+    return `; the PostgreSQL cluster meanwhile: ${mb(grew('wal_bytes'))} of WAL, ${written}${checkpoint}`;
+  const vacuum = grew('autovacuums') || before.autovacuuming || after.autovacuuming;
+  return `; ${f2(requests / Math.max(1, grew('wal_sync')))} requests a WAL flush, ${grew('wal_fpi')} full-page images, ${Math.round(grew('wal_bytes') / Math.max(1, requests))} WAL bytes a request, ${written}${checkpoint}${vacuum ? '; AUTOVACUUM RAN THROUGH IT' : ''}`;
 }
 
 /** orderKinds' figures of this checkout, by database, for the PostgreSQL vs SQLite rows. */
@@ -1149,28 +1465,6 @@ async function orderKinds(kind: DbKind) {
   }
 }
 
-/** The writes of this checkout against the BASELINE checkout's, measured in the same run. */
-function compareWrites(
-  before: Partial<Record<DbKind, { place: number; cart: number; topUp: number }>>,
-  after: Partial<Record<DbKind, { place: number; cart: number; topUp: number }>>,
-) {
-  for (const kind of DBS) {
-    const b = before[kind];
-    const a = after[kind];
-    if (!a || !b) continue;
-    for (const key of ['place', 'cart', 'topUp'] as const) {
-      console.log(
-        `  ${kind.padEnd(8)} ${key}: ${Math.round(a[key])} req/s vs baseline ${Math.round(b[key])} (${f2(a[key] / b[key])}×)`,
-      );
-    }
-  }
-  const bs = before.sqlite;
-  const bp = before.postgres;
-  if (bs && bp)
-    for (const key of ['place', 'cart', 'topUp'] as const)
-      console.log(`  baseline ${key} PostgreSQL vs SQLite: ${f2(bp[key] / bs[key])}×`);
-}
-
 /**
  * The bench data as `checkout` makes it (its own migrations: a server refuses a database migrated by a newer
  * build), or as this one does.
@@ -1264,106 +1558,6 @@ async function startAndMemory(kind: DbKind) {
 }
 
 /**
- * Cart-insert on both databases in alternating rounds (SQLite, PostgreSQL, SQLite, …), on data made alike and left
- * alike: every cart emptied before the server starts (and on PostgreSQL vacuumed, so no dead rows either), a warm-up,
- * then each round adding lines to customers no earlier round used. The writes measure each database minutes apart, so whatever else
- * the machine and the shared PostgreSQL cluster do then lands on one side only; here it lands on both.
- */
-async function cartInsertAlternating() {
-  if (!DBS.includes('sqlite') || !DBS.includes('postgres')) return;
-  console.log('\ncart-insert on both databases, alternating rounds on data made alike');
-  const customers = SMOKE ? 1_000 : 60_000;
-  // A slice of customers for each round, and one for the warm-up (JIT, connections, statements) before them.
-  const slice = Math.floor(customers / (ROUNDS + 1));
-  const opts = { customers, deepOrders: 0, totalOrders: 0, catalogueScale: 1 };
-  const data = [await prepareData('sqlite', opts), await prepareData('postgres', opts)];
-  const servers: Running[] = [];
-  try {
-    for (const d of data) await emptyCarts(d);
-    for (const d of data) servers.push(await startShipped(d.env));
-    if (!SMOKE)
-      for (const [k, s] of servers.entries())
-        await load(s.port, cartInsertBody(data[k]!, ROUNDS * slice), {
-          duration: 1,
-          perRequest: (i) => cartInsertBody(data[k]!, ROUNDS * slice + (i % slice)),
-        });
-    const rps: number[][] = [[], []];
-    for (let r = 0; r < ROUNDS; r++)
-      for (const [k, s] of servers.entries()) {
-        const d = data[k]!;
-        const wal = await walCounters(d);
-        const run = await load(s.port, cartInsertBody(d, r * slice), {
-          perRequest: (i) => cartInsertBody(d, r * slice + (i % slice)),
-        });
-        await printWalDuring(d, wal, run.total);
-        rps[k]!.push(run.rps);
-      }
-    const ratios = rps[1]!.map((p, i) => p / rps[0]![i]!);
-    row(
-      '-',
-      'cart-insert PostgreSQL vs SQLite, alternating rounds',
-      `${f2(median(ratios))}× (rounds ${ratios.map(f2).join(', ')}; ${rps[1]!.map(Math.round).join(', ')} vs ${rps[0]!.map(Math.round).join(', ')} req/s)`,
-      '≥ 1×',
-      median(ratios) >= 1,
-    );
-  } finally {
-    for (const s of servers) await s.stop();
-    for (const d of data) await d.drop();
-  }
-}
-
-/** Deletes every cart line of the bench data (then, on PostgreSQL, vacuums the table), before a server opens it. */
-async function emptyCarts(d: BenchData) {
-  const { createDatabase } = await import('../server/src/db/index.ts');
-  const handle = createDatabase({ dataDir: d.env.DATA_DIR, databaseUrl: d.env.DATABASE_URL || undefined });
-  try {
-    await sql`delete from carts`.execute(handle.db);
-    await sql
-      .raw(d.kind === 'postgres' ? 'vacuum analyze carts' : 'pragma wal_checkpoint(truncate)')
-      .execute(handle.db);
-  } finally {
-    await handle.close();
-  }
-}
-
-/**
- * SQLite cart-insert at a fixed 500 req/s, this server and the BASELINE checkout's on copies of the same data, round
- * by round in turn: the p99 of each round, and their medians.
- */
-async function cartInsertBeside(kind: DbKind) {
-  const baseline = await baselineCheckout();
-  if (!baseline) return;
-  const customers = SMOKE ? 1_000 : 20_000;
-  const opts = { customers, deepOrders: 0, totalOrders: 0, catalogueScale: 1 };
-  // Each server on the data its own code makes.
-  const data = [await prepareData(kind, opts), await dataOf(baseline)(kind, opts)];
-  const servers = [await startShipped(data[0]!.env), await startShipped(data[1]!.env, baseline)];
-  try {
-    const p99: number[][] = [[], []];
-    for (const [k, s] of servers.entries())
-      await openLoop(s.port, 500, SMOKE ? 0.5 : 3, (i) => asRequest(cartInsertBody(data[k]!, i % customers)));
-    for (let r = 0; r < ROUNDS; r++)
-      for (const [k, s] of servers.entries()) {
-        const run = await openLoop(s.port, 500, DURATION, (i) =>
-          asRequest(cartInsertBody(data[k]!, (i + r * 7) % customers)),
-        );
-        if (run.failed) throw new Error(`cart-insert at a fixed rate: ${run.failed} failed`);
-        p99[k]!.push(run.p99);
-      }
-    row(
-      kind,
-      'cart-insert at a fixed 500 req/s, beside the baseline',
-      `p99 ${median(p99[0]!)} ms (rounds ${p99[0]!.join(', ')}) vs baseline ${median(p99[1]!)} ms (${p99[1]!.join(', ')})`,
-      'p99 ≤ 50 ms',
-      median(p99[0]!) <= 50,
-    );
-  } finally {
-    for (const s of servers) await s.stop();
-    for (const d of data) await d.drop();
-  }
-}
-
-/**
  * With BASELINE set: the signed-in service list, the liveness route and the deep order-list page of this server and
  * the BASELINE checkout's, each on the data its own code makes, beside one raw server, in turn round by round.
  */
@@ -1435,41 +1629,16 @@ async function main(): Promise<void> {
   );
   const only = process.env.ONLY?.split(',');
   const want = (s: string) => !only || only.includes(s);
-  const writeFigures: Partial<Record<DbKind, { place: number; cart: number; topUp: number }>> = {};
-  const baselineWrites: typeof writeFigures = {};
   for (const kind of DBS) {
     if (want('start')) await startAndMemory(kind);
     if (want('reads')) await readsAndPaging(kind);
-    if (only?.includes('logging')) await loggingCost(kind);
+    if (want('reads') || want('logging')) await loggingCost(kind);
     if (only?.includes('orders-kinds')) await orderKinds(kind);
     if (want('reads-beside')) await readsBeside(kind);
     if (want('deep-lists')) await deepListPages(kind);
     if (want('catalogue')) await catalogueScale(kind);
-    if (want('writes')) {
-      if (process.env.BASELINE) baselineWrites[kind] = await writes(kind, process.env.BASELINE);
-      writeFigures[kind] = await writes(kind);
-    }
-    if (want('cart') && kind === 'sqlite') await cartInsertBeside(kind);
   }
-  if (want('cart-both')) await cartInsertAlternating();
-  if (process.env.BASELINE) compareWrites(baselineWrites, writeFigures);
-  const s = writeFigures.sqlite;
-  const p = writeFigures.postgres;
-  if (s && p) {
-    for (const [name, key] of [
-      ['place-order', 'place'],
-      ['cart-insert', 'cart'],
-      ['top-up (wallet-credit)', 'topUp'],
-    ] as const) {
-      row(
-        '-',
-        `${name} PostgreSQL vs SQLite`,
-        `${f2(p[key] / s[key])}× (${Math.round(p[key])} vs ${Math.round(s[key])} req/s)`,
-        '≥ 1×',
-        p[key] >= s[key],
-      );
-    }
-  }
+  if (want('writes')) await writes();
   console.log('\n| db | measure | figure | goal | met |\n|---|---|---|---|---|');
   for (const r of rows)
     console.log(`| ${r.db} | ${r.measure} | ${r.figure} | ${r.goal} | ${SMOKE ? 'smoke' : r.met ? 'yes' : 'no'} |`);
