@@ -815,29 +815,39 @@ function cartInsertBody(d: BenchData, i: number): Target {
   };
 }
 
+/**
+ * A POST made while preparing a measure, not measuring: a server shedding load or still working off the run before (a
+ * busy machine; the sandbox answers a refusal as its own 500) is asked again after a moment.
+ */
+async function preparingPost(
+  port: number,
+  path: string,
+  body: object,
+  token = '',
+  tries = 20,
+): Promise<Record<string, string>> {
+  const r = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${token}`,
+      'x-forwarded-for': clientAddress(token),
+    },
+    body: JSON.stringify(body),
+  });
+  if (r.status >= 500 && tries > 1) {
+    await r.arrayBuffer();
+    await new Promise((res) => setTimeout(res, 200));
+    return preparingPost(port, path, body, token, tries - 1);
+  }
+  if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
+  return r.json() as Promise<Record<string, string>>;
+}
+
 /** For each of `count` customers from `from` on: a paid payment order, as the app holds it after checkout. */
 async function topUpProofs(port: number, d: BenchData, from: number, count: number): Promise<Target[]> {
   if (from + count > d.tokens.length) throw new Error('too few customers left for the top-ups');
-  const post = async (path: string, body: object, token = '', tries = 20): Promise<Record<string, string>> => {
-    const r = await fetch(`http://127.0.0.1:${port}${path}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${token}`,
-        'x-forwarded-for': clientAddress(token),
-      },
-      body: JSON.stringify(body),
-    });
-    // Preparing, not measuring: a server shedding load or still working off the run before (a busy machine; the
-    // sandbox answers a refusal as its own 500) is asked again after a moment.
-    if (r.status >= 500 && tries > 1) {
-      await r.arrayBuffer();
-      await new Promise((res) => setTimeout(res, 200));
-      return post(path, body, token, tries - 1);
-    }
-    if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
-    return r.json() as Promise<Record<string, string>>;
-  };
+  const post = (path: string, body: object, token = '') => preparingPost(port, path, body, token);
   const out: Target[] = new Array(count);
   let next = 0;
   await Promise.all(
@@ -1345,25 +1355,7 @@ async function orderKinds(kind: DbKind) {
       }
       servers.push(await startShipped(d.env, c));
     }
-    const post = async (port: number, path: string, body: object, token = '', tries = 20) => {
-      const r = await fetch(`http://127.0.0.1:${port}${path}`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          authorization: `Bearer ${token}`,
-          'x-forwarded-for': clientAddress(token),
-        },
-        body: JSON.stringify(body),
-      });
-      // Preparing, not measuring: a server shedding load is asked again after a moment.
-      if (r.status >= 500 && tries > 1) {
-        await r.arrayBuffer();
-        await new Promise((res) => setTimeout(res, 200));
-        return post(port, path, body, token, tries - 1);
-      }
-      if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
-      return r.json() as Promise<Record<string, string>>;
-    };
+    const post = preparingPost;
     const order = (d: BenchData, i: number, over: object): Target => ({
       method: 'POST',
       path: '/api/api/place-order',
