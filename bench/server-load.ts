@@ -5,7 +5,8 @@
 //      DURATION, ROUNDS, CONNECTIONS, BIG_ORDERS, SCALE, DBS=sqlite,postgres may be set; ONLY=start,reads,logging,
 //      catalogue,writes,reads-beside,deep-lists runs some (reads includes the logging row); BASELINE=/another/checkout
 //      starts that checkout's servers beside this one's for the start rows, the logging row, the writes' rounds and the
-//      reads-beside rows, for a before/after in the same run)
+//      reads-beside rows, for a before/after in the same run; ONLY=orders-kinds runs the coupon and online orders, only
+//      when named)
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
