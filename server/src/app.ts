@@ -193,6 +193,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       webhookSecret: keys.webhookSecret,
       deliver: async (raw, headers) =>
         (await app.inject({ method: 'POST', url: '/api/razorpay/webhook', payload: raw, headers })).statusCode,
+      webhookDelayMs: config.sandboxWebhookDelayMs,
       log: (m) => app.log.warn(m),
     });
   }

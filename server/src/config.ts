@@ -25,6 +25,8 @@ export interface Config {
   razorpayWebhookSecret: string | undefined;
   /** The gateway's REST base (RAZORPAY_BASE_URL); default https://api.razorpay.com, or the embedded sandbox. */
   razorpayBaseUrl: string | undefined;
+  /** The embedded sandbox's delay before it sends a payment's webhooks, in ms (SANDBOX_WEBHOOK_DELAY_MS, 0). */
+  sandboxWebhookDelayMs: number;
   onesignalAppId: string | undefined;
   onesignalApiKey: string | undefined;
   /**
@@ -103,6 +105,13 @@ function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   return n;
 }
 
+/** A delay in ms a timer can wait (Node fires a longer one at once). */
+function timerSetting(env: NodeJS.ProcessEnv, name: string): number {
+  const n = wholeSetting(env, name, 0);
+  if (n > 2 ** 31 - 1) throw new Error(`${name} must be at most ${2 ** 31 - 1} ms, got "${env[name]}"`);
+  return n;
+}
+
 function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed: readonly T[], fallback: T): T {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -158,6 +167,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     razorpayKeySecret: env.RAZORPAY_KEY_SECRET || undefined,
     razorpayWebhookSecret: env.RAZORPAY_WEBHOOK_SECRET || undefined,
     razorpayBaseUrl: env.RAZORPAY_BASE_URL || undefined,
+    sandboxWebhookDelayMs: timerSetting(env, 'SANDBOX_WEBHOOK_DELAY_MS'),
     onesignalAppId: env.ONESIGNAL_APP_ID || undefined,
     onesignalApiKey: env.ONESIGNAL_API_KEY || undefined,
     trustProxy: trustProxySetting(env.TRUST_PROXY),

@@ -18,6 +18,8 @@ export interface SandboxOptions {
   webhookSecret: string;
   /** Sends one webhook delivery (raw body and headers) to the merchant; resolves with the HTTP status. */
   deliver: (rawBody: string, headers: Record<string, string>) => Promise<number>;
+  /** How long after a payment its webhooks are first sent (0: at once). The live gateway's come seconds later. */
+  webhookDelayMs?: number;
   log?: (msg: string) => void;
 }
 
@@ -102,7 +104,8 @@ export const sandboxGateway: FastifyPluginAsync<SandboxOptions> = async (app, op
       }
       setTimeout(() => void attempt(n + 1), 200 * 2 ** n).unref();
     };
-    setImmediate(() => void attempt(0));
+    if (opts.webhookDelayMs) setTimeout(() => void attempt(0), opts.webhookDelayMs).unref();
+    else setImmediate(() => void attempt(0));
   }
 
   async function pay(orderId: string, outcome: 'success' | 'failure' | 'authorized') {

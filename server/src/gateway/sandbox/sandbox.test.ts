@@ -269,3 +269,45 @@ describe('checkout page', () => {
     ).toBe(true);
   });
 });
+
+describe('webhook delay', () => {
+  it('sends a payment webhooks only once its delay has passed', async () => {
+    const late: string[] = [];
+    const delayed = Fastify();
+    await delayed.register(sandboxGateway, {
+      prefix: '/sandbox/razorpay',
+      db: t.database.db,
+      keyId: KEY_ID,
+      keySecret: KEY_SECRET,
+      webhookSecret: WEBHOOK_SECRET,
+      webhookDelayMs: 1_500,
+      deliver: async (raw) => {
+        late.push(raw);
+        return 200;
+      },
+    });
+    try {
+      const at = `${await delayed.listen({ port: 0, host: '127.0.0.1' })}/sandbox/razorpay`;
+      const r = sdkFor(KEY_ID, KEY_SECRET);
+      (r as unknown as { api: { rq: { defaults: { baseURL: string } } } }).api.rq.defaults.baseURL = at;
+      const o = await r.orders.create({ amount: 1000, currency: 'INR' });
+      const paidAt = Date.now();
+      const paid = await fetch(`${at}/test/pay`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ order_id: o.id, outcome: 'success' }),
+      });
+      expect(paid.status).toBe(200);
+      await new Promise((res) => setTimeout(res, 200));
+      expect(late).toEqual([]);
+      for (let i = 0; i < 100 && late.length < 2; i++) await new Promise((res) => setTimeout(res, 50));
+      expect(late.map((raw) => (JSON.parse(raw) as { event: string }).event).sort()).toEqual([
+        'order.paid',
+        'payment.captured',
+      ]);
+      expect(Date.now() - paidAt).toBeGreaterThanOrEqual(1_500);
+    } finally {
+      await delayed.close();
+    }
+  });
+});
