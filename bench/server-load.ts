@@ -80,7 +80,14 @@ function answeredSpan() {
 async function load(
   port: number,
   t: Target,
-  o: { duration?: number; connections?: number; amount?: number; perRequest?: (i: number) => Target } = {},
+  o: {
+    duration?: number;
+    connections?: number;
+    amount?: number;
+    perRequest?: (i: number) => Target;
+    /** Load from this many worker threads (no perRequest then): two loads at once need not share one thread. */
+    workers?: number;
+  } = {},
 ): Promise<Load> {
   let n = 0;
   const span = answeredSpan();
@@ -97,6 +104,7 @@ async function load(
     headers: headers(t),
     ...(t.body ? { body: t.body } : {}),
     connections: o.connections ?? CONNECTIONS,
+    ...(o.workers ? { workers: o.workers } : {}),
     ...(o.amount ? { amount: o.amount } : { duration: o.duration ?? DURATION }),
     ...(o.perRequest
       ? {
@@ -390,18 +398,38 @@ async function readsAndPaging(kind: DbKind) {
 /** The logging row's pairs of short runs: the machine's drift between the two halves of a pair stays small. */
 const LOG_PAIRS = SMOKE ? 1 : Number(process.env.LOG_PAIRS ?? 5 * ROUNDS);
 const LOG_SECONDS = 1;
+/** The side-by-side runs: both servers loaded at once, each from worker threads of its own. */
+const LOG_RUNS = SMOKE ? 1 : Number(process.env.LOG_RUNS ?? 10 * ROUNDS);
+const LOG_TOGETHER_SECONDS = SMOKE ? 1 : 2;
+
+const middleHalf = (xs: number[]) => {
+  const sorted = [...xs].sort((x, y) => x - y);
+  return `${f2(sorted[Math.floor(sorted.length / 4)]!)}–${f2(sorted[Math.floor((3 * sorted.length) / 4)]!)}`;
+};
 
 /**
  * The logging row (with the reads, or alone with ONLY=logging): the cached home with default logging against
- * LOG_LEVEL=warn, both servers on copies of their own small data, both warmed, then LOG_PAIRS pairs of short runs,
- * each pair's order swapped from the one before (the other loads of the reads run stay out of it). With BASELINE
- * the baseline's own pair runs in the same turns, for a before/after.
+ * LOG_LEVEL=warn, both servers on copies of their own small data, both warmed. The verdict is on LOG_RUNS runs in
+ * which both are loaded at the same time (each by two worker threads of its own), so that whatever slows this
+ * machine down (a virtual machine: its CPUs' speed moved ±30% between one-second runs of the same server) slows both
+ * alike; a second LOG_LEVEL=warn server against the first in the same way gives the measure's floor. The older
+ * measure is printed beside it: LOG_PAIRS pairs of short runs one after the other, each pair's order swapped. With
+ * BASELINE the baseline's own pair runs in the same turns, for a before/after.
  */
 async function loggingCost(kind: DbKind) {
   console.log(`\n[${kind}] default logging`);
   const d = await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
   const checkouts = [undefined, ...(process.env.BASELINE ? [process.env.BASELINE] : [])];
-  const pairs: { name: string; on: Running; off: Running; ratios: number[]; cpuRatios: number[] }[] = [];
+  const pairs: {
+    name: string;
+    on: Running;
+    off: Running;
+    ratios: number[];
+    cpuRatios: number[];
+    together: number[];
+    togetherCpu: number[];
+  }[] = [];
+  let control: Running | undefined;
   try {
     for (const checkout of checkouts) {
       pairs.push({
@@ -410,23 +438,26 @@ async function loggingCost(kind: DbKind) {
         off: await startShipped({ ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' }, checkout),
         ratios: [],
         cpuRatios: [],
+        together: [],
+        togetherCpu: [],
       });
     }
+    control = await startShipped({ ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' });
     const home = catalogueTargets(d).home!;
-    for (const p of pairs) for (const s of [p.on, p.off]) await load(s.port, home, { duration: 1 });
+    for (const s of [...pairs.flatMap((p) => [p.on, p.off]), control]) await load(s.port, home, { duration: 1 });
     // Beside each rate, the server's CPU time per request (all its threads, from /proc): unlike the rate it does not
     // count the time a busy machine kept the server waiting for a CPU.
-    const measured = async (s: Running) => {
+    const measured = async (s: Running, o: { duration: number; workers?: number }) => {
       const cpu0 = cpuMs(s);
-      const r = await load(s.port, home, { duration: LOG_SECONDS });
+      const r = await load(s.port, home, o);
       return { ...r, cpuUs: ((cpuMs(s) - cpu0) * 1000) / r.total };
     };
     const rates = pairs.map(() => ({ on: [] as number[], off: [] as number[] }));
     for (let i = 0; i < LOG_PAIRS; i++) {
       for (const p of i % 2 === 0 ? pairs : [...pairs].reverse()) {
         const first = i % 2 === 0 ? p.on : p.off;
-        const a = await measured(first);
-        const b = await measured(first === p.on ? p.off : p.on);
+        const a = await measured(first, { duration: LOG_SECONDS });
+        const b = await measured(first === p.on ? p.off : p.on, { duration: LOG_SECONDS });
         const [withLog, without] = first === p.on ? [a, b] : [b, a];
         p.ratios.push(withLog.rps / without.rps);
         p.cpuRatios.push(without.cpuUs / withLog.cpuUs);
@@ -434,27 +465,40 @@ async function loggingCost(kind: DbKind) {
         rates[pairs.indexOf(p)]!.off.push(without.rps);
       }
     }
+    const together = (a: Running, b: Running) =>
+      Promise.all([a, b].map((s) => measured(s, { duration: LOG_TOGETHER_SECONDS, workers: 2 })));
+    const floor: number[] = [];
+    for (let i = 0; i < LOG_RUNS; i++) {
+      for (const p of pairs) {
+        const [withLog, without] = await together(p.on, p.off);
+        p.together.push(withLog!.rps / without!.rps);
+        p.togetherCpu.push(without!.cpuUs / withLog!.cpuUs);
+      }
+      const [a, b] = await together(control, pairs[0]!.off);
+      floor.push(a!.rps / b!.rps);
+    }
     for (const [k, p] of pairs.entries())
       console.log(
-        `  ${p.name}: ${LOG_PAIRS} pairs of ${LOG_SECONDS} s, with the line / without: ${p.ratios.map(f2).join(', ')}; median rates ${Math.round(median(rates[k]!.on))} vs ${Math.round(median(rates[k]!.off))} req/s; CPU a request without the line / with it ${f2(median(p.cpuRatios))}× (${p.cpuRatios.map(f2).join(', ')})`,
+        `  ${p.name}: ${LOG_PAIRS} pairs of ${LOG_SECONDS} s one after the other, with the line / without: ${p.ratios.map(f2).join(', ')}; median rates ${Math.round(median(rates[k]!.on))} vs ${Math.round(median(rates[k]!.off))} req/s; CPU a request without the line / with it ${f2(median(p.cpuRatios))}× (${p.cpuRatios.map(f2).join(', ')})\n` +
+          `  ${p.name}: ${LOG_RUNS} runs of ${LOG_TOGETHER_SECONDS} s side by side, with the line / without: ${p.together.map(f2).join(', ')}; CPU ${p.togetherCpu.map(f2).join(', ')}`,
       );
-    const middleHalf = (xs: number[]) => {
-      const sorted = [...xs].sort((x, y) => x - y);
-      return `${f2(sorted[Math.floor(sorted.length / 4)]!)}–${f2(sorted[Math.floor((3 * sorted.length) / 4)]!)}`;
-    };
+    console.log(
+      `  floor: two LOG_LEVEL=warn servers side by side: ${floor.map(f2).join(', ')} (median ${f2(median(floor))}×, middle half ${middleHalf(floor)})`,
+    );
     for (const p of pairs)
       row(
         kind,
         `default logging (home, cached) vs LOG_LEVEL=warn${p.name === 'baseline' ? ', baseline' : ''}`,
-        `${f2(median(p.ratios))}× (median of ${LOG_PAIRS} pairs of ${LOG_SECONDS} s, middle half ${middleHalf(p.ratios)}; CPU ${f2(median(p.cpuRatios))}×)`,
+        `${f2(median(p.together))}× (median of ${LOG_RUNS} runs of ${LOG_TOGETHER_SECONDS} s side by side, middle half ${middleHalf(p.together)}, CPU ${f2(median(p.togetherCpu))}×; floor ${f2(median(floor))}×; one after the other ${f2(median(p.ratios))}×)`,
         '≥ 0.90× (≤ 10% cost)',
-        median(p.ratios) >= 0.9,
+        median(p.together) >= 0.9,
       );
   } finally {
     for (const p of pairs) {
       await p.on.stop();
       await p.off.stop();
     }
+    await control?.stop();
     await d.drop();
   }
 }
@@ -979,7 +1023,10 @@ async function writes() {
         });
         await emptyCartsFrom(d, regions.start.cart);
       }
-    for (const x of sides) x.s = await startShipped(x.d.env, x.checkout);
+    // The sandbox sends no webhook while the bench runs: each top-up is credited by the wallet-credit it measures, as
+    // when the app's call comes before the gateway's webhook (a tree without the setting credits by webhook first).
+    for (const x of sides)
+      x.s = await startShipped({ ...x.d.env, SANDBOX_WEBHOOK_DELAY_MS: String(3_600_000) }, x.checkout);
     // Every top-up's payment order made and paid before any measure, on every server at once.
     await Promise.all(
       sides.map(async (x) => {
@@ -987,9 +1034,9 @@ async function writes() {
           x.proofs.push(await topUpProofs(x.s!.port, x.d, take(x, 'topUp', n), n));
       }),
     );
-    // The sandbox's webhooks for those payments (and its retries of the ones refused by the rate limit) end within
-    // ~3 s: measured after them, not through them.
-    await new Promise((r) => setTimeout(r, SMOKE ? 0 : 4000));
+    // A baseline tree without the delay: its webhooks for those payments (and its retries of the ones refused by the
+    // rate limit) end within ~3 s, measured after them, not through them.
+    if (baseline) await new Promise((r) => setTimeout(r, SMOKE ? 0 : 4000));
     await settle(sides);
     if (WARM) {
       console.log('  warm-up');
