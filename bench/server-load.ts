@@ -395,12 +395,16 @@ async function readsAndPaging(kind: DbKind) {
   }
 }
 
-/** The logging row's pairs of short runs: the machine's drift between the two halves of a pair stays small. */
-const LOG_PAIRS = SMOKE ? 1 : Number(process.env.LOG_PAIRS ?? 5 * ROUNDS);
-const LOG_SECONDS = 1;
-/** The side-by-side runs: both servers loaded at once, each from worker threads of its own. */
-const LOG_RUNS = SMOKE ? 1 : Number(process.env.LOG_RUNS ?? 10 * ROUNDS);
-const LOG_TOGETHER_SECONDS = SMOKE ? 1 : 2;
+/**
+ * The logging row's measure: LOG_GENERATIONS fresh pairs of servers, each pair loaded side by side LOG_RUNS times.
+ * On this virtual machine a server process keeps a speed of its own for its life (the same code read 1.03× in one
+ * pair and 0.89× in another in the same run) and the CPUs change speed from second to second (one run after another
+ * of the same server moved ±30%): both servers loaded at once cancel the second, new processes every few runs the
+ * first.
+ */
+const LOG_GENERATIONS = SMOKE ? 1 : Number(process.env.LOG_GENERATIONS ?? 2 * ROUNDS);
+const LOG_RUNS = SMOKE ? 1 : Number(process.env.LOG_RUNS ?? 5);
+const LOG_SECONDS = SMOKE ? 1 : 2;
 
 const middleHalf = (xs: number[]) => {
   const sorted = [...xs].sort((x, y) => x - y);
@@ -409,96 +413,79 @@ const middleHalf = (xs: number[]) => {
 
 /**
  * The logging row (with the reads, or alone with ONLY=logging): the cached home with default logging against
- * LOG_LEVEL=warn, both servers on copies of their own small data, both warmed. The verdict is on LOG_RUNS runs in
- * which both are loaded at the same time (each by two worker threads of its own), so that whatever slows this
- * machine down (a virtual machine: its CPUs' speed moved ±30% between one-second runs of the same server) slows both
- * alike; a second LOG_LEVEL=warn server against the first in the same way gives the measure's floor. The older
- * measure is printed beside it: LOG_PAIRS pairs of short runs one after the other, each pair's order swapped. With
- * BASELINE the baseline's own pair runs in the same turns, for a before/after.
+ * LOG_LEVEL=warn, on copies of one small data set. Each generation starts both (with BASELINE, the baseline's pair
+ * too) and a second LOG_LEVEL=warn server (the measure's floor: the same code against itself), warms them, then loads
+ * each pair at once, each server from two worker threads of its own, LOG_RUNS times, and stops them. The verdict is
+ * on the median of all runs, with each server's CPU time a request beside its rate.
  */
 async function loggingCost(kind: DbKind) {
   console.log(`\n[${kind}] default logging`);
   const d = await prepareData(kind, { customers: 2, deepOrders: 0, totalOrders: 0, catalogueScale: 1 });
   const checkouts = [undefined, ...(process.env.BASELINE ? [process.env.BASELINE] : [])];
-  const pairs: {
-    name: string;
-    on: Running;
-    off: Running;
-    ratios: number[];
-    cpuRatios: number[];
-    together: number[];
-    togetherCpu: number[];
-  }[] = [];
-  let control: Running | undefined;
+  const sides = checkouts.map((checkout) => ({
+    name: checkout ? 'baseline' : 'this tree',
+    checkout,
+    ratios: [] as number[],
+    cpuRatios: [] as number[],
+  }));
+  const floor: number[] = [];
+  const home = catalogueTargets(d).home!;
+  // Beside each rate, the server's CPU time per request (all its threads, from /proc): unlike the rate it does not
+  // count the time a busy machine kept the server waiting for a CPU.
+  const measured = async (s: Running) => {
+    const cpu0 = cpuMs(s);
+    const r = await load(s.port, home, { duration: LOG_SECONDS, workers: 2 });
+    return { ...r, cpuUs: ((cpuMs(s) - cpu0) * 1000) / r.total };
+  };
+  const together = (a: Running, b: Running) => Promise.all([measured(a), measured(b)]);
   try {
-    for (const checkout of checkouts) {
-      pairs.push({
-        name: checkout ? 'baseline' : 'this tree',
-        on: await startShipped(withOwnDataDir(d.env), checkout),
-        off: await startShipped({ ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' }, checkout),
-        ratios: [],
-        cpuRatios: [],
-        together: [],
-        togetherCpu: [],
-      });
-    }
-    control = await startShipped({ ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' });
-    const home = catalogueTargets(d).home!;
-    for (const s of [...pairs.flatMap((p) => [p.on, p.off]), control]) await load(s.port, home, { duration: 1 });
-    // Beside each rate, the server's CPU time per request (all its threads, from /proc): unlike the rate it does not
-    // count the time a busy machine kept the server waiting for a CPU.
-    const measured = async (s: Running, o: { duration: number; workers?: number }) => {
-      const cpu0 = cpuMs(s);
-      const r = await load(s.port, home, o);
-      return { ...r, cpuUs: ((cpuMs(s) - cpu0) * 1000) / r.total };
-    };
-    const rates = pairs.map(() => ({ on: [] as number[], off: [] as number[] }));
-    for (let i = 0; i < LOG_PAIRS; i++) {
-      for (const p of i % 2 === 0 ? pairs : [...pairs].reverse()) {
-        const first = i % 2 === 0 ? p.on : p.off;
-        const a = await measured(first, { duration: LOG_SECONDS });
-        const b = await measured(first === p.on ? p.off : p.on, { duration: LOG_SECONDS });
-        const [withLog, without] = first === p.on ? [a, b] : [b, a];
-        p.ratios.push(withLog.rps / without.rps);
-        p.cpuRatios.push(without.cpuUs / withLog.cpuUs);
-        rates[pairs.indexOf(p)]!.on.push(withLog.rps);
-        rates[pairs.indexOf(p)]!.off.push(without.rps);
+    for (let g = 0; g < LOG_GENERATIONS; g++) {
+      const running: Running[] = [];
+      try {
+        const start = async (env: Record<string, string>, checkout?: string) => {
+          const s = await startShipped(env, checkout);
+          running.push(s);
+          return s;
+        };
+        const pairs = [];
+        for (const side of sides)
+          pairs.push({
+            side,
+            on: await start(withOwnDataDir(d.env), side.checkout),
+            off: await start({ ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' }, side.checkout),
+          });
+        const control = await start({ ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' });
+        for (const s of running) await load(s.port, home, { duration: 1 });
+        for (let i = 0; i < LOG_RUNS; i++) {
+          for (const p of pairs) {
+            const [withLog, without] = await together(p.on, p.off);
+            p.side.ratios.push(withLog.rps / without.rps);
+            p.side.cpuRatios.push(without.cpuUs / withLog.cpuUs);
+          }
+          const [a, b] = await together(control, pairs[0]!.off);
+          floor.push(a.rps / b.rps);
+        }
+      } finally {
+        for (const s of running) await s.stop();
       }
     }
-    const together = (a: Running, b: Running) =>
-      Promise.all([a, b].map((s) => measured(s, { duration: LOG_TOGETHER_SECONDS, workers: 2 })));
-    const floor: number[] = [];
-    for (let i = 0; i < LOG_RUNS; i++) {
-      for (const p of pairs) {
-        const [withLog, without] = await together(p.on, p.off);
-        p.together.push(withLog!.rps / without!.rps);
-        p.togetherCpu.push(without!.cpuUs / withLog!.cpuUs);
-      }
-      const [a, b] = await together(control, pairs[0]!.off);
-      floor.push(a!.rps / b!.rps);
-    }
-    for (const [k, p] of pairs.entries())
+    const runs = `${LOG_GENERATIONS} × ${LOG_RUNS} runs of ${LOG_SECONDS} s`;
+    for (const side of sides)
       console.log(
-        `  ${p.name}: ${LOG_PAIRS} pairs of ${LOG_SECONDS} s one after the other, with the line / without: ${p.ratios.map(f2).join(', ')}; median rates ${Math.round(median(rates[k]!.on))} vs ${Math.round(median(rates[k]!.off))} req/s; CPU a request without the line / with it ${f2(median(p.cpuRatios))}× (${p.cpuRatios.map(f2).join(', ')})\n` +
-          `  ${p.name}: ${LOG_RUNS} runs of ${LOG_TOGETHER_SECONDS} s side by side, with the line / without: ${p.together.map(f2).join(', ')}; CPU ${p.togetherCpu.map(f2).join(', ')}`,
+        `  ${side.name}: ${runs} side by side (a generation of servers each ${LOG_RUNS}), with the line / without: ${side.ratios.map(f2).join(', ')}; CPU a request without the line / with it ${side.cpuRatios.map(f2).join(', ')}`,
       );
     console.log(
       `  floor: two LOG_LEVEL=warn servers side by side: ${floor.map(f2).join(', ')} (median ${f2(median(floor))}×, middle half ${middleHalf(floor)})`,
     );
-    for (const p of pairs)
+    for (const side of sides)
       row(
         kind,
-        `default logging (home, cached) vs LOG_LEVEL=warn${p.name === 'baseline' ? ', baseline' : ''}`,
-        `${f2(median(p.together))}× (median of ${LOG_RUNS} runs of ${LOG_TOGETHER_SECONDS} s side by side, middle half ${middleHalf(p.together)}, CPU ${f2(median(p.togetherCpu))}×; floor ${f2(median(floor))}×; one after the other ${f2(median(p.ratios))}×)`,
+        `default logging (home, cached) vs LOG_LEVEL=warn${side.name === 'baseline' ? ', baseline' : ''}`,
+        `${f2(median(side.ratios))}× (median of ${runs} side by side, middle half ${middleHalf(side.ratios)}, CPU ${f2(median(side.cpuRatios))}×; floor ${f2(median(floor))}×)`,
         '≥ 0.90× (≤ 10% cost)',
-        median(p.together) >= 0.9,
+        median(side.ratios) >= 0.9,
       );
   } finally {
-    for (const p of pairs) {
-      await p.on.stop();
-      await p.off.stop();
-    }
-    await control?.stop();
     await d.drop();
   }
 }
