@@ -427,6 +427,7 @@ export interface CouponRecord {
   oncePerUser: boolean;
   /** Usable once in all (then useCount is 1). */
   singleUse: boolean;
+  /** A single-use coupon's uses; not kept for any other coupon (its uses are its coupon_uses rows). */
   useCount: number;
   active: boolean;
 }
