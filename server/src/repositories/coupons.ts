@@ -1,7 +1,6 @@
-// Coupon acceptance for a cart and the guarded use of a coupon at order time.
-import { sql } from 'kysely';
-import type { CouponRecord } from './cart.ts';
-import type { Db } from '../db/types.ts';
+// Coupons: looked up by code for a cart, accepted for it, and used (guarded) at order time.
+import { sql, type Selectable } from 'kysely';
+import type { CouponsTable, Db } from '../db/types.ts';
 import { prepared } from '../db/prepared.ts';
 import { COUPON_ROW } from '../db/migrations/012_order_place_v2.ts';
 
@@ -15,6 +14,54 @@ export interface AcceptedCoupon {
   oncePerUser: boolean;
   singleUse: boolean;
   minOrderPaise: number;
+}
+
+/** What a coupon's own row says of it, as both readers below give it. */
+const couponTerms = (
+  r: Pick<
+    Selectable<CouponsTable>,
+    'code' | 'valid_from' | 'valid_until' | 'status' | 'once_per_user' | 'single_use' | 'min_order_paise' | 'use_count'
+  >,
+) => ({
+  code: r.code,
+  validFrom: r.valid_from,
+  validUntil: r.valid_until,
+  active: r.status === 1,
+  oncePerUser: r.once_per_user === 1,
+  singleUse: r.single_use === 1,
+  minOrderPaise: r.min_order_paise,
+  useCount: r.use_count,
+});
+
+export interface CouponRecord {
+  id: number;
+  code: string;
+  discountPaise: number;
+  minOrderPaise: number;
+  validFrom: string;
+  validUntil: string;
+  oncePerUser: boolean;
+  /** Usable once in all (then useCount is 1). */
+  singleUse: boolean;
+  /** A single-use coupon's uses; not kept for any other coupon (its uses are its coupon_uses rows). */
+  useCount: number;
+  active: boolean;
+}
+
+export async function findCouponByCode(db: Db, code: string): Promise<CouponRecord | undefined> {
+  const r = await db.selectFrom('coupons').selectAll().where('code', '=', code.trim().toUpperCase()).executeTakeFirst();
+  return r && { id: r.id, discountPaise: r.discount_paise, ...couponTerms(r) };
+}
+
+/** This customer's uses of the coupon (its coupon_uses rows). */
+export async function countCouponUses(db: Db, couponId: number, userId: number): Promise<number> {
+  const r = await db
+    .selectFrom('coupon_uses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('coupon_id', '=', couponId)
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
 }
 
 /** Remembers the coupon "check-coupon" accepted for the user's cart (replacing an earlier one). */
@@ -73,17 +120,11 @@ type AcceptedCouponRow = Awaited<ReturnType<ReturnType<typeof acceptedCouponSele
  */
 export type CountedCoupon = AcceptedCoupon & { useCount: number; usesByUser: number };
 
+// The discount is the one accepted for the cart (accepted_coupons), not the coupon's own.
 const countedCoupon = (r: AcceptedCouponRow): CountedCoupon => ({
   couponId: r.id,
-  code: r.code,
   discountPaise: r.discount_paise,
-  validFrom: r.valid_from,
-  validUntil: r.valid_until,
-  active: r.status === 1,
-  oncePerUser: r.once_per_user === 1,
-  singleUse: r.single_use === 1,
-  minOrderPaise: r.min_order_paise,
-  useCount: r.use_count,
+  ...couponTerms(r),
   usesByUser: Number(r.uses_by_user ?? 0),
 });
 
