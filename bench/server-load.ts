@@ -1336,10 +1336,11 @@ async function pgTrace(d: BenchData, before: Record<string, number> | undefined,
 const orderKindFigures: Partial<Record<DbKind, { coupon: number; online: number }>> = {};
 
 /**
- * place-order with a coupon (one coupon accepted by every customer, as a popular one is: its row is every order's
- * lock) and place-order paid online (each payment made on the sandbox beforehand, as the top-ups' are), each a fixed
- * number of requests a round; with BASELINE, that checkout's server beside this one on data of its own, the two taking
- * turns within each round (the first of a round alternating). Medians of the rounds. ONLY=orders-kinds, only when named.
+ * place-order with a coupon (one multi-use coupon accepted by every customer, as a popular one is: each order's use of
+ * it is a coupon_uses row, the coupon's own row is not written) and place-order paid online (each payment made on the
+ * sandbox beforehand, as the top-ups' are), each a fixed number of requests a round; with BASELINE, that checkout's
+ * server beside this one on data of its own, the two taking turns within each round (the first of a round
+ * alternating). Medians of the rounds. ONLY=orders-kinds, only when named.
  */
 async function orderKinds(kind: DbKind) {
   const baseline = await baselineCheckout();

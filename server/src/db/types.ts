@@ -183,6 +183,10 @@ export interface CouponsTable {
   once_per_user: Generated<number>;
   status: Generated<number>;
   single_use: Generated<number>;
+  /**
+   * The uses of a single-use coupon (0 or 1), the one rule it decides. Every coupon's uses are its coupon_uses rows;
+   * since migration 013 a multi-use coupon's order leaves this as it was (its older values are not rewritten).
+   */
   use_count: Generated<number>;
 }
 

@@ -1,4 +1,4 @@
-// The cart each customer keeps on the server, the coupons checked against it, and the wallet balance shown beside it.
+// The cart each customer keeps on the server and the wallet balance shown beside it.
 import { sql, type Compilable, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { sharesConnections } from '../db/pipeline.ts';
@@ -415,48 +415,6 @@ const cartDelete = preparedStatement<{ userId: number }>((db, v) =>
 
 export function cartClear(db: Kysely<Database>, userId: number) {
   return cartDelete(db, { userId });
-}
-
-export interface CouponRecord {
-  id: number;
-  code: string;
-  discountPaise: number;
-  minOrderPaise: number;
-  validFrom: string;
-  validUntil: string;
-  oncePerUser: boolean;
-  /** Usable once in all (then useCount is 1). */
-  singleUse: boolean;
-  useCount: number;
-  active: boolean;
-}
-
-export async function findCouponByCode(db: Kysely<Database>, code: string): Promise<CouponRecord | undefined> {
-  const r = await db.selectFrom('coupons').selectAll().where('code', '=', code.trim().toUpperCase()).executeTakeFirst();
-  return (
-    r && {
-      id: r.id,
-      code: r.code,
-      discountPaise: r.discount_paise,
-      minOrderPaise: r.min_order_paise,
-      validFrom: r.valid_from,
-      validUntil: r.valid_until,
-      oncePerUser: r.once_per_user === 1,
-      singleUse: r.single_use === 1,
-      useCount: r.use_count,
-      active: r.status === 1,
-    }
-  );
-}
-
-export async function countCouponUses(db: Kysely<Database>, couponId: number, userId: number): Promise<number> {
-  const r = await db
-    .selectFrom('coupon_uses')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('coupon_id', '=', couponId)
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
 }
 
 export async function findWallet(

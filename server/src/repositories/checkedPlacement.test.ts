@@ -1,4 +1,4 @@
-// PostgreSQL's one-statement placement (migration 012): it writes only while the wallet and the cart it finds under
+// PostgreSQL's one-statement placement (migration 013): it writes only while the wallet and the cart it finds under
 // the customer's lock are those the order was priced from, the coupon stands as priced and may still be used, and the
 // payment may still claim its gateway order; it checks a token still to be checked as it locks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -272,7 +272,8 @@ describe.runIf(usingPostgres())('a coupon order paid online placed in one statem
       cart: [],
       balance: 10000,
       notes: [{ id: placed!.notificationId }],
-      coupon: { use_count: 1 },
+      // A multi-use coupon's use is its coupon_uses row: its own row is not written.
+      coupon: { use_count: 0 },
       uses: [{ user_id: who.userId, order_id: placed!.orderId, discount_paise: 10000, created_at: NOW }],
       accepted: [],
       gateway: { payment_id: paymentId, claimed_by: 'order', claimed_at: NOW, captured_at: NOW },
@@ -389,7 +390,9 @@ describe.runIf(usingPostgres())('a coupon order paid online placed in one statem
     async (_c, what) => {
       const first = await couponPaidPlacement({ singleUse: true });
       const second = await couponPaidPlacement(
-        what === 'coupon' ? { couponId: first.couponId } : { gatewayRow: first.gatewayRow, paymentId: first.paymentId },
+        what === 'coupon'
+          ? { couponId: first.couponId }
+          : { gatewayRow: first.gatewayRow, paymentId: first.paymentId, singleUse: true },
       );
       const before = await Promise.all(
         [first, second].map((x) => couponAndClaimOf(x.who.userId, x.couponId, x.gatewayRow)),

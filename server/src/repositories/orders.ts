@@ -137,9 +137,9 @@ export interface CheckedPlacement {
 }
 
 /**
- * In one statement, its own transaction (PostgreSQL, migration 012 `orvane_order_place_v2`): the customer locked
- * through the token when it is still to be checked (a refusal as lockSignedInCustomer's), the wallet, the coupon and
- * the gateway order locked, and — only when the wallet and the cart are still those the order was priced from, the
+ * In one statement, its own transaction (PostgreSQL, migration 013 `orvane_order_place_v3`): the customer locked
+ * through the token when it is still to be checked (a refusal as lockSignedInCustomer's), the wallet, a single-use
+ * coupon (any other coupon's row is only read) and the gateway order locked, and — only when the wallet and the cart are still those the order was priced from, the
  * coupon stands as priced and may still be used, and the gateway order may still be claimed by the payment — a new
  * order id, the order, its lines, the debit and its ledger row, the coupon's use, the claim, the emptied cart and the
  * notification. The order's and notification's ids, or undefined when nothing was written.
@@ -194,7 +194,7 @@ const placedAtOnce = preparedAlone<
   },
   PlacedAtOnce
 >((db, v) => {
-  const statement = sql<PlacedAtOnce>`select placed_order, placed_note from orvane_order_place_v2(
+  const statement = sql<PlacedAtOnce>`select placed_order, placed_note from orvane_order_place_v3(
     ${v.tokenHash}::text, ${v.userId}::integer, ${v.now}::text, ${v.cartWas}::text, ${v.balanceWas}::integer,
     ${v.couponWas}::text, ${v.gatewayOrder}::integer, ${v.payment}::text, ${v.claimer}::text, ${v.placed}::json,
     ${v.lines}::json, ${v.debit}::json, ${v.couponUse}::json, ${v.note}::json)`;

@@ -422,8 +422,9 @@ describe('coupon and online orders', () => {
       order_status: 'pending',
       created_at: now,
     });
+    // A multi-use coupon's use is its coupon_uses row: its own row is not written.
     expect(await couponOf(couponId)).toEqual({
-      coupon: { use_count: 1 },
+      coupon: { use_count: 0 },
       uses: [{ user_id: who.userId, order_id: o.id, discount_paise: 10000, created_at: now }],
     });
     expect(
@@ -486,7 +487,7 @@ describe('coupon and online orders', () => {
       (
         await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
           where datname = current_database() and wait_event_type = 'Lock'
-            and query like '%orvane_order_place_v2%'`.execute(db())
+            and query like '%orvane_order_place_v3%'`.execute(db())
       ).rows[0]!.n;
 
     async function placedWhileHeld(

@@ -9,17 +9,20 @@ import {
   cartServiceFor,
   checkedLineUpsert,
   clearCart,
-  countCouponUses,
   deleteLineById,
   deleteLineByService,
   findCartService,
-  findCouponByCode,
   findLineByService,
   findWallet,
   updateLine,
   type CartLine,
 } from '../repositories/cart.ts';
-import { forgetAcceptedCoupon, rememberAcceptedCoupon } from '../repositories/coupons.ts';
+import {
+  countCouponUses,
+  findCouponByCode,
+  forgetAcceptedCoupon,
+  rememberAcceptedCoupon,
+} from '../repositories/coupons.ts';
 import { toRupees, toWholeRupees } from '../money.ts';
 import { cartReply } from './cartReply.ts';
 import type { Writer } from './identity.ts';

@@ -123,4 +123,67 @@ describe('coupons', () => {
       .executeTakeFirstOrThrow();
     expect(coupon.use_count).toBe(1);
   });
+
+  it('30 customers ordering at once with one multi-use coupon: every order placed, each with its own use row', async () => {
+    const couponId = await m.addCoupon('EVERYONE', 10000);
+    const people = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => m.quickCustomer(`98200${String(i).padStart(5, '0')}`)),
+    );
+    for (const p of people) {
+      await m.fillCart(p.userId, [
+        [m.serviceA, 1],
+        [m.serviceB, 1],
+      ]);
+      const check = await m.post('check-coupon', { coupon_code: 'EVERYONE', user_id: p.userId }, p.token);
+      expect(check.json().message.data?.discount).toBe(100);
+    }
+    const res = await Promise.all(
+      people.map((p) =>
+        m.post('place-order', m.orderBody(p.userId, { coupon_discount: 100, subtotal_amount: 700 }), p.token),
+      ),
+    );
+    expect(res.map((r) => r.statusCode)).toEqual(people.map(() => 200));
+    const db = m.t.database.db;
+    const orders = await db
+      .selectFrom('orders')
+      .select(['id', 'user_id'])
+      .where('coupon_id', '=', couponId)
+      .orderBy('user_id')
+      .execute();
+    const uses = await db
+      .selectFrom('coupon_uses')
+      .select(['order_id', 'user_id'])
+      .where('coupon_id', '=', couponId)
+      .orderBy('user_id')
+      .execute();
+    expect(orders.map((o) => o.user_id)).toEqual(people.map((p) => p.userId).sort((x, y) => x - y));
+    expect(uses).toEqual(orders.map((o) => ({ order_id: o.id, user_id: o.user_id })));
+    // Its uses are those rows; the coupon's own row was not written.
+    const coupon = await db
+      .selectFrom('coupons')
+      .select('use_count')
+      .where('id', '=', couponId)
+      .executeTakeFirstOrThrow();
+    expect(coupon.use_count).toBe(0);
+  });
+
+  it('one customer ordering twice at once with a once-per-customer coupon: one order, one use', async () => {
+    const couponId = await m.addCoupon('JUSTONCE', 10000, { oncePerUser: true });
+    const who = await m.quickCustomer('9830000001');
+    await m.fillCart(who.userId, [
+      [m.serviceA, 1],
+      [m.serviceB, 1],
+    ]);
+    const check = await m.post('check-coupon', { coupon_code: 'JUSTONCE', user_id: who.userId }, who.token);
+    expect(check.json().message.data?.discount).toBe(100);
+    const body = m.orderBody(who.userId, { coupon_discount: 100, subtotal_amount: 700 });
+    const res = await Promise.all([1, 2].map(() => m.post('place-order', body, who.token)));
+    expect(res.map((r) => r.statusCode).sort((x, y) => x - y)).toEqual([200, 400]);
+    const uses = await m.t.database.db
+      .selectFrom('coupon_uses')
+      .select('user_id')
+      .where('coupon_id', '=', couponId)
+      .execute();
+    expect(uses).toEqual([{ user_id: who.userId }]);
+  });
 });

@@ -12,6 +12,7 @@ import * as m009 from './009_wallet_credit.ts';
 import * as m010 from './010_order_place.ts';
 import * as m011 from './011_cart_lines_add.ts';
 import * as m012 from './012_order_place_v2.ts';
+import * as m013 from './013_order_place_v3.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010_order_place': m010,
   '011_cart_lines_add': m011,
   '012_order_place_v2': m012,
+  '013_order_place_v3': m013,
 };

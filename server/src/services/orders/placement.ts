@@ -109,7 +109,8 @@ export async function placeOrder(ctx: AppContext, writer: Writer, req: PlaceOrde
       paidPaise: paid ? paid.row.amount_paise : null,
     });
     const { coupon, walletPaise } = price;
-    // What was read is locked, so these hold until the commit: the writes below cannot be refused by the rules.
+    // What these rules read is locked (a multi-use coupon's: this customer's uses, under the customer's lock), so they
+    // hold until the commit: the writes below cannot be refused by the rules.
     if (coupon && found && !usableAgain(found)) throw conflict('This coupon has already been used');
     if (paid && !claimable(claim, paid.payment.id)) throw conflict('This payment has already been used');
     const refId = newRefId(ctx);
@@ -229,8 +230,8 @@ function readAhead(
 
 /**
  * An order in one statement (PostgreSQL): priced by the same rules from what was read ahead, then placed by a
- * statement that locks the customer (checking the token when still to be checked), the wallet, the coupon and the
- * gateway order, and writes only while the wallet and the cart are still those read, the coupon stands as read and
+ * statement that locks the customer (checking the token when still to be checked), the wallet, a single-use coupon
+ * and the gateway order, and writes only while the wallet and the cart are still those read, the coupon stands as read and
  * may still be used, and the payment may still claim its gateway order. Undefined when anything is not plainly
  * placeable (a refusal, a change meanwhile): the caller then runs the transaction, which answers as it always did.
  */
