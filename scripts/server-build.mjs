@@ -1,8 +1,10 @@
 // The server runs from compiled JavaScript: server/src, the contract and the pure-JavaScript packages bundled by
-// esbuild into server/dist/main.js (one file to load instead of thousands), rebuilt when missing or older than its
-// sources. Packages with native parts or files of their own stay in node_modules.
+// esbuild into server/dist/main.js (one file to load instead of thousands), with the route validators and reply
+// writers generated as code beside it (server/dist/schemas), rebuilt when missing or older than its sources.
+// Packages with native parts or files of their own stay in node_modules.
 // `node scripts/server-build.mjs` builds it; tsx runs the TypeScript directly only in development (`npm run dev -w server`).
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -34,7 +36,7 @@ function newest(dir) {
 }
 
 export function serverIsStale() {
-  if (!existsSync(entry)) return true;
+  if (!existsSync(entry) || !existsSync(join(dirname(entry), 'schemas', 'index.json'))) return true;
   const sources = Math.max(
     newest(join(root, 'server', 'src')),
     newest(join(root, 'contract', 'src')),
@@ -43,29 +45,62 @@ export function serverIsStale() {
   return statSync(entry).mtimeMs < sources;
 }
 
+const bundleOptions = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  // Smaller source to parse and keep in memory. Identifiers are not renamed, so functions keep their own names
+  // (stack traces, plugin names) without esbuild's keepNames, which defines the name of every function each time
+  // one is created: a quarter of the liveness route's CPU under load.
+  minifyWhitespace: true,
+  minifySyntax: true,
+  logLevel: 'warning',
+  external: KEEP_OUTSIDE,
+  // Bundled CommonJS packages call require() for Node's own modules.
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
+};
+
+/**
+ * The bundle, and beside it (schemas/) the route validators and reply writers generated as code: the generator is
+ * bundled from the same sources, run once, and removed. Should generating fail, the bundle is removed too, so that the
+ * next start builds again rather than run without them.
+ */
 export async function buildServer(outfile = entry) {
   const { build } = await import('esbuild');
-  await build({
-    entryPoints: [join(root, 'server', 'src', 'main.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    // Smaller source to parse and keep in memory. Identifiers are not renamed, so functions keep their own names
-    // (stack traces, plugin names) without esbuild's keepNames, which defines the name of every function each time
-    // one is created: a quarter of the liveness route's CPU under load.
-    minifyWhitespace: true,
-    minifySyntax: true,
-    // Written beside the bundle, not loaded: NODE_OPTIONS=--enable-source-maps maps stack traces to the sources.
-    sourcemap: true,
-    logLevel: 'warning',
-    external: KEEP_OUTSIDE,
-    // Bundled CommonJS packages call require() for Node's own modules.
-    banner: {
-      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-    },
-  });
+  const dir = dirname(outfile);
+  const generator = join(dir, `generate-schemas-${process.pid}.mjs`);
+  await Promise.all([
+    build({
+      ...bundleOptions,
+      entryPoints: [join(root, 'server', 'src', 'main.ts')],
+      outfile,
+      // Written beside the bundle, not loaded: NODE_OPTIONS=--enable-source-maps maps stack traces to the sources.
+      sourcemap: true,
+    }),
+    build({ ...bundleOptions, entryPoints: [join(root, 'server', 'src', 'generateSchemas.ts')], outfile: generator }),
+  ]);
+  // Written aside and then moved in place, so that a server starting meanwhile sees the old folder or the new one.
+  const fresh = join(dir, `schemas-${process.pid}.tmp`);
+  try {
+    const run = spawnSync(process.execPath, [generator, fresh], { encoding: 'utf8', timeout: 120_000 });
+    if (run.status !== 0) throw new Error(`generating the route schemas failed:\n${run.stderr || run.error}`);
+    rmSync(join(dir, 'schemas'), { recursive: true, force: true });
+    try {
+      renameSync(fresh, join(dir, 'schemas'));
+    } catch (err) {
+      // Another build of the same sources moved its folder in first.
+      if (err.code !== 'ENOTEMPTY' && err.code !== 'EEXIST') throw err;
+    }
+  } catch (err) {
+    rmSync(outfile, { force: true });
+    throw err;
+  } finally {
+    rmSync(generator, { force: true });
+    rmSync(fresh, { recursive: true, force: true });
+  }
 }
 
 export async function buildServerIfStale() {
