@@ -46,7 +46,8 @@ test('the bundle starts, serves the API and stops cleanly', async () => {
   let out = '';
   child.stdout.on('data', (d: Buffer) => (out += d.toString()));
   child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  // 'close': the process has ended and its output has all been read.
+  const exited = new Promise<number | null>((r) => child.once('close', (code) => r(code)));
   let health: Response | undefined;
   for (let i = 0; i < 200 && !health; i++) {
     health = await fetch(`http://127.0.0.1:${port}/api/api/health`).catch(() => undefined);
@@ -102,9 +103,10 @@ test('the bundle starts, serves the API and stops cleanly', async () => {
   });
   const index = JSON.parse(readFileSync(join(outDir, 'schemas', 'index.json'), 'utf8')) as Record<string, string>;
   expect(Object.values(index)).toContain('writer GET /api/api/order-list 200');
-  expect(out).not.toContain('no generated code');
 
   child.kill('SIGTERM');
   expect(await exited, out).toBe(0);
   expect(out).toContain(`listening on http://127.0.0.1:${port}`);
+  // Read once the log is flushed at exit: every schema those requests used had its generated code.
+  expect(out).not.toContain('no generated code');
 });
