@@ -4,7 +4,7 @@
 // Packages with native parts or files of their own stay in node_modules.
 // `node scripts/server-build.mjs` builds it; tsx runs the TypeScript directly only in development (`npm run dev -w server`).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -87,6 +87,7 @@ export async function buildServer(outfile = entry) {
   try {
     const run = spawnSync(process.execPath, [generator, fresh], { encoding: 'utf8', timeout: 120_000 });
     if (run.status !== 0) throw new Error(`generating the route schemas failed:\n${run.stderr || run.error}`);
+    await Promise.all([bundleRuntimeParts(build, fresh), minifyGenerated(fresh)]);
     rmSync(join(dir, 'schemas'), { recursive: true, force: true });
     try {
       renameSync(fresh, join(dir, 'schemas'));
@@ -101,6 +102,47 @@ export async function buildServer(outfile = entry) {
     rmSync(generator, { force: true });
     rmSync(fresh, { recursive: true, force: true });
   }
+}
+
+/** Each generated file minified as the bundle is: less to read and parse on a route's first request. */
+async function minifyGenerated(dir) {
+  const { transform } = await import('esbuild');
+  await Promise.all(
+    readdirSync(dir)
+      .filter((f) => f.endsWith('.cjs'))
+      .map(async (f) => {
+        const file = join(dir, f);
+        const { code } = await transform(readFileSync(file, 'utf8'), { minifyWhitespace: true, minifySyntax: true });
+        writeFileSync(file, code);
+      }),
+  );
+}
+
+/**
+ * The runtime parts the generated code requires, bundled into one file beside it (runtime.cjs): from the library copy
+ * that generated the code, as the generator resolved them, and with nothing left to look up in node_modules.
+ */
+async function bundleRuntimeParts(build, dir) {
+  const listed = join(dir, 'runtime-parts.json');
+  const parts = JSON.parse(readFileSync(listed, 'utf8'));
+  const kinds = Object.entries(parts).map(
+    ([kind, specs]) =>
+      `${JSON.stringify(kind)}: {${Object.entries(specs)
+        .map(([spec, file]) => `${JSON.stringify(spec)}: require(${JSON.stringify(file)})`)
+        .join(', ')}}`,
+  );
+  await build({
+    stdin: { contents: `module.exports = {${kinds.join(', ')}};`, resolveDir: dir, loader: 'js' },
+    outfile: join(dir, 'runtime.cjs'),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    minifyWhitespace: true,
+    minifySyntax: true,
+    logLevel: 'warning',
+  });
+  rmSync(listed);
 }
 
 export async function buildServerIfStale() {

@@ -181,21 +181,24 @@ export function serializerFactory(generated: GeneratedSchemas = {}): BuildSerial
         },
       })(externalSchemas, { ...options, inlineValidators: true } as never);
       return (route) => {
-        const schema = unionsAsTypes(route.schema);
-        key = schemaKey('writer', options, externalSchemas, schema);
-        return generating({ ...route, schema } as never);
+        key = schemaKey('writer', options, externalSchemas, route.schema);
+        return generating({ ...route, schema: unionsAsTypes(route.schema) } as never);
       };
     }
     let compiler: ReturnType<BuildSerializer> | undefined;
     const bySchema = new Map<string, (data: unknown) => string>();
     return (route) => {
       const compile = () => {
-        const schema = unionsAsTypes(route.schema);
-        const key = schemaKey('writer', options, externalSchemas, schema);
+        // Keyed by the route's own schema: the copy written (unionsAsTypes) follows from it and from this code,
+        // which a build regenerates with.
+        const key = schemaKey('writer', options, externalSchemas, route.schema);
         let write = key === undefined ? undefined : bySchema.get(key);
         if (!write) {
           write = generatedOr(generated, 'writer', key, routeName(route), () =>
-            (compiler ??= selector(externalSchemas, options as never))({ ...route, schema } as never),
+            (compiler ??= selector(externalSchemas, options as never))({
+              ...route,
+              schema: unionsAsTypes(route.schema),
+            } as never),
           );
           if (key !== undefined) bySchema.set(key, write);
         }
