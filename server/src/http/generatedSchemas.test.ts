@@ -163,4 +163,27 @@ describe('a schema changed since its code was generated', () => {
     expect(misses.sort()).toEqual(['POST /a 200', 'POST /a body']);
     await app.close();
   });
+
+  it('writes a union that holds more than scalars from its generated code as the compiled writer does', async () => {
+    const either = { anyOf: [{ type: 'object', properties: { a: { type: 'string' } } }, { type: 'string' }] };
+    const routes = { '/u': { body: { type: 'object' }, reply: reply({ either, n: { type: 'integer' } }) } };
+    const dir = tempDir();
+    const entries: GeneratedEntry[] = [];
+    await (await appWith({ record: (e) => entries.push(e) }, routes)).close();
+    writeGenerated(dir, entries);
+    const misses: string[] = [];
+    const fromCode = await appWith({ dir, onMissing: (r) => misses.push(r) }, routes);
+    const compiled = await appWith({}, routes);
+    for (const payload of [{ either: { a: 'x', b: 1 } }, { either: 'text' }, { either: 7 }, {}]) {
+      const [a, b] = await Promise.all(
+        [fromCode, compiled].map((app) => app.inject({ method: 'POST', url: '/u', payload })),
+      );
+      expect(a!.body, JSON.stringify(payload)).toBe(b!.body);
+    }
+    expect(misses).toEqual([]);
+    // Its check of the union's branches came with it, as Ajv's standalone code.
+    expect(entries.find((e) => e.kind === 'writer')?.code).toContain('const validator = (() =>');
+    await fromCode.close();
+    await compiled.close();
+  });
 });
