@@ -17,6 +17,7 @@ import { resolveGatewayKeys } from './gateway/keys.ts';
 import { addSecurityHeaders } from './securityHeaders.ts';
 import { compressReplies, serveAppBundle } from './http/appBundle.ts';
 import { serializerFactory, validatorFactory } from './http/schemaCompilers.ts';
+import { bundledSchemas, type GeneratedSchemas } from './http/generatedSchemas.ts';
 import { failureReply } from './failures.ts';
 import { lazyChildLogger, loggerOptions } from './logging.ts';
 import { addLoadShedding } from './loadShedding.ts';
@@ -58,12 +59,18 @@ export interface AppDeps {
   oneSignalBaseUrl?: string;
   /** Run the unclaimed-payment sweep on a timer (default true). */
   sweep?: boolean;
+  /** Where route validators and reply writers come from (default: the code generated beside the bundle, if any). */
+  schemas?: GeneratedSchemas;
 }
 
 const SWEEP_EVERY_MS = 5 * 60_000;
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const logStream = deps.logger === false ? undefined : (deps.logStream ?? logDestination());
+  // A schema with no generated code beside the bundle is compiled on its route's first use: the build is behind.
+  const schemas =
+    deps.schemas ??
+    bundledSchemas((route) => app.log.warn(`no generated code for ${route}: compiled on its first use`));
   const app = Fastify({
     logger: deps.logger === false ? false : loggerOptions(config, logStream),
     // One line per request instead of two (requestLog.ts).
@@ -84,7 +91,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
     schemaController: {
-      compilersFactory: { buildValidator: validatorFactory() as never, buildSerializer: serializerFactory() as never },
+      compilersFactory: {
+        buildValidator: validatorFactory(schemas) as never,
+        buildSerializer: serializerFactory(schemas) as never,
+      },
     },
   });
   if (logStream) flushLogOnClose(app, logStream);

@@ -14,6 +14,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { seedDemoMarketplace } from '../src/seed/index.ts';
 import { SmsOutbox } from '../src/sms/outbox.ts';
 import type { SmsSender } from '../src/sms/types.ts';
+import type { GeneratedSchemas } from '../src/http/generatedSchemas.ts';
 
 /** A clock that stands still until the test moves it. */
 export class TestClock implements Clock {
@@ -52,6 +53,8 @@ export interface TestAppOptions {
   logStream?: NodeJS.WritableStream;
   /** Run the unclaimed-payment sweep on its timer (default true). */
   sweep?: boolean;
+  /** Where route validators and reply writers come from (default: compiled on first use). */
+  schemas?: GeneratedSchemas;
 }
 
 export const usingPostgres = (): boolean => process.env.TEST_DB === 'postgres';
@@ -104,6 +107,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     clock,
     sms: options.sms ?? outbox,
     ...(options.sweep !== undefined ? { sweep: options.sweep } : {}),
+    ...(options.schemas ? { schemas: options.schemas } : {}),
   });
   await app.ready();
   return {

@@ -1,9 +1,11 @@
-// How route schemas become validators and reply writers. Each is compiled when its route is first used, not at
-// start: compiling all of them when the app is ready (tried: the order list's first request then held the event loop
-// 14 ms instead of 87–179 ms) cost ~0.25–0.45 s to ready and 11–21 MB of idle memory, over the start goals; the
-// functions of routes nobody calls would stay in memory too. What is done instead makes each first use cheaper.
-import AjvCompiler from '@fastify/ajv-compiler';
-import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
+// How route schemas become validators and reply writers. The server build generates them as code
+// (generatedSchemas.ts): a route's first use then loads its functions, nothing is compiled. Where no generated code
+// matches a schema (running from the sources, a new route, a stale build) each is compiled when its route is first
+// used, not at start: compiling all of them when the app is ready (tried) cost ~0.25–0.45 s to ready and 11–21 MB of
+// idle memory, over the start goals; the functions of routes nobody calls would stay in memory too.
+import AjvCompiler, { StandaloneValidator } from '@fastify/ajv-compiler';
+import { SerializerSelector, StandaloneSerializer } from '@fastify/fast-json-stringify-compiler';
+import { loadGenerated, schemaKey, type GeneratedKind, type GeneratedSchemas } from './generatedSchemas.ts';
 
 type BuildValidator = ReturnType<typeof AjvCompiler>;
 type Validate = ((data: unknown, dataCxt?: unknown) => unknown) & { errors?: unknown; schemaEnv?: unknown };
@@ -30,34 +32,82 @@ export function lazySerializer(compile: () => (data: unknown) => string): (data:
   return (data) => (compiled ??= compile())(data);
 }
 
+/** What a function of a route is made for, as people read it: "POST /api/x body", "GET /api/y 200". */
+const routeName = (r: { method?: unknown; url?: unknown; httpPart?: unknown; httpStatus?: unknown }) =>
+  `${String(r.method)} ${String(r.url)} ${String(r.httpPart ?? r.httpStatus)}`;
+
+/** The generated function for `key`, else the one `compile` makes (a miss in a folder of generated code reported). */
+function generatedOr<T>(
+  generated: GeneratedSchemas,
+  kind: GeneratedKind,
+  key: string | undefined,
+  route: string,
+  compile: () => T,
+): T {
+  if (generated.dir && key) {
+    const found = loadGenerated<T>(generated.dir, kind, key);
+    if (found) return found;
+  }
+  if (generated.dir) generated.onMissing?.(route);
+  return compile();
+}
+
 /**
  * Bodies are checked without type coercion (a number where text is due is refused); query strings are coerced.
  * Ajv does not check our schemas against the JSON Schema meta-schema as it compiles them: compiling the meta-schema
  * took ~35 ms for each Ajv instance, on the first request of the first route that used it, for schemas that are
  * constants of the contract; schemaCompilers.test.ts checks every schema of the contract against it instead.
+ * Generated validators are Ajv's own standalone code of the same schema with the same options.
  */
-export function validatorFactory(): BuildValidator {
+export function validatorFactory(generated: GeneratedSchemas = {}): BuildValidator {
+  const { record } = generated;
+  // While the build generates: the library's generating compiler (one pool of Ajv instances, as the other), each
+  // schema's code recorded under the key of the schema as it was before compiling (as a first use works it out).
+  let key: string | undefined;
+  const generating =
+    record &&
+    StandaloneValidator({
+      readMode: false,
+      storeFunction: (route, code) => {
+        if (key) record({ key, kind: 'validator', route: routeName(route), code });
+      },
+    });
   const strict = AjvCompiler();
   const coercing = AjvCompiler();
   return ((externalSchemas, options) => {
     const own = (options ?? {}) as { customOptions?: object };
+    const bodyOptions = {
+      ...own,
+      customOptions: { ...own.customOptions, coerceTypes: false, removeAdditional: false, validateSchema: false },
+    };
+    const otherOptions = { ...own, customOptions: { ...own.customOptions, validateSchema: false } };
+    if (generating) {
+      // (It sets its own `code` option on the object it is given.)
+      const body = generating(externalSchemas, { ...bodyOptions } as never);
+      const other = generating(externalSchemas, { ...otherOptions } as never);
+      return (route) => {
+        const isBody = route.httpPart === 'body';
+        key = schemaKey('validator', isBody ? bodyOptions : otherOptions, externalSchemas, route.schema);
+        return (isBody ? body(route) : other(route)) as never;
+      };
+    }
     // The Ajv instances themselves are made when first needed too.
     let body: ReturnType<BuildValidator> | undefined;
     let other: ReturnType<BuildValidator> | undefined;
-    const bodyCompiler = () =>
-      (body ??= strict(externalSchemas, {
-        ...own,
-        customOptions: { ...own.customOptions, coerceTypes: false, removeAdditional: false, validateSchema: false },
-      } as never));
-    const otherCompiler = () =>
-      (other ??= coercing(externalSchemas, {
-        ...own,
-        customOptions: { ...own.customOptions, validateSchema: false },
-      } as never));
+    const bodyCompiler = () => (body ??= strict(externalSchemas, bodyOptions as never));
+    const otherCompiler = () => (other ??= coercing(externalSchemas, otherOptions as never));
     return (route) =>
-      lazyValidator(
-        () => (route.httpPart === 'body' ? bodyCompiler()(route) : otherCompiler()(route)) as unknown as Validate,
-      );
+      lazyValidator(() => {
+        const isBody = route.httpPart === 'body';
+        const key = schemaKey('validator', isBody ? bodyOptions : otherOptions, externalSchemas, route.schema);
+        return generatedOr(
+          generated,
+          'validator',
+          key,
+          routeName(route),
+          () => (isBody ? bodyCompiler()(route) : otherCompiler()(route)) as unknown as Validate,
+        );
+      });
   }) as BuildValidator;
 }
 
@@ -114,18 +164,44 @@ export function unionsAsTypes(schema: unknown): unknown {
  * every route answers its errors with the same schema (six status codes each), which made five in six compilations
  * repeats of one. A writer depends only on its schema and the compiler's options, both the same for those. A writer
  * of a schema with a union (anyOf) checks which branch a value takes with Ajv: those checks are compiled with the
- * writer (`compileValidators`), not on its first reply (the order list's first reply took ~70 ms for them).
+ * writer (`compileValidators`), not on its first reply (the order list's first reply took ~70 ms for them); generated
+ * writers carry them as Ajv's standalone code (`inlineValidators`), so none needs an Ajv instance.
  */
-export function serializerFactory(): BuildSerializer {
+export function serializerFactory(generated: GeneratedSchemas = {}): BuildSerializer {
   const selector = SerializerSelector();
   return (externalSchemas, serializerOpts) => {
-    const compiler = selector(externalSchemas, { ...serializerOpts, compileValidators: true } as never);
+    const options = { ...serializerOpts, compileValidators: true };
+    const { record } = generated;
+    if (record) {
+      let key: string | undefined;
+      const generating = StandaloneSerializer({
+        readMode: false,
+        storeFunction: (route, code) => {
+          if (key) record({ key, kind: 'writer', route: routeName(route), code });
+        },
+      })(externalSchemas, { ...options, inlineValidators: true } as never);
+      return (route) => {
+        key = schemaKey('writer', options, externalSchemas, route.schema);
+        return generating({ ...route, schema: unionsAsTypes(route.schema) } as never);
+      };
+    }
+    let compiler: ReturnType<BuildSerializer> | undefined;
     const bySchema = new Map<string, (data: unknown) => string>();
     return (route) => {
       const compile = () => {
-        const key = JSON.stringify(route.schema);
-        let write = bySchema.get(key);
-        if (!write) bySchema.set(key, (write = compiler({ ...route, schema: unionsAsTypes(route.schema) })));
+        // Keyed by the route's own schema: the copy written (unionsAsTypes) follows from it and from this code,
+        // which a build regenerates with.
+        const key = schemaKey('writer', options, externalSchemas, route.schema);
+        let write = key === undefined ? undefined : bySchema.get(key);
+        if (!write) {
+          write = generatedOr(generated, 'writer', key, routeName(route), () =>
+            (compiler ??= selector(externalSchemas, options as never))({
+              ...route,
+              schema: unionsAsTypes(route.schema),
+            } as never),
+          );
+          if (key !== undefined) bySchema.set(key, write);
+        }
         return write;
       };
       return lazySerializer(compile);
