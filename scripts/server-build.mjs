@@ -128,7 +128,7 @@ async function bundleRuntimeParts(build, dir) {
   const kinds = Object.entries(parts).map(
     ([kind, specs]) =>
       `${JSON.stringify(kind)}: {${Object.entries(specs)
-        .map(([spec, file]) => `${JSON.stringify(spec)}: require(${JSON.stringify(file)})`)
+        .map(([specifier, file]) => `${JSON.stringify(specifier)}: require(${JSON.stringify(file)})`)
         .join(', ')}}`,
   );
   await build({

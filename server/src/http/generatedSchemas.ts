@@ -64,8 +64,8 @@ export function writeGenerated(dir: string, entries: Iterable<GeneratedEntry>): 
   for (const e of entries) {
     if (index[e.key] !== undefined) continue;
     index[e.key] = `${e.kind} ${e.route}`;
-    for (const [, , spec] of e.code.matchAll(/\brequire\((["'])([^"']+)\1\)/g))
-      parts[e.kind][spec!] ??= packageRequire(e.kind).resolve(spec!);
+    for (const [, , specifier] of e.code.matchAll(/\brequire\((["'])([^"']+)\1\)/g))
+      parts[e.kind][specifier!] ??= packageRequire(e.kind).resolve(specifier!);
     // The libraries emit CommonJS that requires their runtime parts; it is wrapped so that the loader hands it a
     // require of its own (see runtimeRequire).
     writeFileSync(
@@ -100,7 +100,7 @@ function packageRequire(kind: GeneratedKind): NodeJS.Require {
   return r;
 }
 
-type Require = (spec: string) => unknown;
+type Require = (specifier: string) => unknown;
 const runtimeRequires = new Map<string, Require>();
 /**
  * What the generated code's `require` finds: the runtime part bundled beside it by the build (runtime.cjs: one file,
@@ -112,7 +112,7 @@ function runtimeRequire(dir: string, kind: GeneratedKind): Require {
   if (!r) {
     const file = join(dir, 'runtime.cjs');
     const bundled = existsSync(file) ? (here(file) as Record<GeneratedKind, Record<string, unknown>>)[kind] : {};
-    r = (spec) => (Object.hasOwn(bundled, spec) ? bundled[spec] : packageRequire(kind)(spec));
+    r = (specifier) => (Object.hasOwn(bundled, specifier) ? bundled[specifier] : packageRequire(kind)(specifier));
     runtimeRequires.set(at, r);
   }
   return r;
