@@ -926,8 +926,11 @@ const FIXED_QUIET_SECONDS = SMOKE ? 0 : 3;
 const WARM = !SMOKE;
 const FIXED_CART_WARM_SECONDS = 3;
 const TOP_UP_WARM = 500;
-/** Carts a place-order run may book, a second (a run that books more fails: its last requests find the cart empty). */
-const PLACE_ROOM_RPS = 3000;
+/**
+ * Carts a place-order run may book, a second (a run that books more fails: its last requests find the cart empty;
+ * SQLite placed ~2,950 a second on the idle machine).
+ */
+const PLACE_ROOM_RPS = 5000;
 /** Customers a cart-insert run adds lines to (a faster run comes round again: the line's quantity is set anew). */
 const CART_SLICE = SMOKE ? 500 : 10_000;
 
