@@ -2,6 +2,7 @@
 // schema they were generated from.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,12 +23,14 @@ const indexOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'index.json')
 
 describe("the contract's routes, generated as the build does", () => {
   let dir = '';
+  let entries: GeneratedEntry[] = [];
   const misses: string[] = [];
   let compiled: Market;
   let generated: Market;
   beforeAll(async () => {
     dir = tempDir();
-    writeGenerated(dir, await generateRouteSchemas());
+    entries = await generateRouteSchemas();
+    writeGenerated(dir, entries);
     compiled = await createMarket({ schemas: {} });
     generated = await createMarket({ schemas: { dir, onMissing: (r) => misses.push(r) } });
   });
@@ -41,6 +44,21 @@ describe("the contract's routes, generated as the build does", () => {
     expect(made).toContain('validator GET /api/api/order-list querystring');
     expect(made).toContain('writer GET /api/api/order-list 200');
     expect(made).toContain('validator POST /api/api/place-order body');
+  });
+
+  it('loads every generated file as the routes are added, before any request', async () => {
+    // A folder of its own: the one above has been loaded (and kept by Node) already.
+    const own = tempDir();
+    writeGenerated(own, entries);
+    const loaded = () =>
+      Object.keys(indexOf(own)).filter((key) => createRequire(import.meta.url).cache[join(own, `${key}.cjs`)]);
+    expect(loaded()).toEqual([]);
+    const market = await createMarket({ schemas: { dir: own } });
+    try {
+      expect(loaded()).toEqual(Object.keys(indexOf(own)));
+    } finally {
+      await market.close();
+    }
   });
 
   // Each request goes to both apps (made alike), in this order; the replies must be the same bytes (but for the

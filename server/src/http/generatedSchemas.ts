@@ -1,11 +1,12 @@
 // Validators and reply writers generated as code by the server build (`scripts/server-build.mjs` runs
-// generateSchemas.ts), one file per distinct schema beside the bundle, loaded when a route is first used.
+// generateSchemas.ts), one file per distinct schema beside the bundle, loaded (and compiled) as its route is added.
 // A file is named by a hash of the schema and the compiler options it was made from, so generated code can only ever
 // stand for the schema it was made from: a changed schema, a stale build or a new route finds no file and is compiled.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
 import { fileURLToPath } from 'node:url';
 
 /** Where a route's generated functions come from, or go to when the build generates them. */
@@ -118,12 +119,30 @@ function runtimeRequire(dir: string, kind: GeneratedKind): Require {
   return r;
 }
 
+/**
+ * Runs `load` with V8 compiling each function as it parses it, not on the function's first call. A route's first
+ * request calls most of its generated functions: compiled then, they held that request's event loop ~2 ms longer
+ * (bench/server-load.ts, the first order-list request); compiled as they load, all of them together cost ~0.3 MB of
+ * bytecode and no measurable start time. The rest of the server compiles lazily as before (all of it at once would
+ * take ~45 MB).
+ */
+function compiledAsLoaded<T>(load: () => T): T {
+  setFlagsFromString('--no-lazy');
+  try {
+    return load();
+  } finally {
+    setFlagsFromString('--lazy');
+  }
+}
+
 /** The function generated under `key` in `dir`, or undefined when there is none. */
 export function loadGenerated<T>(dir: string, kind: GeneratedKind, key: string): T | undefined {
   const file = fileOf(dir, key);
   if (!existsSync(file)) return undefined;
-  const make = here(file) as (require: Require, module: { exports: unknown }, exports: unknown) => void;
-  const mod = { exports: {} as unknown };
-  make(runtimeRequire(dir, kind), mod, mod.exports);
-  return mod.exports as T;
+  return compiledAsLoaded(() => {
+    const make = here(file) as (require: Require, module: { exports: unknown }, exports: unknown) => void;
+    const mod = { exports: {} as unknown };
+    make(runtimeRequire(dir, kind), mod, mod.exports);
+    return mod.exports as T;
+  });
 }

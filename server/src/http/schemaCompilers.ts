@@ -1,5 +1,6 @@
 // How route schemas become validators and reply writers. The server build generates them as code
-// (generatedSchemas.ts): a route's first use then loads its functions, nothing is compiled. Where no generated code
+// (generatedSchemas.ts): they are loaded as each route is added, before the server listens (all of them in ~30 ms and
+// under 1 MB), so that no route's first request waits for them; nothing is compiled. Where no generated code
 // matches a schema (running from the sources, a new route, a stale build) each is compiled when its route is first
 // used, not at start: compiling all of them when the app is ready (tried) cost ~0.25–0.45 s to ready and 11–21 MB of
 // idle memory, over the start goals; the functions of routes nobody calls would stay in memory too.
@@ -36,18 +37,16 @@ export function lazySerializer(compile: () => (data: unknown) => string): (data:
 const routeName = (r: { method?: unknown; url?: unknown; httpPart?: unknown; httpStatus?: unknown }) =>
   `${String(r.method)} ${String(r.url)} ${String(r.httpPart ?? r.httpStatus)}`;
 
-/** The generated function for `key`, else the one `compile` makes (a miss in a folder of generated code reported). */
-function generatedOr<T>(
-  generated: GeneratedSchemas,
-  kind: GeneratedKind,
-  key: string | undefined,
-  route: string,
-  compile: () => T,
-): T {
-  if (generated.dir && key) {
-    const found = loadGenerated<T>(generated.dir, kind, key);
-    if (found) return found;
-  }
+/**
+ * The generated function for `key`, loaded as its route is added (before the server listens): loading a route's files
+ * on its first request held the event loop for 3–4 ms of that request; all of them together take ~30 ms at start.
+ */
+function loadedNow<T>(generated: GeneratedSchemas, kind: GeneratedKind, key: string | undefined): T | undefined {
+  return generated.dir && key ? loadGenerated<T>(generated.dir, kind, key) : undefined;
+}
+
+/** What `compile` makes, where no generated code matched (a miss in a folder of generated code reported). */
+function compiledInstead<T>(generated: GeneratedSchemas, route: string, compile: () => T): T {
   if (generated.dir) generated.onMissing?.(route);
   return compile();
 }
@@ -96,18 +95,20 @@ export function validatorFactory(generated: GeneratedSchemas = {}): BuildValidat
     let other: ReturnType<BuildValidator> | undefined;
     const bodyCompiler = () => (body ??= strict(externalSchemas, bodyOptions as never));
     const otherCompiler = () => (other ??= coercing(externalSchemas, otherOptions as never));
-    return (route) =>
-      lazyValidator(() => {
-        const isBody = route.httpPart === 'body';
-        const key = schemaKey('validator', isBody ? bodyOptions : otherOptions, externalSchemas, route.schema);
-        return generatedOr(
-          generated,
-          'validator',
-          key,
-          routeName(route),
-          () => (isBody ? bodyCompiler()(route) : otherCompiler()(route)) as unknown as Validate,
-        );
-      });
+    return (route) => {
+      const isBody = route.httpPart === 'body';
+      const key = schemaKey('validator', isBody ? bodyOptions : otherOptions, externalSchemas, route.schema);
+      const loaded = loadedNow<Validate>(generated, 'validator', key);
+      return lazyValidator(
+        () =>
+          loaded ??
+          compiledInstead(
+            generated,
+            routeName(route),
+            () => (isBody ? bodyCompiler()(route) : otherCompiler()(route)) as unknown as Validate,
+          ),
+      );
+    };
   }) as BuildValidator;
 }
 
@@ -188,23 +189,24 @@ export function serializerFactory(generated: GeneratedSchemas = {}): BuildSerial
     let compiler: ReturnType<BuildSerializer> | undefined;
     const bySchema = new Map<string, (data: unknown) => string>();
     return (route) => {
-      const compile = () => {
-        // Keyed by the route's own schema: the copy written (unionsAsTypes) follows from it and from this code,
-        // which a build regenerates with.
-        const key = schemaKey('writer', options, externalSchemas, route.schema);
-        let write = key === undefined ? undefined : bySchema.get(key);
-        if (!write) {
-          write = generatedOr(generated, 'writer', key, routeName(route), () =>
+      // Keyed by the route's own schema: the copy written (unionsAsTypes) follows from it and from this code,
+      // which a build regenerates with.
+      const key = schemaKey('writer', options, externalSchemas, route.schema);
+      const kept = key === undefined ? undefined : bySchema.get(key);
+      if (kept) return kept;
+      const loaded = loadedNow<(data: unknown) => string>(generated, 'writer', key);
+      const write =
+        loaded ??
+        lazySerializer(() =>
+          compiledInstead(generated, routeName(route), () =>
             (compiler ??= selector(externalSchemas, options as never))({
               ...route,
               schema: unionsAsTypes(route.schema),
             } as never),
-          );
-          if (key !== undefined) bySchema.set(key, write);
-        }
-        return write;
-      };
-      return lazySerializer(compile);
+          ),
+        );
+      if (key !== undefined) bySchema.set(key, write);
+      return write;
     };
   };
 }
