@@ -11,6 +11,7 @@ import { flushLogOnClose, logDestination, requestLogController } from './request
 import { systemClock, type Clock } from './clock.ts';
 import type { AppContext } from './context.ts';
 import { createDatabase, type DatabaseHandle } from './db/index.ts';
+import { compileHotQueries } from './db/prepared.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { loadAppSecret } from './secret.ts';
 import { resolveGatewayKeys } from './gateway/keys.ts';
@@ -105,6 +106,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await migrateToLatest(database.db);
     app.addHook('onClose', async () => database.close());
   }
+  // The hot statements are built before the server listens, not on their first request.
+  compileHotQueries(database.db);
   const keys = resolveGatewayKeys(config);
   const sandbox = config.paymentGateway === 'sandbox';
   if (keys.generated) app.log.info(`sandbox gateway: generated test key ${keys.keyId}; secrets kept in ${keys.file}`);

@@ -1,13 +1,15 @@
 // Queries compiled once: the same rows as the query built each time, values bound (never spliced into the SQL),
-// built once however often it runs, and a missing value refused.
+// built once (as the app starts) however often it runs, and a missing value refused.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, usingPostgres, type TestApp } from '../../test/helpers.ts';
-import { prepared } from './prepared.ts';
+import { compileHotQueries, prepared } from './prepared.ts';
 
 let t: TestApp;
+let buildsAtStart = 0;
 beforeAll(async () => {
   t = await createTestApp();
+  buildsAtStart = builds;
 });
 afterAll(async () => t?.close());
 
@@ -24,6 +26,13 @@ const areasOfCity = prepared<{ cityId: number; name: string; limit: number }, { 
 });
 
 describe('prepared queries', () => {
+  it('are built as the app starts, before their first run', async () => {
+    expect(buildsAtStart).toBe(1);
+    const { sql: text } = areasOfCity.compiled(t.database.db, { cityId: 1, name: '', limit: 1 });
+    expect(compileHotQueries(t.database.db)).toContain(text);
+    expect(builds).toBe(1);
+  });
+
   it('gives the rows of the query built each time, for every set of values, and is built once', async () => {
     const db = t.database.db;
     const cities = await db.selectFrom('cities').select('id').orderBy('id').execute();
@@ -33,7 +42,6 @@ describe('prepared queries', () => {
       { cityId: c.id, name: "' or 1=1 --", limit: 1 },
     ]);
     cases.push({ cityId: -1, name: '', limit: 5 });
-    builds = 0;
     for (const v of cases) {
       const direct = await db
         .selectFrom('areas')

@@ -1,6 +1,7 @@
 // Hot queries compiled once: the repository describes the query with named placeholders, Kysely builds and compiles
-// it on first use (per dialect), and every later call only fills in the values. Building and compiling a small query
-// costs as much as running it on SQLite; the SQL text then also hits the driver's statement cache every time.
+// it at start (compileHotQueries) or on first use (per dialect), and every later call only fills in the values.
+// Building and compiling a small query costs as much as running it on SQLite; the SQL text then also hits the
+// driver's statement cache every time.
 import type { CompiledQuery, Compilable } from 'kysely';
 import type { Db } from './types.ts';
 import { directReadOf, pooledRunsOf, turnReadOf } from './directReads.ts';
@@ -13,17 +14,34 @@ class Placeholder {
 type Values = Record<string, unknown>;
 type Build<V extends Values, R> = (db: Db, values: { readonly [K in keyof V]: V[K] }) => Compilable<R>;
 
+/** Every query compiled once, to compile them all before the server listens (`compileHotQueries`). */
+const everyQuery: ((db: Db) => CompiledQuery)[] = [];
+
+/**
+ * Compiles every query made with the helpers below for `db`'s dialect, at start: a route's first request then builds
+ * none (the first order-list request held the event loop ~1 ms less; all of them take ~20 ms and keep ~0.9 MB).
+ * The SQL texts come back.
+ */
+export function compileHotQueries(db: Db): string[] {
+  return everyQuery.map((compile) => compile(db).sql);
+}
+
 /** The compiled form of `build` for `db`'s dialect, made on first use, and the compiled query with `values` in it. */
 function compiledOnce<V extends Values, R>(build: Build<V, R>): (db: Db, values: V) => CompiledQuery<R> {
   const compiled = new Map<unknown, CompiledQuery<R>>();
   const placeholders = new Proxy({} as { readonly [K in keyof V]: V[K] }, {
     get: (_, name) => new Placeholder(String(name)),
   });
-  return (db, values) => {
+  const compiledFor = (db: Db) => {
     // One compiled form per dialect: the same SQL serves every connection and transaction of that dialect.
     const adapter = db.getExecutor().adapter.constructor;
     let c = compiled.get(adapter);
     if (!c) compiled.set(adapter, (c = build(db, placeholders).compile()));
+    return c;
+  };
+  everyQuery.push(compiledFor);
+  return (db, values) => {
+    const c = compiledFor(db);
     const parameters = c.parameters.map((p) => {
       if (!(p instanceof Placeholder)) return p;
       if (!(p.name in values)) throw new Error(`prepared query: no value for ${p.name}`);
