@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestApp, signIn, type TestApp } from '../../test/helpers.ts';
-import { COMPRESS_THRESHOLD, IMMUTABLE, REVALIDATE } from './appBundle.ts';
+import Fastify from 'fastify';
+import { compressReplies, COMPRESS_THRESHOLD, IMMUTABLE, REVALIDATE, SYNC_COMPRESS_LIMIT } from './appBundle.ts';
 
 let t: TestApp;
 let dist: string;
@@ -159,6 +160,34 @@ describe('API replies', () => {
         expect(r.headers['content-length']).toBe(String(r.rawPayload.length));
         expect(r.headers.vary).toMatch(/accept-encoding/i);
         expect(decode(encoding, r.rawPayload).equals(plain.rawPayload)).toBe(true);
+      }
+    },
+  );
+
+  it.each(['br', 'gzip'])(
+    'compresses with %s a reply of up to 64 KB in line, whole with its length, and a larger one as a stream',
+    async (encoding) => {
+      const app = Fastify();
+      await compressReplies(app);
+      // Not kept bodies: what the order list, the wallet and the like answer.
+      const list = (n: number) => ({
+        data: Array.from({ length: n }, (_, i) => ({ id: i, name: `Deep cleaning ${i}` })),
+      });
+      app.get('/list/:n', async (req) => list(Number((req.params as { n: string }).n)));
+      try {
+        for (const [n, whole] of [
+          [400, true],
+          [3_000, false],
+        ] as const) {
+          const r = await app.inject({ method: 'GET', url: `/list/${n}`, headers: { 'accept-encoding': encoding } });
+          const size = Buffer.byteLength(JSON.stringify(list(n)));
+          expect(size > 4096 && size <= SYNC_COMPRESS_LIMIT).toBe(whole);
+          expect(r.headers['content-encoding']).toBe(encoding);
+          expect(r.headers['content-length']).toBe(whole ? String(r.rawPayload.length) : undefined);
+          expect(JSON.parse(decode(encoding, r.rawPayload).toString())).toEqual(list(n));
+        }
+      } finally {
+        await app.close();
       }
     },
   );

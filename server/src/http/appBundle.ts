@@ -37,9 +37,20 @@ export function carriesToken(authorization: string | undefined): boolean {
   return /^Bearer\s+\S/i.test(authorization ?? '');
 }
 
+/**
+ * Buffered replies up to this size are compressed in line, larger ones and streams through a zlib stream. The plugin
+ * takes 4 KB on a machine of four or more cores (Node 20 does not see a container's CPU quota), leaving the work to
+ * the thread pool; but the stream around it costs the event loop more than the compression: a 12.7 KB order-list
+ * page was answered 1.67× as fast in line (Brotli; gzip 1.50×), and its first request after start held the loop
+ * ~3 ms less (bench/server-load.ts). 64 KB is the plugin's own upper bound: Brotli at quality 1 or gzip compress
+ * that much JSON in ~0.3–0.5 ms here.
+ */
+export const SYNC_COMPRESS_LIMIT = 64 * 1024;
+
 /** How replies are compressed as they leave: Brotli at REPLY_BROTLI_QUALITY or gzip, from COMPRESS_THRESHOLD bytes. */
 const replyCompression = {
   threshold: COMPRESS_THRESHOLD,
+  syncThreshold: SYNC_COMPRESS_LIMIT,
   encodings: ['br', 'gzip'],
   brotliOptions: {
     params: {
