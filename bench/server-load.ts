@@ -698,6 +698,8 @@ async function databaseRoundTrip(kind: DbKind, env: { DATABASE_URL: string }) {
 async function firstRequestHold(kind: DbKind, servers: Running[], envs: Record<string, string>[], deep: Target[]) {
   const held: string[] = [];
   for (const [k, s] of servers.entries()) {
+    // An empty window first: the probe's own code runs for the first time in it, not in the measured one.
+    await whileProbed(envs[k]!, () => new Promise((r) => setTimeout(r, 100)));
     const { loop } = await whileProbed(envs[k]!, async () => {
       const r = await fetch(`http://127.0.0.1:${s.port}${deep[k]!.path}`, {
         headers: { authorization: `Bearer ${deep[k]!.token}` },
