@@ -10,7 +10,8 @@
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
@@ -417,6 +418,11 @@ const middleHalf = (xs: number[]) => {
  * too) and a second LOG_LEVEL=warn server (the measure's floor: the same code against itself), warms them, then loads
  * each pair at once, each server from two worker threads of its own, LOG_RUNS times, and stops them. The verdict is
  * on the median of all runs, with each server's CPU time a request beside its rate.
+ * A generation's servers, every thread of them, share one CPU (taskset; another CPU each generation; LOG_PIN=0 or no
+ * taskset: unpinned). Two servers loaded at once on one CPU then split its time evenly, so their rates compare what a
+ * request costs each, the work of their helper threads included (a log write runs on libuv's thread pool: unpinned,
+ * another CPU did it out of sight), and neither is slowed by a CPU of its own being slower: unpinned, the same code
+ * read 0.60–1.29× against itself (middle half 0.80–1.07), pinned 0.89–1.07.
  */
 async function loggingCost(kind: DbKind) {
   console.log(`\n[${kind}] default logging`);
@@ -430,6 +436,8 @@ async function loggingCost(kind: DbKind) {
   }));
   const floor: number[] = [];
   const home = catalogueTargets(d).home!;
+  const pinned = process.env.LOG_PIN !== '0' && availableParallelism() > 1 && canPin();
+  if (!pinned) console.log('  (unpinned: LOG_PIN=0, one CPU or no taskset)');
   // Beside each rate, the server's CPU time per request (all its threads, from /proc): unlike the rate it does not
   // count the time a busy machine kept the server waiting for a CPU.
   const measured = async (s: Running) => {
@@ -455,6 +463,7 @@ async function loggingCost(kind: DbKind) {
             off: await start({ ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' }, side.checkout),
           });
         const control = await start({ ...withOwnDataDir(d.env), LOG_LEVEL: 'warn' });
+        if (pinned) for (const s of running) pinTo(s, 1 + (g % (availableParallelism() - 1)));
         for (const s of running) await load(s.port, home, { duration: 1 });
         for (let i = 0; i < LOG_RUNS; i++) {
           for (const p of pairs) {
@@ -481,13 +490,27 @@ async function loggingCost(kind: DbKind) {
       row(
         kind,
         `default logging (home, cached) vs LOG_LEVEL=warn${side.name === 'baseline' ? ', baseline' : ''}`,
-        `${f2(median(side.ratios))}× (median of ${runs} side by side, middle half ${middleHalf(side.ratios)}, CPU ${f2(median(side.cpuRatios))}×; floor ${f2(median(floor))}×)`,
+        `${f2(median(side.ratios))}× (median of ${runs} side by side, middle half ${middleHalf(side.ratios)}, CPU ${f2(median(side.cpuRatios))}×; floor ${f2(median(floor))}×${pinned ? '; each generation on one CPU' : ', unpinned'})`,
         '≥ 0.90× (≤ 10% cost)',
         median(side.ratios) >= 0.9,
       );
   } finally {
     await d.drop();
   }
+}
+
+function canPin(): boolean {
+  try {
+    execFileSync('taskset', ['-p', String(process.pid)], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Every thread of `s` on CPU `cpu` alone. */
+function pinTo(s: Running, cpu: number): void {
+  execFileSync('taskset', ['-a', '-p', '-c', String(cpu), String(s.proc.pid)], { stdio: 'ignore' });
 }
 
 /** CPU time a server process has used so far, all threads, in ms (utime + stime from /proc, in clock ticks of 10 ms). */

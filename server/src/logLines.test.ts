@@ -44,6 +44,21 @@ describe('log line batch', () => {
     expect(writes).toHaveLength(3); // nothing written twice, no empty blocks
   });
 
+  it('by default holds up to 64 KB under load, so the writer gets one write where 4 KB blocks made sixteen', () => {
+    vi.useFakeTimers();
+    const { writes, sink } = recordingSink();
+    const batch = new LineBatch(sink);
+    const line = `{"level":30,"msg":"request","pad":"${'x'.repeat(200)}"}\n`;
+    const perBlock = Math.ceil(65_536 / line.length);
+    for (let i = 0; i < perBlock - 1; i++) batch.write(line);
+    expect(writes).toEqual([]);
+    batch.write(line);
+    expect(writes.map((w) => w.length)).toEqual([perBlock * line.length]);
+    batch.write(line);
+    vi.advanceTimersByTime(250);
+    expect(writes.map((w) => w.length)).toEqual([perBlock * line.length, line.length]);
+  });
+
   it('hands over what it holds on a synchronous flush and has the sink write it out', () => {
     vi.useFakeTimers();
     const { writes, flushes, sink } = recordingSink();

@@ -1,7 +1,9 @@
 // Log lines gathered into blocks before they reach the log file's writer. The writer (pino's sonic-boom) measures the
 // whole text it is still holding on every write, so handing it one short line at a time cost a few microseconds a
-// line under load; a block of lines is measured once. Every log line of the process goes through one batch, so lines
-// keep their order.
+// line under load; a block of lines is measured once. Each block the writer gets is one write on libuv's thread pool
+// (a hand-over to another thread and back): in blocks of 4 KB those writes cost 10–20% of the cached home's CPU
+// under load, in blocks of 64 KB (one pipe's buffer) next to nothing. Every log line of the process goes through one
+// batch, so lines keep their order.
 
 /** What the batch hands its blocks to: pino's destination (sonic-boom), or any stream in a test. */
 export interface LineSink {
@@ -23,7 +25,7 @@ export class LineBatch {
   #text = '';
   #timer: NodeJS.Timeout | undefined;
 
-  constructor(sink: LineSink, { blockChars = 4096, holdMs = 250 }: BatchOptions = {}) {
+  constructor(sink: LineSink, { blockChars = 65_536, holdMs = 250 }: BatchOptions = {}) {
     this.#sink = sink;
     this.#blockChars = blockChars;
     this.#holdMs = holdMs;

@@ -9,7 +9,7 @@ import { scrubText } from './logging.ts';
 
 /**
  * Where log lines go when the caller gave no stream of its own; flushed when the app closes and when the process
- * exits. Lines are gathered into blocks of 4 KB, handed over at the latest 250 ms after the first line of a block,
+ * exits. Lines are gathered into blocks of 64 KB, handed over at the latest 250 ms after the first line of a block,
  * and written without waiting (`sync: false`): a process killed outright (SIGKILL, the machine lost) loses the lines
  * of its last quarter second at most, and any block whose write had not reached the kernel.
  */
