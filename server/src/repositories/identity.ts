@@ -1,7 +1,9 @@
 // Sign-in state: bearer tokens (SHA-256 hashes), one-time codes (HMACs) and the fixed-window rate counters.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { prepared, preparedAlone } from '../db/prepared.ts';
+import { keyedRead } from '../db/keyedReads.ts';
+import type { Db } from '../db/types.ts';
 
 export interface TokenRecord {
   userId: number;
@@ -137,21 +139,54 @@ export interface CartQuantity {
 }
 
 // The signed-in service list needs the token's owner and the owner's cart: one statement, not two (on PostgreSQL one
-// round trip; on SQLite one read transaction). A row per cart line, or one row with empty cart columns.
-const tokenOwnerWithCartRows = prepared<
-  { tokenHash: string },
-  TokenOwnerRow & { service_id: number | null; quantity: number | null; price_paise: number | null }
->(
-  (db, v) =>
-    db
-      .selectFrom('auth_tokens')
-      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-      .leftJoin('carts', 'carts.user_id', 'auth_tokens.user_id')
-      .leftJoin('services', 'services.id', 'carts.service_id')
-      .select(TOKEN_OWNER_COLUMNS)
-      .select(['carts.service_id', 'carts.quantity', 'services.price_paise'])
-      .where('auth_tokens.token_hash', '=', v.tokenHash),
-  { batched: true },
+// round trip; on SQLite one read transaction). A row per cart line, or one row with empty cart columns. On PostgreSQL
+// the reads of a turn go as one statement over their tokens (db/keyedReads.ts): the same read for each token in turn,
+// by index, each row naming its token.
+type TokenCartRow = TokenOwnerRow & {
+  token_hash: string;
+  service_id: number | null;
+  quantity: number | null;
+  price_paise: number | null;
+};
+
+const tokenOwnerWithCart = (db: Db, token: RawBuilder<unknown>) =>
+  db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .leftJoin('carts', 'carts.user_id', 'auth_tokens.user_id')
+    .leftJoin('services', 'services.id', 'carts.service_id')
+    .select(TOKEN_OWNER_COLUMNS)
+    .select(['auth_tokens.token_hash', 'carts.service_id', 'carts.quantity', 'services.price_paise'])
+    .where(sql<boolean>`auth_tokens.token_hash = ${token}`);
+
+const tokenOwnerWithCartRows = keyedRead(
+  prepared<{ key: string }, TokenCartRow>((db, v) => tokenOwnerWithCart(db, sql`${v.key}`), { batched: true }),
+  prepared<{ keys: string[] }, TokenCartRow>(
+    (db, v) => {
+      const each = tokenOwnerWithCart(db, sql`k.token_hash`);
+      const columns = sql.join(
+        [
+          'user_id',
+          'expires_at',
+          'revoked_at',
+          'user_type',
+          'status',
+          'token_hash',
+          'service_id',
+          'quantity',
+          'price_paise',
+        ].map((c) => sql.ref(`o.${c}`)),
+      );
+      return {
+        compile: () =>
+          sql<TokenCartRow>`select ${columns} from unnest(${v.keys}::text[]) as k(token_hash) cross join lateral (${each}) as o`.compile(
+            db,
+          ),
+      };
+    },
+    { batched: true },
+  ),
+  (r) => r.token_hash,
 );
 
 /** findTokenOwner and the owner's cart quantities (lines of services that exist), in one read. */
@@ -159,7 +194,7 @@ export async function findTokenOwnerWithCart(
   db: Kysely<Database>,
   tokenHash: string,
 ): Promise<((TokenRecord & { userType: string; userStatus: number }) & { cart: CartQuantity[] }) | undefined> {
-  const rows = await tokenOwnerWithCartRows(db, { tokenHash });
+  const rows = await tokenOwnerWithCartRows(db, tokenHash);
   const r = rows[0];
   if (!r) return undefined;
   const cart: CartQuantity[] = [];
