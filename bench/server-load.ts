@@ -205,7 +205,7 @@ async function startRaw(appPort: number, targets: Target[]) {
     });
     proc.once('exit', (c) => reject(new Error(`raw server exited (${c})`)));
   });
-  return { port, stop: () => void proc.kill('SIGTERM') };
+  return { port, pid: proc.pid!, stop: () => void proc.kill('SIGTERM') };
 }
 
 /** The app's reply to `t` as it crossed the wire (fetch would inflate it), with its content-encoding. */
@@ -239,17 +239,52 @@ function wireReply(port: number, t: Target): Promise<{ body: Buffer; encoding?: 
 }
 
 /** The app's figure over the raw server's, interleaved round by round; the median of the rounds. */
-async function ratioToRaw(app: number, raw: number, t: Target) {
-  const ratios: number[] = [];
+/**
+ * The app's rate on `t` against raw's. Both are loaded at once, every thread of both on one CPU (pinned for the
+ * measure, then let go): the two split its time evenly, so the ratio of their rates is the ratio of what a request
+ * costs each, helper threads included, and the machine's changes of speed from second to second hit both alike.
+ * One after the other, as before, beside it: the same code read 0.34–0.40× that way from run to run. Without taskset
+ * (or RAW_PIN=0) only the second is measured, and it is the figure.
+ */
+async function ratioToRaw(app: Running, raw: { port: number; pid: number }, t: Target) {
+  const apart: number[] = [];
   const rps: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const a = await load(app, t);
-    const r = await load(raw, t);
-    ratios.push(a.rps / r.rps);
+    const a = await load(app.port, t);
+    const r = await load(raw.port, t);
+    apart.push(a.rps / r.rps);
     rps.push(a.rps);
   }
-  return { ratio: median(ratios), rps: median(rps) };
+  const result = {
+    ratio: median(apart),
+    rps: median(rps),
+    apart: median(apart),
+    pinned: undefined as number | undefined,
+  };
+  if (process.env.RAW_PIN === '0' || availableParallelism() < 3 || !canPin()) return result;
+  const together: number[] = [];
+  const pids = [app.proc.pid!, raw.pid];
+  const all = `0-${availableParallelism() - 1}`;
+  try {
+    for (const pid of pids) pinPid(pid, '1');
+    pinPid(process.pid, `0,2-${availableParallelism() - 1}`); // the load itself runs elsewhere
+    for (let i = 0; i < 2 * ROUNDS; i++) {
+      // Each from worker threads of its own (as the logging row's pairs), not both from this one.
+      const [a, r] = await Promise.all([load(app.port, t, { workers: 2 }), load(raw.port, t, { workers: 2 })]);
+      together.push(a.rps / r.rps);
+    }
+  } finally {
+    for (const pid of [...pids, process.pid]) pinPid(pid, all);
+  }
+  result.pinned = result.ratio = median(together);
+  return result;
 }
+
+/** `ratio` as a row's figure: the pinned figure, and the one measured one after the other. */
+const rawFigure = (r: Awaited<ReturnType<typeof ratioToRaw>>) =>
+  r.pinned === undefined
+    ? `${f2(r.ratio)}× raw (${Math.round(r.rps)} req/s)`
+    : `${f2(r.ratio)}× raw, both at once on one CPU (one after the other: ${f2(r.apart)}×, ${Math.round(r.rps)} req/s)`;
 
 // --- the table ----------------------------------------------------------------------------------------------------
 
@@ -293,6 +328,9 @@ function catalogueTargets(d: BenchData): Record<string, Target> {
       method: 'GET',
       path: `/api/api/service-list?per_page=15&page=1&is_category=true&category_id=${fx.categoryId}&area_id=${fx.areaId}&user_id=-1`,
     },
+    // One customer on every connection: on PostgreSQL the reads of a turn with one token are one key
+    // (server/src/db/keyedReads.ts), which many customers at once are not (pinned side by side against the tree
+    // before it: 1.17× with this token alone, 1.05× with 5,000 customers' tokens).
     servicesSignedIn: {
       method: 'GET',
       path: `/api/api/service-list?per_page=15&page=1&is_category=true&category_id=${fx.categoryId}&area_id=${fx.areaId}&user_id=${d.userIds[1]}`,
@@ -368,25 +406,19 @@ async function readsAndPaging(kind: DbKind) {
         median(homeBeside) <= 2 * Math.max(1, median(homeAlone)),
       );
       // 3. Signed-in service-list against raw.
-      const signed = await ratioToRaw(server.port, raw.port, t.servicesSignedIn!);
-      row(
-        kind,
-        'signed-in service-list',
-        `${f2(signed.ratio)}× raw (${Math.round(signed.rps)} req/s)`,
-        '≥ 0.4× raw',
-        signed.ratio >= 0.4,
-      );
+      const signed = await ratioToRaw(server, raw, t.servicesSignedIn!);
+      row(kind, 'signed-in service-list', rawFigure(signed), '≥ 0.4× raw', signed.ratio >= 0.4);
       // 3a. The same as a browser asks for it: compressed by the server, the raw server sending those bytes.
-      const signedBrowser = await ratioToRaw(server.port, raw.port, asBrowser(t.servicesSignedIn!));
+      const signedBrowser = await ratioToRaw(server, raw, asBrowser(t.servicesSignedIn!));
       row(
         kind,
         `signed-in service-list, accept-encoding "${BROWSER_ENCODING}"`,
-        `${f2(signedBrowser.ratio)}× raw (${Math.round(signedBrowser.rps)} req/s)`,
+        rawFigure(signedBrowser),
         '≥ 0.4× raw',
         signedBrowser.ratio >= 0.4,
       );
       // 3b. What the framework costs at the least: the liveness route (no database) against raw.
-      await frameworkFloor(kind, server.port, raw.port, health);
+      await frameworkFloor(kind, server, raw, health);
     } finally {
       raw.stop();
     }
@@ -510,7 +542,12 @@ function canPin(): boolean {
 
 /** Every thread of `s` on CPU `cpu` alone. */
 function pinTo(s: Running, cpu: number): void {
-  execFileSync('taskset', ['-a', '-p', '-c', String(cpu), String(s.proc.pid)], { stdio: 'ignore' });
+  pinPid(s.proc.pid!, String(cpu));
+}
+
+/** Every thread of process `pid` on the CPUs `cpus` (taskset's list: "3", "0-14"). */
+function pinPid(pid: number, cpus: string): void {
+  execFileSync('taskset', ['-a', '-p', '-c', cpus, String(pid)], { stdio: 'ignore' });
 }
 
 /** CPU time a server process has used so far, all threads, in ms (utime + stime from /proc, in clock ticks of 10 ms). */
@@ -779,11 +816,9 @@ async function deepPageStatement(kind: DbKind, d: BenchData, serverP99: number) 
   }
 }
 
-async function frameworkFloor(kind: DbKind, app: number, raw: number, health: Target) {
+async function frameworkFloor(kind: DbKind, app: Running, raw: { port: number; pid: number }, health: Target) {
   const floor = await ratioToRaw(app, raw, health);
-  console.log(
-    `  ${kind.padEnd(8)} liveness route (no database): ${f2(floor.ratio)}× raw (${Math.round(floor.rps)} req/s)`,
-  );
+  console.log(`  ${kind.padEnd(8)} liveness route (no database): ${rawFigure(floor)}`);
 }
 
 async function catalogueScale(kind: DbKind) {
