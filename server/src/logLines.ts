@@ -1,9 +1,10 @@
 // Log lines gathered into blocks before they reach the log file's writer. The writer (pino's sonic-boom) measures the
 // whole text it is still holding on every write, so handing it one short line at a time cost a few microseconds a
 // line under load; a block of lines is measured once. Each block the writer gets is one write on libuv's thread pool
-// (a hand-over to another thread and back): in blocks of 4 KB those writes cost 10–20% of the cached home's CPU
-// under load, in blocks of 64 KB (one pipe's buffer) next to nothing. Every log line of the process goes through one
-// batch, so lines keep their order.
+// (a hand-over to another thread and back): in blocks of 64 KB (one pipe's buffer) rather than 4 KB, the cached home
+// with logging read 0.90× instead of 0.88× of LOG_LEVEL=warn on SQLite, 0.92× instead of 0.90× on PostgreSQL
+// (bench/server-load.ts, logging row). Every log line of the process goes through one batch, so lines keep their
+// order.
 
 /** What the batch hands its blocks to: pino's destination (sonic-boom), or any stream in a test. */
 export interface LineSink {

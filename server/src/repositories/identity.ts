@@ -1,9 +1,8 @@
 // Sign-in state: bearer tokens (SHA-256 hashes), one-time codes (HMACs) and the fixed-window rate counters.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import type { Database } from '../db/types.ts';
+import type { Database, Db } from '../db/types.ts';
 import { prepared, preparedAlone } from '../db/prepared.ts';
 import { keyedRead } from '../db/keyedReads.ts';
-import type { Db } from '../db/types.ts';
 
 export interface TokenRecord {
   userId: number;
