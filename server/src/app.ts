@@ -213,8 +213,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (ctx.sms instanceof SmsOutbox) await app.register(outboxRoutes(ctx.sms), { prefix: '/dev/outbox' });
 
   if (deps.sweep !== false) {
-    // The first sweep runs as soon as the server is up (a server restarted often must still sweep), then every 5
-    // minutes; every instance may run it, each gateway order is checked by one.
+    // The first sweep runs as soon as the server listens (a server restarted often must still sweep), then every 5
+    // minutes; every instance may run it, each gateway order is checked by one. Not before: the start-up warm-up
+    // (warmUp.ts) runs its reads in a transaction it rolls back, which a sweep's writes must not share.
     let timer: NodeJS.Timeout | undefined;
     let running: Promise<unknown> = Promise.resolve();
     let closed = false;
@@ -222,7 +223,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       if (closed) return;
       running = sweepUnclaimed(ctx).catch((err) => ctx.warn('unclaimed-payment sweep failed', err));
     };
-    app.addHook('onReady', async () => {
+    app.addHook('onListen', async () => {
       setImmediate(sweep);
       timer = setInterval(sweep, SWEEP_EVERY_MS);
       timer.unref();

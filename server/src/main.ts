@@ -1,6 +1,6 @@
 // Start-up: read the configuration, check the data folder (and on the embedded database: take its lock, check the
-// file), open and migrate the database, load the demo marketplace into an empty embedded database, listen, print the
-// URL; stop cleanly on a signal. A start-up failure a person can fix is one line saying what to do, and exit code 1.
+// file), open and migrate the database, load the demo marketplace into an empty embedded database, warm up (warmUp.ts),
+// listen, print the URL; stop cleanly on a signal. A start-up failure a person can fix is one line saying what to do, and exit code 1.
 import closeWithGrace from 'close-with-grace';
 import { setFlagsFromString } from 'node:v8';
 import type { FastifyInstance } from 'fastify';
@@ -10,6 +10,7 @@ import { createDatabase, type DatabaseHandle } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { isCatalogueEmpty, seedDemoMarketplace } from './seed/index.ts';
 import { checkDataDir, checkSqliteFile, explainStartupFailure, lockDataDir } from './startup.ts';
+import { warmUp } from './warmUp.ts';
 
 // Young-generation collections on the main thread alone. A page's garbage dies young (a collection copies ~0.1 MB),
 // and the parallel collector's main thread waits for its helper threads: on a busy machine the kernel runs those late,
@@ -48,6 +49,13 @@ try {
     await db.close();
     lock?.release();
   });
+  // The first customers after a start are not the ones who wait for the code to warm up; a failed warm-up is only
+  // a slower first request.
+  const warm = await warmUp(app, database).catch((err: Error) => {
+    app!.log.warn(`start-up warm-up failed: ${err.message}`);
+    return undefined;
+  });
+  for (const w of warm ?? []) if (w.status !== 200) app.log.warn(`start-up warm-up: ${w.read} answered ${w.status}`);
   await app.listen({ port: config.port, host: config.host });
 } catch (err) {
   const line = explainStartupFailure(err, config);

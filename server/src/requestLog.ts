@@ -58,14 +58,29 @@ export function requestLogController(stream: NodeJS.WritableStream | undefined, 
   const bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`;
   class RequestLines extends LogController {
     override requestCompleted(_error: unknown, req: FastifyRequest, reply: FastifyReply): void {
-      stream!.write(
+      const line =
         `{"level":30,"time":${Date.now()}${bindings}${jsonString(req.id)},"method":${jsonString(req.method)},` +
-          `"url":${jsonString(scrubText(req.url))},"status":${reply.statusCode},` +
-          `"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
-      );
+        `"url":${jsonString(scrubText(req.url))},"status":${reply.statusCode},` +
+        `"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`;
+      if (unlogged === 0) stream!.write(line);
     }
   }
   return new RequestLines({ disableRequestLogging: true });
+}
+
+let unlogged = 0;
+
+/**
+ * Runs `fn` with the lines of the requests answered meanwhile built but not written: the start-up warm-up's requests
+ * (warmUp.ts), which no client sent, answered before the server listens.
+ */
+export async function withoutRequestLines<T>(fn: () => Promise<T>): Promise<T> {
+  unlogged++;
+  try {
+    return await fn();
+  } finally {
+    unlogged--;
+  }
 }
 
 /** Lines still held by the log stream are written out when the app closes. */

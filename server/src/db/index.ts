@@ -18,6 +18,12 @@ export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
   close(): Promise<void>;
+  /**
+   * The embedded database only: runs `fn` with a transaction open on its one connection, and rolls that transaction
+   * back afterwards, whatever `fn` wrote or threw: nothing written meanwhile is ever committed. For the start-up
+   * warm-up (warmUp.ts), before the server listens, while nothing else uses the database.
+   */
+  rolledBack?<T>(fn: () => Promise<T>): Promise<T>;
 }
 
 export interface DatabaseConfig {
@@ -198,7 +204,7 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
     const statements = withStatementCache(file, { written: false, inTransaction: () => false });
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
     registerDirectReads(db, directReads(file, statements));
-    return { db, dialect: 'sqlite', close: () => db.destroy() };
+    return { db, dialect: 'sqlite', close: () => db.destroy(), rolledBack: rolledBackOn(file) };
   }
   // A commit survives power loss: it is answered after walDurability's fsync of the WAL, made off the event loop
   // (synchronous=FULL would make that fsync inside every commit, holding every request for it).
@@ -215,7 +221,30 @@ export function createDatabase(config: DatabaseConfig): DatabaseHandle {
   durability.set(db, durable);
   registerDirectReads(db, directReads(file, statements));
   registerTurnReads(db, turnReads(file, statements));
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    close: () => db.destroy(),
+    rolledBack: rolledBackOn(file, () => (state.written = false)),
+  };
+}
+
+/**
+ * BEGIN and ROLLBACK sent on the connection itself, not through Kysely, whose connection lock a transaction holds:
+ * the statements `fn` causes run on the same connection, inside this transaction. A statement of `fn` that ends the
+ * transaction by itself (a rollback of its own) leaves nothing to roll back.
+ */
+function rolledBackOn(file: SQLite.Database, reset?: () => void) {
+  return async <T>(fn: () => Promise<T>): Promise<T> => {
+    file.exec('BEGIN');
+    try {
+      return await fn();
+    } finally {
+      if (file.inTransaction) file.exec('ROLLBACK');
+      // What was written is gone: no commit is left to wait for.
+      reset?.();
+    }
+  };
 }
 
 // SQLite's default is 1,000; the worker has copied all but the last few pages by then, so this checkpoint is short.

@@ -135,3 +135,40 @@ export async function countPartners(db: Kysely<Database>, cityId?: number): Prom
   const r = await q.executeTakeFirstOrThrow();
   return Number(r.n);
 }
+
+/** A customer who can sign in, and where they book: the customer of the latest booking, else the latest customer. */
+export interface RecentCustomer {
+  userId: number;
+  cityId: number;
+  areaId: number;
+  categoryId: number;
+}
+
+export async function recentCustomer(db: Kysely<Database>): Promise<RecentCustomer | undefined> {
+  const booked = await db
+    .selectFrom('orders')
+    .innerJoin('users', 'users.id', 'orders.user_id')
+    .select(['orders.user_id', 'orders.city_id', 'orders.area_id', 'orders.category_id'])
+    .where('users.user_type', '=', 'user')
+    .where('users.status', '=', 1)
+    .orderBy('orders.id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (booked) {
+    return { userId: booked.user_id, cityId: booked.city_id, areaId: booked.area_id, categoryId: booked.category_id };
+  }
+  const [user, area, category] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select('id')
+      .where('user_type', '=', 'user')
+      .where('status', '=', 1)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
+    db.selectFrom('areas').select(['id', 'city_id']).orderBy('id').limit(1).executeTakeFirst(),
+    db.selectFrom('categories').select('id').orderBy('id').limit(1).executeTakeFirst(),
+  ]);
+  if (!user || !area || !category) return undefined;
+  return { userId: user.id, cityId: area.city_id, areaId: area.id, categoryId: category.id };
+}
