@@ -15,18 +15,25 @@ afterEach(async () => {
   m = t = undefined;
 });
 
-/** Every row of every table, in order: what a warm-up must leave as it found it. */
+/** Every row of every table: what a warm-up must leave as it found it. */
 async function everything(market: Market): Promise<Record<string, unknown[]>> {
   const db = market.t.database.db;
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(db);
+  const tables = usingPostgres()
+    ? await sql<{ name: string }>`
+        select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE' order by table_name`.execute(db)
+    : await sql<{ name: string }>`
+        select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(db);
   const out: Record<string, unknown[]> = {};
-  for (const { name } of tables.rows) out[name] = (await sql`select * from ${sql.table(name)}`.execute(db)).rows;
+  for (const { name } of tables.rows) {
+    const rows = (await sql`select * from ${sql.table(name)}`.execute(db)).rows;
+    out[name] = rows.map((r) => JSON.stringify(r)).sort();
+  }
   return out;
 }
 
-describe.skipIf(usingPostgres())('the start-up warm-up on the embedded database', () => {
-  it('answers every read for the customer of the latest booking, commits nothing and writes no request line', async () => {
+describe('the start-up warm-up', () => {
+  it('answers every read for the customer of the latest booking, leaves the database as it was, logs no line', async () => {
     const lines: string[] = [];
     const sink = new Writable({
       write(chunk, _enc, done) {
@@ -75,6 +82,13 @@ describe.skipIf(usingPostgres())('the start-up warm-up on the embedded database'
     expect(after.carts).toHaveLength(before.carts!.length + 1);
   });
 
+  it('does nothing when there is no customer yet', async () => {
+    t = await createTestApp({ seed: false });
+    expect(await warmUp(t.app, t.database)).toBeUndefined();
+  });
+});
+
+describe.skipIf(usingPostgres())('the start-up warm-up on the embedded database', () => {
   it('rolls back what it wrote when a read fails on the way', async () => {
     m = await createMarket();
     await m.quickCustomer('9600000203');
@@ -91,19 +105,5 @@ describe.skipIf(usingPostgres())('the start-up warm-up on the embedded database'
     // A write afterwards commits as any other.
     await db.insertInto('time_slots').values({ title: 'Night', start_minute: 1260, end_minute: 1320 }).execute();
     expect((await everything(m)).time_slots).toHaveLength(before.time_slots!.length + 1);
-  });
-
-  it('does nothing when there is no customer yet', async () => {
-    t = await createTestApp({ seed: false });
-    expect(await warmUp(t.app, t.database)).toBeUndefined();
-  });
-});
-
-describe.skipIf(!usingPostgres())('the start-up warm-up on PostgreSQL', () => {
-  it('is not made: a sign-in not committed would be seen by one connection of the pool only', async () => {
-    m = await createMarket();
-    await m.quickCustomer('9600000204');
-    expect(m.t.database.rolledBack).toBeUndefined();
-    expect(await warmUp(m.t.app, m.t.database)).toBeUndefined();
   });
 });

@@ -210,6 +210,11 @@ export async function findTokenOwnerWithCart(
   };
 }
 
+/** Removes a token outright (the start-up warm-up's own, once it is done with it). */
+export async function deleteToken(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+}
+
 export async function revokeToken(db: Kysely<Database>, tokenHash: string, now: string): Promise<boolean> {
   const r = await db
     .updateTable('auth_tokens')

@@ -7,6 +7,7 @@ import {
   type TokenOwner,
   findTokenOwner,
   findTokenOwnerWithCart,
+  deleteToken,
   insertToken,
   isSignedOutRefusal,
   lockSignedInCustomer,
@@ -27,10 +28,11 @@ export interface AuthUser {
 // The one-shot form: a third of the time of a Hash object on every signed-in request.
 export const hashToken = (token: string): string => hash('sha256', token, 'hex');
 
-export async function issueToken(ctx: AppContext, userId: number): Promise<string> {
+/** A new sign-in for the user, good for the configured days (or `ttlMs`). */
+export async function issueToken(ctx: AppContext, userId: number, ttlMs?: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.clock.now();
-  const expires = new Date(now.getTime() + ctx.config.tokenTtlDays * 86_400_000);
+  const expires = new Date(now.getTime() + (ttlMs ?? ctx.config.tokenTtlDays * 86_400_000));
   await insertToken(ctx.db, {
     userId,
     tokenHash: hashToken(token),
@@ -39,6 +41,9 @@ export async function issueToken(ctx: AppContext, userId: number): Promise<strin
   });
   return token;
 }
+
+/** Ends a sign-in by removing it (the start-up warm-up's own). */
+export const dropToken = (ctx: AppContext, token: string): Promise<void> => deleteToken(ctx.db, hashToken(token));
 
 const usable = (token: string) => token.length >= 20 && token.length <= 200;
 
