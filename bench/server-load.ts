@@ -11,8 +11,8 @@ import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { execFileSync, spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
-import { readFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -48,13 +48,19 @@ interface Target {
   token?: string;
   /** Sent as accept-encoding; the raw server then answers the app's compressed bytes. */
   acceptEncoding?: string;
+  /** Each connection sends one of these instead, its own all along (a customer of its own each). */
+  each?: Target[];
 }
 
 /** What a browser sends: the server compresses a reply above its threshold for it. */
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
 
 /** `t` as a browser asks for it. */
-const asBrowser = (t: Target): Target => ({ ...t, acceptEncoding: BROWSER_ENCODING });
+const asBrowser = (t: Target): Target => ({
+  ...t,
+  acceptEncoding: BROWSER_ENCODING,
+  ...(t.each ? { each: t.each.map(asBrowser) } : {}),
+});
 
 interface Load {
   rps: number;
@@ -78,6 +84,19 @@ function answeredSpan() {
   };
 }
 
+/** autocannon's setupClient for a target's `each`: a file, as its worker threads take it. */
+const PER_CONNECTION = fileURLToPath(new URL('./perConnection.cjs', import.meta.url));
+const eachFiles = new WeakMap<Target[], string>();
+let eachCount = 0;
+let eachFolder: string | undefined;
+function eachDir(): string {
+  if (!eachFolder) {
+    const dir = (eachFolder = mkdtempSync(join(tmpdir(), 'orvane-bench-each-')));
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  }
+  return eachFolder;
+}
+
 async function load(
   port: number,
   t: Target,
@@ -99,6 +118,16 @@ async function load(
     'x-forwarded-for': clientAddress(x.token),
     ...(x.acceptEncoding ? { 'accept-encoding': x.acceptEncoding } : {}),
   });
+  if (t.each) {
+    let file = eachFiles.get(t.each);
+    if (!file) {
+      file = join(eachDir(), `${++eachCount}.json`);
+      const requests = t.each.map((x) => ({ method: x.method, path: x.path, headers: headers(x), body: x.body }));
+      writeFileSync(file, JSON.stringify(requests));
+      eachFiles.set(t.each, file);
+    }
+    process.env.BENCH_PER_CONNECTION = file; // read by perConnection.cjs, in autocannon's threads too
+  }
   const r = await autocannon({
     url: `http://127.0.0.1:${port}${t.path}`,
     method: t.method,
@@ -107,6 +136,7 @@ async function load(
     connections: o.connections ?? CONNECTIONS,
     ...(o.workers ? { workers: o.workers } : {}),
     ...(o.amount ? { amount: o.amount } : { duration: o.duration ?? DURATION }),
+    ...(t.each ? { setupClient: PER_CONNECTION } : {}),
     ...(o.perRequest
       ? {
           requests: [
@@ -177,7 +207,7 @@ async function serveRaw(replies: Record<string, string>): Promise<void> {
 
 async function startRaw(appPort: number, targets: Target[]) {
   const replies: Record<string, string> = {};
-  for (const t of targets) {
+  for (const t of targets.flatMap((x) => [x, ...(x.each ?? [])])) {
     if (t.acceptEncoding) {
       const { body, encoding } = await wireReply(appPort, t);
       replies[`${t.method} ${t.path} ${t.acceptEncoding}`] =
@@ -307,8 +337,16 @@ function row(db: Row['db'], measure: string, figure: string, goal: string, met: 
 
 const api = (port: number) => `http://127.0.0.1:${port}/api/api`;
 
+/** Customers on the signed-in service-list's connections, each connection one of them all along. */
+const SIGNED_IN_CUSTOMERS = 1_000;
+
 function catalogueTargets(d: BenchData): Record<string, Target> {
   const { fx } = d;
+  const signedInServices = (i: number): Target => ({
+    method: 'GET',
+    path: `/api/api/service-list?per_page=15&page=1&is_category=true&category_id=${fx.categoryId}&area_id=${fx.areaId}&user_id=${d.userIds[i]}`,
+    token: d.tokens[i]!,
+  });
   return {
     home: {
       method: 'POST',
@@ -328,13 +366,13 @@ function catalogueTargets(d: BenchData): Record<string, Target> {
       method: 'GET',
       path: `/api/api/service-list?per_page=15&page=1&is_category=true&category_id=${fx.categoryId}&area_id=${fx.areaId}&user_id=-1`,
     },
-    // One customer on every connection: on PostgreSQL the reads of a turn with one token are one key
-    // (server/src/db/keyedReads.ts), which many customers at once are not (pinned side by side against the tree
-    // before it: 1.17× with this token alone, 1.05× with 5,000 customers' tokens).
+    // A customer of its own on each connection, as many customers browsing at once: on PostgreSQL the reads of a
+    // turn are one statement per distinct token (server/src/db/keyedReads.ts), so one customer on every connection
+    // would read fewer keys a turn than a real crowd does. (The first customer's request is the target's own: the
+    // raw server's reply to it, and the baseline rows', are taken from it.)
     servicesSignedIn: {
-      method: 'GET',
-      path: `/api/api/service-list?per_page=15&page=1&is_category=true&category_id=${fx.categoryId}&area_id=${fx.areaId}&user_id=${d.userIds[1]}`,
-      token: d.tokens[1]!,
+      ...signedInServices(1),
+      each: d.tokens.slice(1, 1 + SIGNED_IN_CUSTOMERS).map((_, i) => signedInServices(1 + i)),
     },
   };
 }
