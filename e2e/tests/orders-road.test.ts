@@ -263,26 +263,32 @@ test('cancel with a reason refunds the wallet; reschedule moves the day and slot
   expect(wallet.walletList.find((r) => r.ref_id === refs.cancel && r.type === 'credit')?.amount).toBe(100);
   expect(wallet.wallet.balance).toBe(100);
 
-  // Reschedule to the day after tomorrow, its second slot.
+  // Reschedule to the day after tomorrow (or the next day not blocked: the demo's blocked days count from the day the
+  // server started, which may have been before midnight in India), its second slot.
   await cardOf(list, refs.move).getByRole('button', { name: 'Reschedule' }).click();
   const screen = top(page);
   await expect(screen.getByRole('heading', { name: 'Re Schedule Order' })).toBeVisible();
-  const dayAfter = new Intl.DateTimeFormat('en-GB', {
+  const blocked = ((await (await page.request.get(`${API}get-blocked`)).json()) as { block_date: string }[]).map((b) =>
+    b.block_date.slice(0, 10),
+  );
+  let ahead = 2;
+  while (blocked.includes(indianDay(ahead))) ahead++;
+  const newDay = new Intl.DateTimeFormat('en-GB', {
     weekday: 'short',
     day: 'numeric',
     month: 'short',
     timeZone: 'Asia/Kolkata',
   })
-    .format(new Date(Date.now() + 2 * 86_400_000))
+    .format(new Date(Date.now() + ahead * 86_400_000))
     .replace(',', '');
-  await screen.getByRole('group', { name: 'Service date' }).getByRole('button', { name: dayAfter }).click();
+  await screen.getByRole('group', { name: 'Service date' }).getByRole('button', { name: newDay }).click();
   const slot = screen.getByRole('group', { name: 'Select Time Slot' }).getByRole('button').nth(1);
   const label = (await slot.textContent())!;
   await slot.click();
   await screen.getByRole('button', { name: 'Confirm' }).click();
   await expect(top(page).getByRole('heading', { name: 'My Orders' })).toBeVisible();
   const moved = (await detailOf(page.request, a, toMove)).data;
-  expect(moved.datetime).toBe(indianDay(2));
+  expect(moved.datetime).toBe(indianDay(ahead));
   expect(moved.timeslot).toBe(label);
 
   // Re-order a completed booking: the new booking is listed.
