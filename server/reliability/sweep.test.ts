@@ -55,7 +55,7 @@ describe('the unclaimed-payment sweep', () => {
     expect((await sweepUnclaimed(m.t.app.ctx)).checked).toBe(0);
   });
 
-  it('runs once as soon as the server is ready, not only after its first interval', async () => {
+  it('runs once as soon as the server listens, not only after its first interval, and not before', async () => {
     m = await createMarket({ sweep: false });
     const who = await m.quickCustomer('9700000002');
     await m.payOnline(who.token, 'wallet', 300);
@@ -84,8 +84,12 @@ describe('the unclaimed-payment sweep', () => {
       clock: m.t.clock,
       sms: m.t.outbox,
     });
-    await second.ready();
     try {
+      // Ready is not yet listening: the start-up warm-up runs then, in a transaction no sweep may write in.
+      await second.ready();
+      await new Promise((r) => setTimeout(r, 1_000));
+      expect(await m.balance(who.userId)).toBe(0);
+      await second.listen({ port: 0, host: '127.0.0.1' });
       await expect.poll(() => m!.balance(who.userId), { timeout: 15_000 }).toBe(30_000);
     } finally {
       await second.close();
